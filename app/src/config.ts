@@ -1,0 +1,28 @@
+/** Build settings, read once from the bundler's environment. */
+const env = import.meta.env ?? {};
+
+function setting(name: string): string | undefined {
+  const value = (env as Record<string, unknown>)[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function servedOrigin(): string {
+  return typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787';
+}
+
+export const appConfig = {
+  /** The backend origin; unset, the origin the web build was served from. */
+  apiBaseUrl: setting('VITE_API_BASE_URL') ?? servedOrigin(),
+  /** The product website, parent of the legal pages. */
+  websiteUrl: setting('VITE_WEBSITE_URL') ?? 'https://quillara.example',
+  appVersion: __APP_VERSION__,
+  buildNumber: __APP_BUILD_NUMBER__,
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY'),
+    appId: setting('VITE_FIREBASE_APP_ID'),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+  },
+  /** Web builds only: listen to the reference backend's development push stream. */
+  devPushStream: setting('VITE_DEV_PUSH_STREAM') === 'true',
+} as const;

@@ -1,0 +1,23 @@
+/**
+ * Files in the app's private storage. Paths are absolute within the port's own namespace
+ * (on the web, the Origin Private File System; on Android, the app's data directory).
+ */
+export interface FilePort {
+  /** The app-private directory that stands in for the process's temporary directory. */
+  temporaryDirectory(): Promise<string>;
+  /** The application cache directory (emptied by cache cleaning; never holds preferences). */
+  cacheDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Reads the whole file as bytes; fails when it is missing or unreadable. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the whole file with the bytes and flushes them before resolving. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Creates the directory and any missing parents; succeeds when it exists already. */
+  createDirectory(path: string): Promise<void>;
+  /** Names of the entries directly inside the directory (empty when it is missing). */
+  list(path: string): Promise<string[]>;
+  /** Size in bytes of a file. */
+  size(path: string): Promise<number>;
+  /** Deletes a file or a directory with its content; succeeds when it is missing. */
+  delete(path: string): Promise<void>;
+}
