@@ -14,6 +14,7 @@ export default defineProject({
     name: 'app',
     environment: 'node',
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
+    benchmark: { include: ['bench/**/*.bench.ts'] },
     server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
   },
 });
