@@ -1,0 +1,34 @@
+import type Database from 'better-sqlite3';
+import type { MediaStore } from '../media/media_store.js';
+import { SeedBuilder } from './seed_builder.js';
+
+export const DEMO_EMAIL = 'demo@quillara.test';
+export const DEMO_TENANT = 'Studio Aurora';
+/** The demo plan's mobile-device limit, small so the limit is easy to meet in a demo. */
+export const DEMO_DEVICE_LIMIT = 2;
+export const OTHER_TENANT = 'Ferramenta Colombo';
+export const OTHER_EMAIL = 'agente@ferramentacolombo.test';
+
+export interface DemoSeedOptions {
+  now: number;
+  password: string;
+  largeInbox: boolean;
+}
+
+/**
+ * The demo data: "Studio Aurora" with its agents and inbox, and a second business with its own
+ * agent and conversations, which the first must never see.
+ */
+export function seedDemo(db: Database.Database, _media: MediaStore, options: DemoSeedOptions): void {
+  db.transaction(() => {
+    const seed = new SeedBuilder(db, options.now);
+    const aurora = seed.tenant(DEMO_TENANT, DEMO_DEVICE_LIMIT);
+    seed.user(aurora, 'Giulia Rinaldi', DEMO_EMAIL, options.password);
+    seed.user(aurora, 'Marco Ferri', 'marco@quillara.test', options.password);
+    seed.integration(aurora, '+39 02 8735 1200', 'Studio Aurora');
+
+    const colombo = seed.tenant(OTHER_TENANT, 3);
+    seed.user(colombo, 'Paolo Colombo', OTHER_EMAIL, options.password);
+    seed.integration(colombo, '+39 011 456 7788', 'Ferramenta Colombo');
+  })();
+}

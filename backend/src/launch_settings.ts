@@ -1,0 +1,66 @@
+import { dirname, join, resolve } from 'node:path';
+import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from './server_options.js';
+
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_HOST = '127.0.0.1';
+
+export interface LaunchSettings {
+  port: number;
+  host: string;
+  /** Delete the database and the media before starting, so the demo seed runs afresh. */
+  reset: boolean;
+  options: ServerOptions & { mediaDir: string };
+  /** Whether the demo password is the published default (and may therefore be printed). */
+  defaultDemoPassword: boolean;
+}
+
+const OFF = new Set(['0', 'false', 'off', 'no']);
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !OFF.has(value.trim().toLowerCase());
+}
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 65535) {
+    throw new Error(`QUILLARA_PORT must be a port number between 1 and 65535, not "${value}".`);
+  }
+  return parsed;
+}
+
+/** The settings of `npm start`, from the environment and the command line. */
+export function readLaunchSettings(
+  env: NodeJS.ProcessEnv,
+  argv: readonly string[],
+  backendDir: string,
+): LaunchSettings {
+  const databasePath = resolve(backendDir, text(env.QUILLARA_DB) ?? join('data', 'quillara.db'));
+  const demoPassword = env.QUILLARA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return {
+    port: port(env.QUILLARA_PORT),
+    host: text(env.QUILLARA_HOST) ?? DEFAULT_HOST,
+    reset: argv.includes('--reset') || flag(env.QUILLARA_RESET_DB, false),
+    defaultDemoPassword: demoPassword === DEFAULT_DEMO_PASSWORD,
+    options: {
+      databasePath,
+      mediaDir: resolve(backendDir, text(env.QUILLARA_MEDIA_DIR) ?? join(dirname(databasePath), 'media')),
+      devMode: flag(env.QUILLARA_DEV, true),
+      staticDir: resolve(backendDir, text(env.QUILLARA_STATIC_DIR) ?? join('..', 'app', 'dist')),
+      publicBaseUrl: text(env.QUILLARA_PUBLIC_URL),
+      minimumAppVersion: text(env.QUILLARA_MIN_APP_VERSION),
+      latestAppVersion: text(env.QUILLARA_LATEST_APP_VERSION),
+      forceUpdateEnabled: flag(env.QUILLARA_FORCE_UPDATE, true),
+      demoPassword,
+      largeInbox: flag(env.QUILLARA_LARGE_INBOX, false),
+      disableRateLimits: !flag(env.QUILLARA_RATE_LIMITS, true),
+      logger: flag(env.QUILLARA_LOG, false),
+    },
+  };
+}

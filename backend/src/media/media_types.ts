@@ -1,0 +1,146 @@
+import type { MediaLimits } from '../server_options.js';
+
+export type MediaType = 'image' | 'video' | 'audio' | 'document';
+
+export const MEDIA_TYPES: readonly MediaType[] = ['image', 'video', 'audio', 'document'];
+
+/**
+ * The MIME types accepted per media type, each with the extension its file is stored under. Only
+ * these are ever served back, so nothing an upload declares can make /media serve a page or script.
+ */
+const ACCEPTED: Record<MediaType, Record<string, string>> = {
+  image: {
+    'image/jpeg': 'jpg',
+    'image/png': 'png',
+    'image/gif': 'gif',
+    'image/webp': 'webp',
+    'image/heic': 'heic',
+    'image/heif': 'heif',
+    'image/bmp': 'bmp',
+    'image/tiff': 'tiff',
+  },
+  video: {
+    'video/mp4': 'mp4',
+    'video/quicktime': 'mov',
+    'video/x-msvideo': 'avi',
+    'video/webm': 'webm',
+    'video/x-matroska': 'mkv',
+    'video/x-m4v': 'm4v',
+    'video/3gpp': '3gp',
+  },
+  audio: {
+    'audio/ogg': 'ogg',
+    'audio/opus': 'opus',
+    'audio/mpeg': 'mp3',
+    'audio/mp4': 'm4a',
+    'audio/aac': 'aac',
+    'audio/wav': 'wav',
+    'audio/x-wav': 'wav',
+    'audio/wave': 'wav',
+    'audio/webm': 'weba',
+  },
+  document: {
+    'application/pdf': 'pdf',
+    'application/msword': 'doc',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+    'application/vnd.ms-excel': 'xls',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+    'application/vnd.ms-powerpoint': 'ppt',
+    'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
+    'application/vnd.oasis.opendocument.text': 'odt',
+    'application/vnd.oasis.opendocument.spreadsheet': 'ods',
+    'application/vnd.oasis.opendocument.presentation': 'odp',
+    'application/rtf': 'rtf',
+    'application/zip': 'zip',
+    'text/plain': 'txt',
+    'text/csv': 'csv',
+  },
+};
+
+/** Extensions people use for the same files, looked up when no usable MIME type came with the file. */
+const EXTENSION_ALIASES: Record<MediaType, Record<string, string>> = {
+  image: { jpeg: 'image/jpeg', tif: 'image/tiff' },
+  video: {},
+  audio: { oga: 'audio/ogg' },
+  document: {},
+};
+
+const GENERIC_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
+
+export function isMediaType(value: string): value is MediaType {
+  return (MEDIA_TYPES as readonly string[]).includes(value);
+}
+
+export function maxMediaBytes(limits: MediaLimits): number {
+  return Math.max(limits.image, limits.video, limits.audio, limits.document);
+}
+
+export interface ResolvedMime {
+  mime: string;
+  extension: string;
+}
+
+/** Images recognised by their first bytes, for pickers that hand over files without a type or name. */
+function sniffImage(head: Buffer): string | undefined {
+  if (head.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
+  if (
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return undefined;
+}
+
+/**
+ * The MIME type to store a file under: the declared one when it is accepted for the media type;
+ * when the declaration is generic or missing, the one its extension (or, for images, its first
+ * bytes) gives. Undefined means the file is refused.
+ */
+export function resolveMime(
+  mediaType: MediaType,
+  declared: string | undefined,
+  fileName: string,
+  head: Buffer,
+): ResolvedMime | undefined {
+  const accepted = ACCEPTED[mediaType];
+  const type = (declared ?? '').split(';')[0]!.trim().toLowerCase();
+  let mime: string | undefined;
+  if (accepted[type]) {
+    mime = type;
+  } else if (GENERIC_TYPES.has(type)) {
+    mime =
+      mimeForExtension(mediaType, extensionOf(fileName)) ??
+      (mediaType === 'image' ? sniffImage(head) : undefined);
+  }
+  return mime ? { mime, extension: accepted[mime]! } : undefined;
+}
+
+function mimeForExtension(mediaType: MediaType, extension: string): string | undefined {
+  if (!extension) return undefined;
+  const alias = EXTENSION_ALIASES[mediaType][extension];
+  if (alias) return alias;
+  return Object.entries(ACCEPTED[mediaType]).find(([, stored]) => stored === extension)?.[0];
+}
+
+function extensionOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
+}
+
+/** What is shown as a file's name: its last path segment, without control characters. */
+export function displayFileName(raw: string | undefined): string | null {
+  if (!raw) return null;
+  const segment = raw.split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = segment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return clean === '' ? null : clean.slice(0, 200);
+}
+
+export function describeLimit(bytes: number): string {
+  const megabytes = bytes / (1024 * 1024);
+  return megabytes >= 1 ? `${Number(megabytes.toFixed(1))} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}

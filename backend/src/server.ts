@@ -1,0 +1,140 @@
+import { existsSync, statSync } from 'node:fs';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AppConfigStore } from './app_config_store.js';
+import type { AppContext } from './context.js';
+import { isEmpty, openDatabase } from './db/database.js';
+import { seedDemo } from './db/seed.js';
+import { installErrorHandling, NOT_FOUND_MESSAGE } from './errors.js';
+import { maxMediaBytes } from './media/media_types.js';
+import { MediaStore } from './media/media_store.js';
+import { DevOutbox } from './outbox.js';
+import { registerAppConfigRoutes } from './routes/app_config.js';
+import { registerAuthRoutes } from './routes/auth.js';
+import { registerDevRoutes } from './routes/dev.js';
+import { registerDeviceRoutes } from './routes/devices.js';
+import { registerPasswordRoutes } from './routes/password.js';
+import { RateLimiter } from './security/rate_limiter.js';
+import { resolveOptions, type ServerOptions } from './server_options.js';
+
+export type { ServerOptions } from './server_options.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quillara: AppContext;
+  }
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+/** Paths that never fall back to the app's index.html. */
+const NON_APP_PATHS = /^\/(api|dev|media)(\/|$|\?)/;
+
+/** Request logging without anything secret: headers are not logged, and these paths are censored. */
+const LOGGER: FastifyServerOptions['logger'] = {
+  level: 'info',
+  redact: {
+    paths: ['req.headers.authorization', 'req.body.password', 'req.body.otp', 'req.body.otp_token'],
+    censor: '[hidden]',
+  },
+};
+
+/**
+ * The reference backend: the REST contract under /api/v1, the stored media under /media, the
+ * development tools under /dev (development mode only) and, when given, the app's web build at /.
+ */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const resolved = resolveOptions(options);
+  const app = Fastify({ logger: resolved.logger ? LOGGER : false, bodyLimit: JSON_BODY_LIMIT });
+
+  const db = openDatabase(resolved.databasePath);
+  const media = new MediaStore(resolved.mediaDir);
+  if (resolved.seed === 'demo' && isEmpty(db)) {
+    seedDemo(db, media, {
+      now: resolved.clock(),
+      password: resolved.demoPassword,
+      largeInbox: resolved.largeInbox,
+    });
+  }
+  const ctx: AppContext = {
+    db,
+    clock: resolved.clock,
+    options: resolved,
+    limiter: new RateLimiter(resolved.clock),
+    outbox: new DevOutbox(resolved.devMode, resolved.notice),
+    media,
+    appConfig: new AppConfigStore({
+      forceUpdateEnabled: resolved.forceUpdateEnabled,
+      minimumVersion: resolved.minimumAppVersion,
+      latestVersion: resolved.latestAppVersion,
+    }),
+  };
+  app.decorate('quillara', ctx);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => db.close());
+
+  installJsonParser(app);
+  installErrorHandling(app);
+  app.register(multipart, {
+    limits: {
+      fileSize: maxMediaBytes(resolved.mediaLimits),
+      files: 1,
+      fields: 10,
+      fieldSize: 16 * 1024,
+      parts: 12,
+    },
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      });
+      registerAuthRoutes(api, ctx);
+      registerPasswordRoutes(api, ctx);
+      registerDeviceRoutes(api, ctx);
+      registerAppConfigRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  if (resolved.devMode) app.register(async (dev) => registerDevRoutes(dev, ctx), { prefix: '/dev' });
+
+  const appDir = resolved.staticDir && isDirectory(resolved.staticDir) ? resolved.staticDir : undefined;
+  if (appDir) {
+    app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+  }
+  app.register(fastifyStatic, {
+    root: media.dir,
+    prefix: '/media/',
+    decorateReply: !appDir,
+    allowedPath: (pathName) => MediaStore.isStoredName(pathName.replace(/^\//, '')),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'private, max-age=86400');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage = request.method === 'GET' || request.method === 'HEAD';
+    if (appDir && wantsPage && !NON_APP_PATHS.test(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
+    }
+    return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
+  });
+
+  return app;
+}
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+/** JSON bodies with Fastify's safe parser, except that an empty body counts as {}. */
+function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    parseJson(request, body as string, done);
+  });
+}

@@ -1,0 +1,125 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { MINUTE_MS, systemClock, type Clock } from './clock.js';
+import type { RateLimitRule } from './security/rate_limiter.js';
+
+export interface RateLimits {
+  /** Failed sign-ins per e-mail address. */
+  loginPerEmail: RateLimitRule;
+  /** Failed sign-ins per client address. */
+  loginPerIp: RateLimitRule;
+  /** Password-reset codes requested per e-mail address. */
+  codePerEmail: RateLimitRule;
+  /** Password-reset codes requested and checked per client address. */
+  codePerIp: RateLimitRule;
+}
+
+/** Largest accepted upload per media type, in bytes. */
+export interface MediaLimits {
+  image: number;
+  video: number;
+  audio: number;
+  document: number;
+}
+
+export type SeedKind = 'demo' | 'none';
+
+export interface ServerOptions {
+  /** SQLite file, or ":memory:". */
+  databasePath: string;
+  /** Serves the development tools under /dev and copies e-mails to the outbox. */
+  devMode: boolean;
+  /** The app's web build, served at / with index.html for every other page. */
+  staticDir?: string;
+  /** Where uploaded and seeded media live; a fresh temporary folder when absent. */
+  mediaDir?: string;
+  /** Origin written into media URLs; the request's own origin when absent. */
+  publicBaseUrl?: string;
+  minimumAppVersion?: string;
+  latestAppVersion?: string;
+  forceUpdateEnabled?: boolean;
+  /** What to put into an empty database: the demo data (default) or nothing. */
+  seed?: SeedKind;
+  /** The demo agents' password. */
+  demoPassword?: string;
+  /** Seed 5,000 conversations instead of a few hundred. */
+  largeInbox?: boolean;
+  clock?: Clock;
+  rateLimits?: Partial<RateLimits>;
+  /** Turns every rate limit off (local experiments only). */
+  disableRateLimits?: boolean;
+  mediaLimits?: Partial<MediaLimits>;
+  /** Fastify's logger; secrets are redacted. Off by default. */
+  logger?: boolean;
+  /** Where development notices go (the outbox's "mail sent" line); console by default in devMode. */
+  notice?: (line: string) => void;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'quillara-demo';
+export const DEFAULT_APP_VERSION = '1.0.0';
+
+const FIFTEEN_MINUTES = 15 * MINUTE_MS;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  loginPerEmail: { max: 10, windowMs: FIFTEEN_MINUTES },
+  loginPerIp: { max: 50, windowMs: FIFTEEN_MINUTES },
+  codePerEmail: { max: 5, windowMs: FIFTEEN_MINUTES },
+  codePerIp: { max: 30, windowMs: FIFTEEN_MINUTES },
+};
+
+const MB = 1024 * 1024;
+
+/** The WhatsApp Cloud API's own limits for images, audio and video; documents kept smaller here. */
+export const DEFAULT_MEDIA_LIMITS: MediaLimits = {
+  image: 5 * MB,
+  video: 16 * MB,
+  audio: 16 * MB,
+  document: 25 * MB,
+};
+
+const UNLIMITED: RateLimitRule = { max: Number.MAX_SAFE_INTEGER, windowMs: MINUTE_MS };
+
+export interface ResolvedOptions {
+  databasePath: string;
+  devMode: boolean;
+  staticDir: string | undefined;
+  mediaDir: string;
+  publicBaseUrl: string | undefined;
+  minimumAppVersion: string;
+  latestAppVersion: string;
+  forceUpdateEnabled: boolean;
+  seed: SeedKind;
+  demoPassword: string;
+  largeInbox: boolean;
+  clock: Clock;
+  rateLimits: RateLimits;
+  mediaLimits: MediaLimits;
+  logger: boolean;
+  notice: (line: string) => void;
+}
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const minimum = options.minimumAppVersion ?? DEFAULT_APP_VERSION;
+  const rateLimits = options.disableRateLimits
+    ? { loginPerEmail: UNLIMITED, loginPerIp: UNLIMITED, codePerEmail: UNLIMITED, codePerIp: UNLIMITED }
+    : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  return {
+    databasePath: options.databasePath,
+    devMode: options.devMode,
+    staticDir: options.staticDir,
+    mediaDir: options.mediaDir ?? mkdtempSync(join(tmpdir(), 'quillara-media-')),
+    publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, ''),
+    minimumAppVersion: minimum,
+    latestAppVersion: options.latestAppVersion ?? minimum,
+    forceUpdateEnabled: options.forceUpdateEnabled ?? true,
+    seed: options.seed ?? 'demo',
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    largeInbox: options.largeInbox ?? false,
+    clock: options.clock ?? systemClock,
+    rateLimits,
+    mediaLimits: { ...DEFAULT_MEDIA_LIMITS, ...options.mediaLimits },
+    logger: options.logger ?? false,
+    notice: options.notice ?? ((line) => console.log(line)),
+  };
+}
