@@ -1,3 +1,4 @@
+import type { BadgePort } from './badge_port';
 import type { FilePort } from './file_port';
 import type { HttpPort } from './http_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
@@ -17,6 +18,7 @@ export interface PlatformPorts {
   urlLauncher?: UrlLauncherPort;
   lifecycle?: LifecyclePort;
   backButton?: BackButtonPort;
+  badge?: BadgePort;
 }
 
 export const platformPorts: PlatformPorts = {
