@@ -16,10 +16,11 @@ export interface BackendOptions {
 
 /** Starts the reference backend on a free loopback port with a fresh in-memory database. */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const app = await buildServer({
+  const app = buildServer({
     databasePath: ':memory:',
     devMode: true,
     staticDir: APP_DIST,
+    notice: () => {},
     ...options,
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -11,7 +11,7 @@ export interface E2eFixtures {
   /** A fresh reference backend (in-memory database, demo seed, development tools) serving the web build. */
   backend: RunningBackend;
   /** Saves a full-viewport screenshot under docs/screenshots for the README. */
-  screenshot: (name: string) => Promise<void>;
+  saveScreenshot: (name: string) => Promise<void>;
 }
 
 export const test = base.extend<E2eFixtures>({
@@ -25,7 +25,7 @@ export const test = base.extend<E2eFixtures>({
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  screenshot: async ({ page }, use) => {
+  saveScreenshot: async ({ page }, use) => {
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     await use(async (name: string) => {
       await settle(page);
