@@ -1,4 +1,4 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -71,7 +71,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
   app.decorate('quillara', ctx);
   app.decorateRequest('auth', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (resolved.ownsMediaDir) rmSync(resolved.mediaDir, { recursive: true, force: true });
+  });
 
   installJsonParser(app);
   installErrorHandling(app);

@@ -85,6 +85,8 @@ export interface ResolvedOptions {
   devMode: boolean;
   staticDir: string | undefined;
   mediaDir: string;
+  /** The media folder was made for this server (a temporary one) and goes when it closes. */
+  ownsMediaDir: boolean;
   publicBaseUrl: string | undefined;
   minimumAppVersion: string;
   latestAppVersion: string;
@@ -109,6 +111,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     devMode: options.devMode,
     staticDir: options.staticDir,
     mediaDir: options.mediaDir ?? mkdtempSync(join(tmpdir(), 'quillara-media-')),
+    ownsMediaDir: options.mediaDir === undefined,
     publicBaseUrl: options.publicBaseUrl?.replace(/\/+$/, ''),
     minimumAppVersion: minimum,
     latestAppVersion: options.latestAppVersion ?? minimum,

@@ -1,4 +1,4 @@
-import { HttpError, validationFailed, type FieldErrors } from './errors.js';
+import { HttpError, NOT_FOUND_MESSAGE, validationFailed, type FieldErrors } from './errors.js';
 
 type JsonObject = Record<string, unknown>;
 
@@ -99,8 +99,8 @@ export function queryInteger(raw: unknown, field: string, fallback: number, min 
 }
 
 /** A decimal id from a path parameter; anything else is a 404, like a missing row. */
-export function pathId(raw: unknown): number {
-  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw new HttpError(404, 'Risorsa non trovata.');
+export function pathId(raw: unknown, notFoundMessage = NOT_FOUND_MESSAGE): number {
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw new HttpError(404, notFoundMessage);
   return Number(raw);
 }
 

@@ -49,7 +49,7 @@ export function registerDeviceRoutes(api: FastifyInstance, ctx: AppContext): voi
 
   api.delete('/mobile/devices/:id', { preHandler }, async (request, reply) => {
     const auth = authOf(request);
-    const deviceId = pathId((request.params as { id?: string }).id);
+    const deviceId = pathId((request.params as { id?: string }).id, DEVICE_NOT_FOUND);
     if (!devices.revoke(auth.tenant.id, deviceId, ctx.clock())) throw notFound(DEVICE_NOT_FOUND);
     return reply.code(204).send();
   });

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { readLaunchSettings } from '../src/launch_settings.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+afterEach(() => server.app.close());
+
+describe('serving', () => {
+  const webBuild = mkdtempSync(join(tmpdir(), 'quillara-web-'));
+  writeFileSync(join(webBuild, 'index.html'), '<!doctype html><title>Quillara</title>');
+  writeFileSync(join(webBuild, 'app.js'), 'console.log(1)');
+  afterAll(() => rmSync(webBuild, { recursive: true, force: true }));
+
+  it('serves the web build with index.html for app pages, JSON 404s elsewhere', async () => {
+    server = startTestServer({ staticDir: webBuild });
+    const page = await server.app.inject({ url: '/conversazioni/12' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('<title>Quillara</title>');
+    expect((await server.app.inject({ url: '/app.js' })).body).toBe('console.log(1)');
+
+    for (const url of [
+      '/api/v1/unknown',
+      '/media/..%2findex.html',
+      '/media/not-a-stored-name.png',
+      '/dev/unknown',
+    ]) {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode, url).toBe(404);
+      expect(response.json(), url).toEqual({ message: 'Risorsa non trovata.' });
+    }
+  });
+
+  it('hides the details of an unexpected failure', async () => {
+    server = startTestServer();
+    server.app.get('/api/v1/broken', async () => {
+      throw new Error('SQLITE_CORRUPT at /secret/path');
+    });
+    const response = await server.app.inject({ url: '/api/v1/broken' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ message: 'Errore interno del server. Riprova più tardi.' });
+  });
+});
+
+describe('launch settings', () => {
+  const backendDir = '/srv/quillara/backend';
+
+  it('defaults to the local demo: loopback, port 8787, development tools on, the web build beside', () => {
+    const settings = readLaunchSettings({}, [], backendDir);
+    expect(settings).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      reset: false,
+      defaultDemoPassword: true,
+    });
+    expect(settings.options).toMatchObject({
+      databasePath: '/srv/quillara/backend/data/quillara.db',
+      mediaDir: '/srv/quillara/backend/data/media',
+      staticDir: '/srv/quillara/app/dist',
+      devMode: true,
+      demoPassword: 'quillara-demo',
+      largeInbox: false,
+      disableRateLimits: false,
+    });
+  });
+
+  it.each([
+    [{ QUILLARA_DEV: '0' }, [], { options: expect.objectContaining({ devMode: false }) }],
+    [{ QUILLARA_RESET_DB: '1' }, [], { reset: true }],
+    [{}, ['--reset'], { reset: true }],
+    [{ QUILLARA_LARGE_INBOX: '1' }, [], { options: expect.objectContaining({ largeInbox: true }) }],
+    [
+      { QUILLARA_MIN_APP_VERSION: ' 2.1.0 ' },
+      [],
+      { options: expect.objectContaining({ minimumAppVersion: '2.1.0' }) },
+    ],
+    [{ QUILLARA_DEMO_PASSWORD: 'altra' }, [], { defaultDemoPassword: false }],
+    [
+      { QUILLARA_PORT: '9000', QUILLARA_DB: '/tmp/q.db' },
+      [],
+      { port: 9000, options: expect.objectContaining({ databasePath: '/tmp/q.db', mediaDir: '/tmp/media' }) },
+    ],
+  ])('reads %o %o', (env, argv, expected) => {
+    expect(readLaunchSettings(env, argv, backendDir)).toMatchObject(expected);
+  });
+
+  it('refuses a port that is not a port', () => {
+    expect(() => readLaunchSettings({ QUILLARA_PORT: '80a' }, [], backendDir)).toThrow(/QUILLARA_PORT/);
+  });
+});
