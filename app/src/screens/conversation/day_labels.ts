@@ -1,0 +1,28 @@
+/** "HH:mm" in the phone's time zone, under every bubble. */
+export function createTimeFormat(): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+}
+
+/** "EEE d MMM" for it_IT: abbreviated weekday, day without leading zero, abbreviated month. */
+export function createDayFormat(): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('it-IT', { weekday: 'short', day: 'numeric', month: 'short' });
+}
+
+export function isSameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
+ * "Oggi", "Ieri" or the formatted date in lower case ("ven 14 mar"). Days are local calendar days,
+ * so "Ieri" is the calendar day before today, whatever the hour, also across a DST change.
+ */
+export function formatDayLabel(t: Date, dayFormat: Intl.DateTimeFormat, now: Date = new Date()): string {
+  if (isSameDay(t, now)) return 'Oggi';
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (isSameDay(t, yesterday)) return 'Ieri';
+  // Built from the parts so that a locale build which adds commas or dots still reads "ven 14 mar".
+  const parts = dayFormat.formatToParts(t);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value.replace(/\.$/, '') ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')}`.toLowerCase();
+}
