@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AuthSession } from '../../src/models/auth_session';
+import { LocalPreferences, PreferenceKeys } from '../../src/services/local_preferences';
+import { SessionStore } from '../../src/services/session_store';
+import { FakeFilePort } from '../fakes/fake_file_port';
+
+const FILE = '/tmp/quillara_prefs.json';
+const session = new AuthSession({
+  accessToken: 'tok-1',
+  userId: 7,
+  userName: 'Giulia',
+  userEmail: 'giulia@example.com',
+  tenantId: 3,
+  tenantName: 'Bottega',
+});
+
+let files: FakeFilePort;
+
+function seedSession(text: string): void {
+  files.seed(FILE, JSON.stringify({ [PreferenceKeys.authSession]: text }));
+}
+
+function watch(store: SessionStore): string[] {
+  const seen: string[] = [];
+  store.addListener(() => seen.push(store.session?.accessToken ?? 'signed out'));
+  return seen;
+}
+
+beforeEach(() => {
+  files = new FakeFilePort();
+  LocalPreferences.resetForTests(files);
+});
+
+describe('SessionStore', () => {
+  it('stays signed out without a saved session and calls no listener', async () => {
+    const store = new SessionStore();
+    const seen = watch(store);
+    await store.load();
+    expect(store.session).toBeUndefined();
+    expect(seen).toEqual([]);
+  });
+
+  it('saves the flat stored form and restores it in a later run', async () => {
+    const store = new SessionStore();
+    const seen = watch(store);
+    const saving = store.save(session);
+    expect(store.session).toBe(session); // already during the write
+    expect(seen).toEqual([]); // listeners wait for the file
+    await saving;
+    expect(seen).toEqual(['tok-1']);
+    const stored = JSON.parse(files.text(FILE)!)[PreferenceKeys.authSession] as string;
+    expect(stored).toBe(
+      '{"access_token":"tok-1","user_id":7,"user_name":"Giulia","user_email":"giulia@example.com","tenant_id":3,"tenant_name":"Bottega"}',
+    );
+
+    LocalPreferences.resetForTests(files);
+    const restored = new SessionStore();
+    const restoredSeen = watch(restored);
+    await restored.load();
+    expect(restored.session).toEqual(session);
+    expect(restoredSeen).toEqual(['tok-1']);
+  });
+
+  it('loads a session without names, reading them as empty', async () => {
+    seedSession('{"access_token":"t","user_id":1,"tenant_id":2,"user_name":null}');
+    const store = new SessionStore();
+    await store.load();
+    expect(store.session).toMatchObject({
+      userName: '',
+      userEmail: '',
+      tenantName: '',
+      userId: 1,
+      tenantId: 2,
+    });
+  });
+
+  it.each([
+    ['no user id', '{"access_token":"t","tenant_id":2}'],
+    ['a fractional id', '{"access_token":"t","user_id":1.5,"tenant_id":2}'],
+    ['a numeric token', '{"access_token":5,"user_id":1,"tenant_id":2}'],
+    ['text that is not JSON', '{"access_token'],
+    ['a JSON array', '[]'],
+  ])('fails to load a saved session with %s, stays signed out and keeps the text', async (_, text) => {
+    seedSession(text);
+    const store = new SessionStore();
+    const seen = watch(store);
+    await expect(store.load()).rejects.toThrow();
+    expect(store.session).toBeUndefined();
+    expect(seen).toEqual([]);
+    expect(await LocalPreferences.instance.getString(PreferenceKeys.authSession)).toBe(text);
+  });
+
+  it('clears even when signed out: rewrites the file and notifies', async () => {
+    const store = new SessionStore();
+    const seen = watch(store);
+    await store.clear();
+    expect(files.writes).toHaveLength(1);
+    expect(seen).toEqual(['signed out']);
+  });
+
+  it('changes state and notifies although the write fails', async () => {
+    files.readOnly = true;
+    const store = new SessionStore();
+    const seen = watch(store);
+    await store.save(session);
+    expect(store.session).toBe(session);
+    expect(seen).toEqual(['tok-1']);
+  });
+});
