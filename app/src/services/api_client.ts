@@ -1,0 +1,188 @@
+import { AuthSession } from '../models/auth_session';
+import { ChatMessagesResponse } from '../models/chat_messages_response';
+import { ConversationSummary } from '../models/conversation_summary';
+import { ConversationsResponse } from '../models/conversations_response';
+import { readObjectList, readRequiredObject } from '../models/json';
+import { MobileDeviceSummary } from '../models/mobile_device_summary';
+import { PasswordResetOtpRequest } from '../models/password_reset_otp_request';
+import { PasswordResetOtpVerification } from '../models/password_reset_otp_verification';
+import { ApiTransport, type ApiTransportOptions } from './api_transport';
+import { formEncode, isValidMimeType } from './http_body';
+
+export { ApiException, DeviceLimitExceededException } from './api_errors';
+export { API_REQUEST_TIMEOUT_MS, ApiTransport, type ApiReply } from './api_transport';
+
+export type ApiClientOptions = ApiTransportOptions;
+
+export const CONVERSATIONS_PAGE_SIZE = 50;
+export const MESSAGES_PAGE_SIZE = 100;
+
+/**
+ * The backend's endpoints, each as one operation taking its arguments in order. Build one per
+ * session (or without one for sign-in and password reset); it holds no connection state.
+ */
+export class ApiClient extends ApiTransport {
+  // Account and devices.
+
+  async login(email: string, password: string, disconnectDeviceId?: number): Promise<AuthSession> {
+    const payload = await this.standard(
+      this.post('/mobile/login', {
+        email,
+        password,
+        device_name: 'Android',
+        platform: 'android',
+        disconnect_device_id: disconnectDeviceId ?? null,
+      }),
+    );
+    return AuthSession.fromLoginJson(payload);
+  }
+
+  logout(): Promise<void> {
+    return this.noContent(this.post('/mobile/logout', {}));
+  }
+
+  async requestPasswordResetOtp(email: string): Promise<PasswordResetOtpRequest> {
+    return PasswordResetOtpRequest.fromJson(
+      await this.standard(this.post('/mobile/password/forgot', { email })),
+    );
+  }
+
+  async verifyPasswordResetOtp(
+    email: string,
+    otp: string,
+    requestId: string,
+  ): Promise<PasswordResetOtpVerification> {
+    const body = { request_id: requestId, email, otp };
+    return PasswordResetOtpVerification.fromJson(
+      await this.standard(this.post('/mobile/password/verify-otp', body)),
+    );
+  }
+
+  async resetPasswordWithOtp(
+    email: string,
+    otpToken: string,
+    password: string,
+    passwordConfirmation: string,
+    requestId: string,
+  ): Promise<void> {
+    const body = {
+      request_id: requestId,
+      email,
+      otp_token: otpToken,
+      password,
+      password_confirmation: passwordConfirmation,
+    };
+    await this.standard(this.post('/mobile/password/reset', body));
+  }
+
+  async registerPushToken(
+    pushToken: string,
+    appVersion: string | undefined,
+    locale: string,
+    notificationPrivacy: string,
+  ): Promise<void> {
+    const body = {
+      push_token: pushToken,
+      platform: 'android',
+      device_name: 'android',
+      app_version: appVersion ?? null,
+      locale,
+      notification_privacy: notificationPrivacy,
+    };
+    await this.standard(this.post('/mobile/devices', body));
+  }
+
+  unregisterPushToken(pushToken: string): Promise<void> {
+    return this.noContent(this.delete('/mobile/devices', { push_token: pushToken }));
+  }
+
+  async fetchMobileDevices(): Promise<MobileDeviceSummary[]> {
+    const payload = await this.standard(this.get('/mobile/devices'));
+    return readObjectList(payload, 'data', (element) => MobileDeviceSummary.fromJson(element));
+  }
+
+  disconnectMobileDevice(deviceId: number): Promise<void> {
+    return this.noContent(this.delete(`/mobile/devices/${deviceId}`, {}));
+  }
+
+  // Conversations and messages.
+
+  async fetchConversations(
+    page: number,
+    search: string,
+    unreadOnly: boolean,
+  ): Promise<ConversationsResponse> {
+    const query = [`per_page=${CONVERSATIONS_PAGE_SIZE}`, `page=${page}`];
+    const trimmed = search.trim();
+    if (trimmed !== '') query.push(`q=${formEncode(trimmed)}`);
+    if (unreadOnly) query.push('unread=1');
+    return ConversationsResponse.fromJson(await this.standard(this.get(`/conversations?${query.join('&')}`)));
+  }
+
+  async fetchConversation(conversationId: number): Promise<ConversationSummary> {
+    const payload = await this.standard(this.get(`/conversations/${conversationId}`));
+    return ConversationSummary.fromJson(readRequiredObject(payload, 'data'));
+  }
+
+  async fetchMessages(conversationId: number, cursor?: number): Promise<ChatMessagesResponse> {
+    const query = [`per_page=${MESSAGES_PAGE_SIZE}`];
+    if (cursor !== undefined) query.push(`cursor=${cursor}`);
+    const path = `/conversations/${conversationId}/messages?${query.join('&')}`;
+    return ChatMessagesResponse.fromJson(await this.standard(this.get(path)));
+  }
+
+  markConversationRead(conversationId: number): Promise<void> {
+    return this.noContent(this.post(`/conversations/${conversationId}/read`, {}));
+  }
+
+  async sendText(conversationId: number, text: string): Promise<void> {
+    await this.standard(this.post(`/conversations/${conversationId}/messages/text`, { text }));
+  }
+
+  /**
+   * One multipart upload: the text fields in a fixed order, then the file as "media_file". A MIME type
+   * that cannot be parsed fails before anything is sent.
+   */
+  async sendMedia(
+    conversationId: number,
+    fileName: string,
+    file: Blob,
+    mediaType: string,
+    mimeType?: string,
+    caption?: string,
+    ptt = false,
+  ): Promise<void> {
+    const hasMimeType = mimeType !== undefined && mimeType !== '';
+    if (hasMimeType && !isValidMimeType(mimeType)) throw new TypeError(`invalid MIME type: ${mimeType}`);
+    const form = new FormData();
+    form.append('media_type', mediaType);
+    if (caption !== undefined && caption.trim() !== '') form.append('caption', caption.trim());
+    if (fileName.trim() !== '') form.append('filename', fileName.trim());
+    if (ptt) form.append('ptt', '1');
+    const content = new Blob([file], { type: hasMimeType ? mimeType.trim() : 'application/octet-stream' });
+    form.append('media_file', content, fileName);
+    const reply = this.runUpload({
+      method: 'POST',
+      url: this.url(`/conversations/${conversationId}/messages/media`),
+      headers: this.headers(false),
+      body: form,
+    });
+    await this.standard(reply);
+  }
+
+  deleteMessage(conversationId: number, messageId: number): Promise<void> {
+    return this.noContent(this.delete(`/conversations/${conversationId}/messages/${messageId}`, {}));
+  }
+
+  deleteConversation(conversationId: number): Promise<void> {
+    return this.noContent(this.delete(`/conversations/${conversationId}`, {}));
+  }
+
+  async updateContactNotes(contactId: number, notes: string): Promise<void> {
+    await this.standard(this.patch(`/contacts/${contactId}`, { notes }));
+  }
+
+  async updateConversationPreferences(conversationId: number, isMuted: boolean): Promise<void> {
+    await this.standard(this.put(`/conversations/${conversationId}/preferences`, { is_muted: isMuted }));
+  }
+}

@@ -1,0 +1,88 @@
+import {
+  isJsonObject,
+  readArray,
+  readInt,
+  readOptionalText,
+  readText,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import { MobileDeviceSummary } from '../models/mobile_device_summary';
+import { HttpTransportError, type HttpFailureKind } from '../platform/http_port';
+
+/** A backend failure; `message` is ready to show as it is. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** The status of an unsuccessful reply; absent for transport failures. */
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export const DEVICE_LIMIT_ERROR_CODE = 'mobile_device_limit_reached';
+export const DEVICE_LIMIT_DEFAULT_MESSAGE =
+  'Hai raggiunto il limite di dispositivi consentiti dal tuo piano.';
+
+/** Login refused because the tenant's plan allows no more signed-in mobile devices. */
+export class DeviceLimitExceededException extends ApiException {
+  constructor(
+    message: string,
+    statusCode: number | undefined,
+    readonly deviceLimit: number,
+    readonly activeDevicesCount: number,
+    /** Offered for disconnection on the next login attempt. */
+    readonly activeDevices: readonly MobileDeviceSummary[],
+  ) {
+    super(message, statusCode);
+    this.name = 'DeviceLimitExceededException';
+  }
+
+  static fromPayload(payload: JsonObject, statusCode: number): DeviceLimitExceededException {
+    readOptionalText(payload, 'upgrade_url');
+    const devices = readArray(payload, 'active_devices')
+      .filter(isJsonObject)
+      .map((element) => MobileDeviceSummary.fromJson(element));
+    return new DeviceLimitExceededException(
+      readText(payload, 'message', DEVICE_LIMIT_DEFAULT_MESSAGE),
+      statusCode,
+      readInt(payload, 'device_limit', 0),
+      readInt(payload, 'active_devices_count', 0),
+      devices,
+    );
+  }
+}
+
+/** The five transport texts, in the order the failures are checked. */
+export const TRANSPORT_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
+  timeout: 'Connessione API scaduta. Riprova tra qualche secondo.',
+  tls: 'Connessione sicura API non riuscita. Verifica data, ora o rete del dispositivo.',
+  socket: 'Problema di connessione verso le API. Verifica rete, DNS o VPN del dispositivo.',
+  client: 'Connessione API non riuscita. Riprova tra qualche secondo.',
+  protocol: 'Errore di comunicazione con le API. Riprova tra qualche secondo.',
+};
+
+/** A transport failure becomes its fixed text without status; anything else passes unchanged. */
+export function mapTransportFailure(error: unknown): unknown {
+  if (error instanceof ApiException) return error;
+  if (error instanceof HttpTransportError) return new ApiException(TRANSPORT_MESSAGES[error.kind]);
+  return error;
+}
+
+function displayText(value: JsonValue): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
+/** The text of an unsuccessful reply: the first validation error, the "message", or a fallback. */
+export function failureMessage(payload: JsonObject, statusCode: number): string {
+  const errors = payload['errors'];
+  if (isJsonObject(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) return displayText(first[0]!);
+  }
+  const message = payload['message'];
+  if (typeof message === 'string') return message;
+  return `Richiesta API non riuscita (${statusCode}).`;
+}
