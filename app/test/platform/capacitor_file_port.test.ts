@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { Directory } from '@capacitor/filesystem';
+import { CapacitorFilePort, type CapacitorFilesystem } from '../../src/platform/capacitor_file_port';
+
+interface Entry {
+  directory: string;
+  path: string;
+}
+
+/** Just enough of the plugin: files as base64 strings keyed by directory and relative path. */
+function fakeFilesystem() {
+  const files = new Map<string, string>();
+  const dirs = new Set<string>();
+  const key = ({ directory, path }: Entry) => `${directory}:${path}`;
+  const calls: string[] = [];
+  const missing = () => Promise.reject(new Error('File does not exist'));
+  const filesystem = {
+    async readFile(options: Entry) {
+      calls.push(`read ${key(options)}`);
+      const data = files.get(key(options));
+      return data === undefined ? missing() : { data };
+    },
+    async writeFile(options: Entry & { data: string }) {
+      calls.push(`write ${key(options)}`);
+      files.set(key(options), options.data);
+      return { uri: '' };
+    },
+    async mkdir(options: Entry & { recursive: boolean }) {
+      calls.push(`mkdir ${key(options)} ${options.recursive}`);
+      dirs.add(key(options));
+    },
+    async readdir(options: Entry) {
+      const prefix = options.path === '' ? `${options.directory}:` : `${key(options)}/`;
+      const names = [...files.keys(), ...dirs]
+        .filter((k) => k.startsWith(prefix))
+        .map((k) => k.slice(prefix.length).split('/')[0]!);
+      return {
+        files: [...new Set(names)].map((name) => ({ name, type: 'file', size: 0, mtime: 0, uri: '' })),
+      };
+    },
+    async stat(options: Entry) {
+      if (options.path === '' || dirs.has(key(options)))
+        return { type: 'directory', size: 0, mtime: 0, uri: '', name: '' };
+      const data = files.get(key(options));
+      return data === undefined
+        ? missing()
+        : { type: 'file', size: atob(data).length, mtime: 0, uri: '', name: '' };
+    },
+    async deleteFile(options: Entry) {
+      calls.push(`delete ${key(options)}`);
+      files.delete(key(options));
+    },
+    async rmdir(options: Entry) {
+      calls.push(`rmdir ${key(options)}`);
+      dirs.delete(key(options));
+    },
+  };
+  return { filesystem: filesystem as unknown as CapacitorFilesystem, files, calls };
+}
+
+describe('CapacitorFilePort', () => {
+  it('keeps the temporary directory in private data storage and the cache apart', async () => {
+    const { filesystem, calls } = fakeFilesystem();
+    const port = new CapacitorFilePort(filesystem);
+    const temp = await port.temporaryDirectory();
+    await port.createDirectory(temp);
+    await port.writeBytes(`${temp}/quillara_prefs.json`, new Uint8Array([1]));
+    await port.writeBytes(`${await port.cacheDirectory()}/voice.wav`, new Uint8Array([2]));
+    expect(calls).toEqual([
+      `mkdir ${Directory.Data}:tmp true`,
+      `write ${Directory.Data}:tmp/quillara_prefs.json`,
+      `write ${Directory.Cache}:voice.wav`,
+    ]);
+  });
+
+  it('round-trips every byte value and reports sizes and existence', async () => {
+    const { filesystem } = fakeFilesystem();
+    const port = new CapacitorFilePort(filesystem);
+    const bytes = Uint8Array.from({ length: 256 }, (_, index) => index);
+    await port.writeBytes('/data/tmp/blob.bin', bytes);
+    expect(await port.readBytes('/data/tmp/blob.bin')).toEqual(bytes);
+    expect(await port.size('/data/tmp/blob.bin')).toBe(256);
+    expect(await port.exists('/data/tmp/blob.bin')).toBe(true);
+    expect(await port.exists('/data/tmp/other.bin')).toBe(false);
+    await expect(port.readBytes('/data/tmp/other.bin')).rejects.toThrow();
+  });
+
+  it('empties the cache root without removing it, and ignores missing entries', async () => {
+    const { filesystem, files } = fakeFilesystem();
+    const port = new CapacitorFilePort(filesystem);
+    await port.writeBytes('/cache/a.wav', new Uint8Array([1]));
+    await port.writeBytes('/cache/b.ogg', new Uint8Array([1]));
+    expect(await port.list('/cache')).toEqual(['a.wav', 'b.ogg']);
+    await port.delete('/cache');
+    expect(files.size).toBe(0);
+    await expect(port.delete('/cache/gone.wav')).resolves.toBeUndefined();
+  });
+
+  it.each(['/tmp/quillara_prefs.json', '/data/../etc/passwd', 'relative.txt'])(
+    'refuses the path %j outside its roots',
+    async (path) => {
+      const port = new CapacitorFilePort(fakeFilesystem().filesystem);
+      await expect(port.writeBytes(path, new Uint8Array())).rejects.toThrow(/outside/);
+    },
+  );
+});
