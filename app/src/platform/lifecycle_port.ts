@@ -5,7 +5,10 @@ export interface LifecyclePort {
   addListener(listener: (state: AppLifecycleState) => void): () => void;
 }
 
-/** Android's hardware back button; on the web nothing ever fires. */
+/**
+ * Android's hardware back button; on the web nothing ever fires. A listener returns true when it handled
+ * the press; when none did, the port leaves the app as Android's own back would.
+ */
 export interface BackButtonPort {
-  addListener(listener: () => void): () => void;
+  addListener(listener: () => boolean | void): () => void;
 }

@@ -1,0 +1,16 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import type { PackageInfo, PackageInfoPort } from './package_info_port';
+
+/** The installed package's version name and build number, and the device's language tag. */
+export class CapacitorPackageInfoPort implements PackageInfoPort {
+  async getInfo(): Promise<PackageInfo> {
+    const info = await App.getInfo();
+    return { versionName: info.version, buildNumber: info.build };
+  }
+
+  async languageTag(): Promise<string> {
+    const { value } = await Device.getLanguageTag();
+    return value;
+  }
+}
