@@ -1,3 +1,52 @@
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/app_theme.css';
+import { QuillaraMobileApp } from './app/quillara_mobile_app';
+import { TIMED_OUT, withTimeLimit } from './app/time_limit';
+import { appConfig } from './config';
+import { installPlatform } from './platform/install_platform';
+import { LocalPreferences } from './services/local_preferences';
+import { NotificationService } from './services/notification_service';
+import { SessionStore } from './services/session_store';
 
-createRoot(document.getElementById('root')!).render(<p>Quillara Mobile</p>);
+/** Longest wait for the notification service at start-up; it keeps initialising in the background. */
+export const NOTIFICATION_STARTUP_TIMEOUT_MS = 8_000;
+
+async function startNotifications(): Promise<NotificationService> {
+  const notificationService = new NotificationService();
+  try {
+    const outcome = await withTimeLimit(
+      notificationService.initialize(appConfig.firebase),
+      NOTIFICATION_STARTUP_TIMEOUT_MS,
+    );
+    if (outcome === TIMED_OUT) notificationService.markInitializationTimedOut();
+  } catch {
+    // Notifications are optional: the app starts without them.
+  }
+  return notificationService;
+}
+
+async function start(): Promise<void> {
+  // The toolkit and the platform first: the preferences file must be reachable before anything reads it.
+  setupIonicReact({ mode: 'md' });
+  const ports = installPlatform();
+  LocalPreferences.configure(ports.files);
+  document.title = 'Quillara Mobile';
+  // Dates are formatted with Intl's built-in it-IT data; there is nothing to load.
+  const notificationService = await startNotifications();
+  const sessionStore = new SessionStore();
+  try {
+    await sessionStore.load();
+  } catch {
+    // A damaged saved session: the app starts signed out.
+  }
+  createRoot(document.getElementById('root')!).render(
+    <QuillaraMobileApp sessionStore={sessionStore} notificationService={notificationService} />,
+  );
+}
+
+void start();

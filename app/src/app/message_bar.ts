@@ -1,0 +1,64 @@
+import { ChangeNotifier } from '../services/change_notifier';
+
+/** How long a message stays at the bottom of the screen. */
+export const MESSAGE_BAR_DURATION_MS = 4000;
+
+export interface MessageBarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** Something that can show a short message to the user; states take this so tests can read what was shown. */
+export interface Messenger {
+  showMessage(text: string): void;
+}
+
+/**
+ * The app-wide messenger. Its host is drawn by the root above every page, so a message outlives the page
+ * that asked for it. A new message replaces the one on screen and gets its own full duration.
+ */
+export class MessageBar extends ChangeNotifier implements Messenger {
+  private shown: MessageBarMessage | undefined;
+  private last: MessageBarMessage | undefined;
+  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private nextId = 1;
+
+  constructor(private readonly durationMs: number = MESSAGE_BAR_DURATION_MS) {
+    super();
+  }
+
+  /** The message on screen, if any. */
+  get current(): MessageBarMessage | undefined {
+    return this.shown;
+  }
+
+  /** The most recent message, kept after it is hidden so its bar can slide away. */
+  get latest(): MessageBarMessage | undefined {
+    return this.last;
+  }
+
+  showMessage(text: string): void {
+    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    const message = { id: this.nextId++, text };
+    this.shown = message;
+    this.last = message;
+    this.hideTimer = setTimeout(() => this.dismiss(message.id), this.durationMs);
+    this.notifyListeners();
+  }
+
+  /** Hides the message with `id` if it is still the one shown (a swipe, or its time ran out). */
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
+    this.hideTimer = undefined;
+    this.shown = undefined;
+    this.notifyListeners();
+  }
+}
+
+export const messageBar = new MessageBar();
+
+/** Shows `text` in the app-wide message bar. */
+export function showMessage(text: string): void {
+  messageBar.showMessage(text);
+}

@@ -1,0 +1,214 @@
+import type { AuthSession } from '../models/auth_session';
+import type { UpdateRequirement } from '../models/update_requirement';
+import type { LifecyclePort } from '../platform/lifecycle_port';
+import type { ApiClient } from '../services/api_client';
+import { ChangeNotifier } from '../services/change_notifier';
+import { AppLifecycleObserver } from './app_lifecycle_observer';
+import type { NavigatorKey, Page } from './navigator';
+import { TIMED_OUT, withTimeLimit } from './time_limit';
+
+/** Longest wait for the notification service in the first-frame work. */
+export const NOTIFICATION_FIRST_FRAME_TIMEOUT_MS = 15_000;
+/** Longest wait for an update check; a check that takes longer counts as "no update required". */
+export const UPDATE_CHECK_TIMEOUT_MS = 15_000;
+
+/** The client the home screen and a notification's thread receive. */
+export type HomeApiClient = ApiClient;
+
+export interface UpdateRequirementSource {
+  fetchUpdateRequirement(): Promise<UpdateRequirement | undefined>;
+}
+
+export interface RootSessionStore {
+  readonly session: AuthSession | undefined;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface ConversationIdStream {
+  /** Calls `listener` with every id sent from now on; returns the function that stops listening. */
+  subscribe(listener: (conversationId: number) => void): () => void;
+}
+
+/** What the root needs of the notification service. */
+export interface RootNotificationService {
+  readonly navigatorKey: NavigatorKey;
+  readonly openConversationStream: ConversationIdStream;
+  ensureInitialized(): Promise<void>;
+  markInitializationTimedOut(): void;
+  consumeInitialConversationId(): number | undefined | Promise<number | undefined>;
+  syncPushToken(apiClient: ApiClient): Promise<void>;
+}
+
+export type ApiClientFactory = (session: AuthSession) => ApiClient;
+
+/** Builds the page of a conversation's thread, opened from a notification with a client for the session. */
+export type ConversationPageFactory = (conversationId: number, apiClient: ApiClient) => Page;
+
+/** Which screen lies at the bottom of the stack. */
+export type BottomScreen =
+  | { readonly kind: 'boot' }
+  | { readonly kind: 'forceUpdate'; readonly requirement: UpdateRequirement }
+  | { readonly kind: 'login' }
+  | { readonly kind: 'conversations'; readonly apiClient: ApiClient };
+
+export interface QuillaraMobileAppStateOptions {
+  sessionStore: RootSessionStore;
+  notificationService: RootNotificationService;
+  appConfigService: UpdateRequirementSource;
+  createApiClient: ApiClientFactory;
+  openConversationPage: ConversationPageFactory;
+  /** The app's life-cycle changes; absent where the platform has none to report. */
+  lifecycle?: LifecyclePort;
+  updateCheckTimeoutMs?: number;
+  notificationTimeoutMs?: number;
+}
+
+/**
+ * The root's state: the boot phase, the forced-update gate, and the hooks that tie the root to the
+ * session store and to notifications.
+ */
+export class QuillaraMobileAppState extends ChangeNotifier {
+  isBooting = true;
+  updateRequirement: UpdateRequirement | undefined;
+  readonly appConfigService: UpdateRequirementSource;
+  openConversationSubscription: (() => void) | undefined;
+  lifecycleObserver: AppLifecycleObserver | undefined;
+  mounted = false;
+
+  private readonly sessionStore: RootSessionStore;
+  private readonly notificationService: RootNotificationService;
+  private readonly createApiClient: ApiClientFactory;
+  private readonly openConversationPage: ConversationPageFactory;
+  private readonly lifecycle: LifecyclePort | undefined;
+  private readonly updateCheckTimeoutMs: number;
+  private readonly notificationTimeoutMs: number;
+  private firstFrameWorkStarted = false;
+
+  private readonly redraw = () => {
+    if (this.mounted) this.notifyListeners();
+  };
+
+  private readonly onSessionChanged = () => {
+    this.startSyncPushToken();
+  };
+
+  constructor(options: QuillaraMobileAppStateOptions) {
+    super();
+    this.sessionStore = options.sessionStore;
+    this.notificationService = options.notificationService;
+    this.appConfigService = options.appConfigService;
+    this.createApiClient = options.createApiClient;
+    this.openConversationPage = options.openConversationPage;
+    this.lifecycle = options.lifecycle;
+    this.updateCheckTimeoutMs = options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS;
+    this.notificationTimeoutMs = options.notificationTimeoutMs ?? NOTIFICATION_FIRST_FRAME_TIMEOUT_MS;
+  }
+
+  /** Starts following the session store, the life cycle and notification taps. */
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.sessionStore.addListener(this.redraw);
+    if (this.lifecycle) {
+      this.lifecycleObserver ??= new AppLifecycleObserver(() => void this.checkForRequiredUpdate());
+      this.lifecycleObserver.register(this.lifecycle);
+    }
+    this.openConversationSubscription = this.notificationService.openConversationStream.subscribe((id) =>
+      this.openConversation(id),
+    );
+    this.sessionStore.addListener(this.onSessionChanged);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.sessionStore.removeListener(this.redraw);
+    this.lifecycleObserver?.unregister();
+    this.openConversationSubscription?.();
+    this.openConversationSubscription = undefined;
+    this.sessionStore.removeListener(this.onSessionChanged);
+  }
+
+  /** The bottom screen for this redraw; the home screen gets a new client for the current session. */
+  bottomScreen(): BottomScreen {
+    if (this.isBooting) return { kind: 'boot' };
+    if (this.updateRequirement) return { kind: 'forceUpdate', requirement: this.updateRequirement };
+    const session = this.sessionStore.session;
+    if (!session) return { kind: 'login' };
+    return { kind: 'conversations', apiClient: this.createApiClient(session) };
+  }
+
+  /** The work after the first frame has been drawn; runs once. */
+  async runFirstFrameWork(): Promise<void> {
+    if (this.firstFrameWorkStarted) return;
+    this.firstFrameWorkStarted = true;
+    try {
+      const outcome = await withTimeLimit(
+        this.notificationService.ensureInitialized(),
+        this.notificationTimeoutMs,
+      );
+      if (outcome === TIMED_OUT) this.notificationService.markInitializationTimedOut();
+    } catch {
+      // Notifications are optional: the app goes on without them.
+    }
+    if (!this.mounted) return;
+    await this.checkForRequiredUpdate();
+    if (!this.mounted) return;
+    this.startSyncPushToken();
+    let initialConversationId: number | undefined;
+    try {
+      initialConversationId = await this.notificationService.consumeInitialConversationId();
+    } catch {
+      initialConversationId = undefined;
+    }
+    if (!this.mounted) return;
+    if (initialConversationId !== undefined) this.openConversation(initialConversationId);
+  }
+
+  /**
+   * Asks the backend whether this version must be updated. Any failure or a check that outlasts its
+   * limit counts as "no update required", so an unreachable backend never blocks the app. Overlapping
+   * checks each apply their own result when they finish: the last to finish wins.
+   */
+  async checkForRequiredUpdate(): Promise<void> {
+    let requirement: UpdateRequirement | undefined;
+    try {
+      const outcome = await withTimeLimit(
+        this.appConfigService.fetchUpdateRequirement(),
+        this.updateCheckTimeoutMs,
+      );
+      requirement = outcome === TIMED_OUT ? undefined : outcome;
+    } catch {
+      requirement = undefined;
+    }
+    if (!this.mounted) return;
+    this.updateRequirement = requirement;
+    this.isBooting = false;
+    // The force-update screen replaces everything: pages pushed before the requirement appeared would
+    // otherwise stay above it and keep the old version usable.
+    if (requirement) this.notificationService.navigatorKey.currentState?.popToFirst();
+    this.notifyListeners();
+  }
+
+  /** Opens a conversation's thread above the root, unless an update is forced or nobody is signed in. */
+  openConversation(conversationId: number): void {
+    if (this.updateRequirement) return;
+    const session = this.sessionStore.session;
+    if (!session) return;
+    const navigator = this.notificationService.navigatorKey.currentState;
+    if (!navigator) return;
+    void navigator.push(this.openConversationPage(conversationId, this.createApiClient(session)));
+  }
+
+  /** Registers the push token for the current session; does nothing when signed out. */
+  async syncPushToken(): Promise<void> {
+    const session = this.sessionStore.session;
+    if (!session) return;
+    await this.notificationService.syncPushToken(this.createApiClient(session));
+  }
+
+  /** Push registration is optional: its failures never reach the interface. */
+  private startSyncPushToken(): void {
+    this.syncPushToken().catch(() => undefined);
+  }
+}

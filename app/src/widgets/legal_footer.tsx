@@ -1,0 +1,98 @@
+import { IonButton } from '@ionic/react';
+import { showMessage as showAppMessage } from '../app/message_bar';
+import { useIsMounted } from '../app/use_is_mounted';
+import { appConfig } from '../config';
+import { platformPorts } from '../platform/platform_ports';
+import type { UrlLauncherPort } from '../platform/url_launcher_port';
+import { AppColors } from '../theme/app_theme';
+import { launchExternal, type ExternalLinkDeps } from './open_external';
+
+function websitePage(path: string): string {
+  return appConfig.websiteUrl.replace(/\/+$/, '') + path;
+}
+
+export const privacyUri = websitePage('/privacy');
+export const termsUri = websitePage('/terms');
+export const contactsUri = websitePage('/contatti');
+
+export const LINK_FAILED_MESSAGE = 'Impossibile aprire il link.';
+export const FOOTER_TAGLINE = 'Conversazioni, clienti e automazioni in un’unica piattaforma.';
+export const FOOTER_TRADEMARK_NOTICE =
+  'WhatsApp è un marchio registrato di Meta Platforms, Inc. Quillara è un servizio indipendente.';
+
+/** The ownership line for the year on the clock now. */
+export function ownershipLine(now: Date = new Date()): string {
+  return `© ${now.getFullYear()} Quillara`;
+}
+
+/** Opens a footer link; tells the user when nothing opened and the footer is still on screen. */
+export async function openFooterLink(uri: string, deps: ExternalLinkDeps): Promise<void> {
+  const opened = await launchExternal(uri, deps.urlLauncher);
+  if (!opened && deps.isShown()) deps.showMessage(LINK_FAILED_MESSAGE);
+}
+
+export interface FooterLinkChipProps {
+  label: string;
+  uri: string;
+  urlLauncher?: UrlLauncherPort;
+}
+
+/** An outlined pill that opens one page of the website in the browser. */
+export function FooterLinkChip({ label, uri, urlLauncher }: FooterLinkChipProps) {
+  const isShown = useIsMounted();
+  const open = () =>
+    void openFooterLink(uri, {
+      urlLauncher: urlLauncher ?? platformPorts.urlLauncher,
+      showMessage: showAppMessage,
+      isShown,
+    });
+  return (
+    <IonButton
+      fill="outline"
+      shape="round"
+      size="small"
+      onClick={open}
+      style={{
+        '--border-color': 'rgba(92, 194, 255, 0.167)',
+        '--border-width': '1px',
+        '--color': AppColors.text,
+        '--padding-start': '14px',
+        '--padding-end': '14px',
+        margin: 0,
+        fontSize: 13,
+        fontWeight: 600,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+export interface LegalFooterProps {
+  /** The layout both screens use; the footer draws it whatever the flag. */
+  compact?: boolean;
+  urlLauncher?: UrlLauncherPort;
+}
+
+const smallText = { margin: 0, fontSize: 12, lineHeight: 1.35, color: AppColors.secondaryText } as const;
+
+/** Legal links and notices at the bottom of the sign-in and settings screens. */
+export function LegalFooter({ compact = true, urlLauncher }: LegalFooterProps) {
+  return (
+    <footer
+      data-testid="legal-footer"
+      data-compact={compact}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
+    >
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+        <FooterLinkChip label="Privacy" uri={privacyUri} urlLauncher={urlLauncher} />
+        <FooterLinkChip label="Termini" uri={termsUri} urlLauncher={urlLauncher} />
+        <FooterLinkChip label="Contatti" uri={contactsUri} urlLauncher={urlLauncher} />
+      </div>
+      <p style={{ ...smallText, marginTop: 10, fontWeight: 600 }}>{ownershipLine()}</p>
+      <p style={{ ...smallText, marginTop: 6, opacity: 0.9 }}>{FOOTER_TAGLINE}</p>
+      <p style={{ ...smallText, marginTop: 6, opacity: 0.7 }}>{FOOTER_TRADEMARK_NOTICE}</p>
+    </footer>
+  );
+}

@@ -1,0 +1,127 @@
+// @vitest-environment jsdom
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { QuillaraMobileApp } from '../../src/app/quillara_mobile_app';
+import { QuillaraMobileAppState } from '../../src/app/quillara_mobile_app_state';
+import { installPlatformPorts, platformPorts } from '../../src/platform/platform_ports';
+import { LocalPreferences } from '../../src/services/local_preferences';
+import { NotificationService } from '../../src/services/notification_service';
+import { SessionStore } from '../../src/services/session_store';
+import { FakeFilePort } from '../fakes/fake_file_port';
+import { FakeUpdateChecks, requirement, rootOptions, session } from './root_fakes';
+
+// The root is under test, not the screens it places: stand-ins keep their test ids and sign-out.
+vi.mock('../../src/screens/login_screen', () => ({
+  LoginScreen: () => <div data-testid="login-screen" />,
+}));
+vi.mock('../../src/screens/conversations_screen', () => ({
+  ConversationsScreen: ({ sessionStore }: { sessionStore: SessionStore }) => (
+    <div data-testid="conversations-screen">
+      {sessionStore.session?.tenantName}
+      <button onClick={() => void sessionStore.clear()}>Esci</button>
+    </div>
+  ),
+}));
+
+/** A back button the test presses; it reports whether some listener handled the press. */
+class FakeBackButton {
+  private listeners: Array<() => boolean | void> = [];
+  addListener(listener: () => boolean | void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((candidate) => candidate !== listener);
+    };
+  }
+  press(): boolean {
+    return this.listeners.some((listener) => listener() === true);
+  }
+}
+
+const backButton = new FakeBackButton();
+const originalBackButton = platformPorts.backButton;
+
+beforeAll(() => {
+  setupIonicReact();
+});
+
+beforeEach(() => {
+  LocalPreferences.resetForTests(new FakeFilePort());
+  installPlatformPorts({ backButton });
+});
+
+afterEach(() => {
+  cleanup();
+  installPlatformPorts({ backButton: originalBackButton });
+});
+
+function mount() {
+  const sessionStore = new SessionStore();
+  const notificationService = new NotificationService();
+  const checks = new FakeUpdateChecks();
+  const createState = () =>
+    new QuillaraMobileAppState({
+      ...rootOptions({
+        sessionStore: sessionStore as never,
+        notifications: notificationService as never,
+        checks,
+      }),
+      // The root view's own page for a thread, so the test sees what a tap pushes.
+      openConversationPage: (conversationId) => ({
+        element: <p data-testid="thread">Conversazione {conversationId}</p>,
+      }),
+    });
+  render(
+    <QuillaraMobileApp
+      sessionStore={sessionStore}
+      notificationService={notificationService}
+      createState={createState}
+    />,
+  );
+  return { sessionStore, notificationService, checks };
+}
+
+it('switches the bottom screen from boot to sign-in to the list and back, by the session alone', async () => {
+  const { sessionStore, checks } = mount();
+  expect(screen.getByTestId('boot-screen')).toBeTruthy();
+  await vi.waitFor(() => expect(checks.pending).toHaveLength(1));
+  await act(async () => checks.pending[0]!.resolve(undefined));
+  expect(screen.getByTestId('login-screen')).toBeTruthy();
+
+  await act(() => sessionStore.save(session('Bottega Rossi')));
+  expect(screen.getByTestId('conversations-screen').textContent).toContain('Bottega Rossi');
+
+  await act(async () => screen.getByText('Esci').click());
+  await vi.waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());
+});
+
+it('pushes a tapped conversation above the list, keeps the list mounted under it, and pops it with back', async () => {
+  const { sessionStore, notificationService, checks } = mount();
+  await act(() => sessionStore.save(session()));
+  await vi.waitFor(() => expect(checks.pending).toHaveLength(1));
+  await act(async () => checks.pending[0]!.resolve(undefined));
+
+  act(() => notificationService.openConversationStream.add(42));
+  expect(screen.getByTestId('thread').textContent).toBe('Conversazione 42');
+  const list = screen.getByTestId('conversations-screen');
+  expect(list.closest('[inert]')).not.toBeNull();
+
+  let handled = false;
+  act(() => {
+    handled = backButton.press();
+  });
+  expect(handled).toBe(true);
+  expect(screen.queryByTestId('thread')).toBeNull();
+  expect(screen.getByTestId('conversations-screen')).toBe(list);
+  expect(list.closest('[inert]')).toBeNull();
+  expect(backButton.press()).toBe(false);
+});
+
+it('shows the force-update screen over everything while an update is required', async () => {
+  const { sessionStore, checks } = mount();
+  await act(() => sessionStore.save(session()));
+  await vi.waitFor(() => expect(checks.pending).toHaveLength(1));
+  await act(async () => checks.pending[0]!.resolve(requirement()));
+  expect(screen.getByTestId('force-update-screen')).toBeTruthy();
+  expect(screen.queryByTestId('conversations-screen')).toBeNull();
+});
