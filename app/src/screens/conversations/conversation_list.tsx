@@ -1,0 +1,181 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { archiveOutline, close, mailUnreadOutline, search } from 'ionicons/icons';
+import { memo, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { argbToCss } from '../../theme/app_theme';
+import { GlassPanel } from '../../theme/glass_panel';
+import { ConversationTile, NO_FLAGS } from './conversation_tile';
+import type { ConversationsScreenState } from './conversations_screen_state';
+import { StatBlock } from './stat_block';
+
+/** A tile with its 12-pixel gap, before it has been measured. */
+const ESTIMATED_ROW_HEIGHT = 114;
+/** Rows drawn beyond each edge of the viewport, so fast flings never show blank space. */
+const OVERSCAN_ROWS = 6;
+
+const UNREAD_CHIP_FILL = argbToCss(0xff19c8ff);
+const HIDDEN_CHIP_FILL = argbToCss(0xff6fd6ff);
+const STAT_COLOR = argbToCss(0xff19c8ff);
+
+export interface ConversationListProps {
+  state: ConversationsScreenState;
+  /** The scrolling element shared with pull-to-refresh; it exists before this list is drawn. */
+  scrollElement: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * The search field, the chips, the statistic and the tiles in one scrolling column. Only the tiles near
+ * the viewport are in the document; the header rows scroll away with them.
+ */
+export function ConversationList({ state, scrollElement }: ConversationListProps) {
+  const headerRef = useRef<HTMLDivElement>(null);
+  const scrollMargin = useOffsetTop(headerRef);
+  const conversations = state.visibleConversations;
+  const virtualizer = useVirtualizer({
+    count: conversations.length,
+    getScrollElement: () => scrollElement.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin,
+    getItemKey: (index) => conversations[index]?.id ?? index,
+  });
+  const rows = virtualizer.getVirtualItems();
+
+  return (
+    <div className="qc-list">
+      <div ref={headerRef} className="qc-header">
+        <SearchField state={state} hasText={state.searchController.text !== ''} />
+        <FilterChips state={state} unreadOnly={state.unreadOnly} showHidden={state.showHidden} />
+        <StatBlock label="Messaggi non letti" value={state.unreadMessagesCount} color={STAT_COLOR} />
+      </div>
+      {conversations.length === 0 ? (
+        <GlassPanel>
+          <div className="qc-message">Nessuna conversazione trovata.</div>
+        </GlassPanel>
+      ) : (
+        <div className="qc-rows" style={{ height: virtualizer.getTotalSize() }}>
+          {rows.map((row) => {
+            const conversation = conversations[row.index]!;
+            return (
+              <div
+                key={row.key}
+                className="qc-row"
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
+              >
+                <ConversationTile
+                  conversation={conversation}
+                  preference={state.preferences.get(conversation.id) ?? NO_FLAGS}
+                  timeFormat={state.timeFormat}
+                  onTap={state.openConversation}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+      {state.isLoadingMore && (
+        <div className="qc-more" data-testid="loading-more">
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Where the tiles start inside the scrolling column: below the header rows, which can change height. */
+function useOffsetTop(headerRef: RefObject<HTMLDivElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const header = headerRef.current;
+    if (!header) return;
+    // The scrolling element is the header's offset parent, so this is the tiles' distance from its top.
+    const measure = () => setOffset(header.offsetTop + header.offsetHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, [headerRef]);
+  return offset;
+}
+
+/**
+ * Typing writes the controller's text and nothing else: the list searches only on the keyboard's search
+ * action or the clear button. The clear button follows the text as it was at the last redraw.
+ */
+const SearchField = memo(function SearchField({
+  state,
+  hasText,
+}: {
+  state: ConversationsScreenState;
+  hasText: boolean;
+}) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    inputRef.current?.blur();
+    void state.submitSearch();
+  };
+  const clear = () => {
+    if (inputRef.current) inputRef.current.value = '';
+    void state.clearSearch();
+  };
+  return (
+    <form className="qc-search" role="search" action="" onSubmit={submit}>
+      <IonIcon icon={search} className="qc-search-icon" aria-hidden="true" />
+      <input
+        ref={inputRef}
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label="Cerca"
+        placeholder="Cerca numero, nome o testo"
+        defaultValue={state.searchController.text}
+        onChange={(event) => {
+          state.searchController.text = event.currentTarget.value;
+        }}
+      />
+      {hasText && (
+        <button type="button" className="qc-search-clear" aria-label="Cancella ricerca" onClick={clear}>
+          <IonIcon icon={close} />
+        </button>
+      )}
+    </form>
+  );
+});
+
+const FilterChips = memo(function FilterChips({
+  state,
+  unreadOnly,
+  showHidden,
+}: {
+  state: ConversationsScreenState;
+  unreadOnly: boolean;
+  showHidden: boolean;
+}) {
+  return (
+    <div className="qc-chips">
+      <button
+        type="button"
+        className="qc-chip"
+        aria-pressed={unreadOnly}
+        style={unreadOnly ? { background: UNREAD_CHIP_FILL } : undefined}
+        onClick={() => void state.setUnreadOnly(!unreadOnly)}
+      >
+        <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
+        Non lette
+      </button>
+      <button
+        type="button"
+        className="qc-chip"
+        aria-pressed={showHidden}
+        style={showHidden ? { background: HIDDEN_CHIP_FILL } : undefined}
+        onClick={() => void state.setShowHidden(!showHidden)}
+      >
+        <IonIcon icon={archiveOutline} aria-hidden="true" />
+        Nascoste
+      </button>
+    </div>
+  );
+});

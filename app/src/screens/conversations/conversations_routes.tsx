@@ -1,0 +1,46 @@
+import type { Navigator } from '../../app/navigator';
+import type { HomeApiClient } from '../../app/quillara_mobile_app_state';
+import type { ConversationSummary } from '../../models/conversation_summary';
+import type { NotificationService } from '../../services/notification_service';
+import type { SessionStore } from '../../services/session_store';
+import type { ConversationsRoutes } from './conversations_screen_state';
+import { PlaceholderPage } from './placeholders';
+
+export interface ConversationsRouteContext {
+  navigator: Navigator;
+  apiClient: HomeApiClient;
+  notificationService: NotificationService;
+  sessionStore: SessionStore;
+}
+
+/** The pages the list pushes, each resolving with the pushed page's result. */
+export function conversationsRoutes({
+  navigator,
+  apiClient: _apiClient,
+  notificationService: _notificationService,
+  sessionStore: _sessionStore,
+}: ConversationsRouteContext): ConversationsRoutes {
+  return {
+    openThread: (conversation) =>
+      navigator.push({
+        name: `conversation:${conversation.id}`,
+        element: (
+          <PlaceholderPage
+            testId="conversation-screen"
+            title={conversation.displayName || 'Conversazione'}
+            subtitle={conversation.phoneE164}
+          />
+        ),
+      }),
+    openNewChat: () =>
+      navigator.push<ConversationSummary>({
+        name: 'new-chat',
+        element: <PlaceholderPage testId="new-chat-screen" title="Nuova chat" />,
+      }),
+    openSettings: () =>
+      navigator.push({
+        name: 'settings',
+        element: <PlaceholderPage testId="settings-screen" title="Impostazioni" />,
+      }),
+  };
+}

@@ -1,0 +1,312 @@
+import type { ConversationSummary } from '../../models/conversation_summary';
+import type { BadgePort } from '../../platform/badge_port';
+import { ApiException, type ApiClient } from '../../services/api_client';
+import { AppSettings } from '../../services/app_settings';
+import { ChangeNotifier } from '../../services/change_notifier';
+import {
+  ConversationPreferencesService,
+  type ConversationPreference,
+} from '../../services/conversation_preferences_service';
+import type { SessionStore } from '../../services/session_store';
+import {
+  applyConversationPreferences,
+  mergeConversationPages,
+  type ConversationPreferenceMap,
+} from './conversation_order';
+import { ScrollController, TextFieldController } from './list_controllers';
+import { keepUnchangedConversations, keepUnchangedPreferences } from './stable_records';
+
+/** The list reloads its first page this often while it is open. */
+export const CONVERSATIONS_POLL_INTERVAL_MS = 12_000;
+/** The next page is loaded once the list is scrolled this close to its end. */
+export const LOAD_MORE_DISTANCE_PX = 360;
+
+export const LOAD_FAILED_TEXT = 'Impossibile caricare le conversazioni.';
+export const LOAD_MORE_FAILED_TEXT = 'Impossibile caricare altre conversazioni.';
+
+/** The screens the list opens; the view builds the pages, the state only waits for their results. */
+export interface ConversationsRoutes {
+  /** Shows the thread and resolves with its result when it closes (true: the conversation was deleted). */
+  openThread(conversation: ConversationSummary): Promise<unknown>;
+  /** Shows the new-chat screen and resolves with the started conversation, if any. */
+  openNewChat(): Promise<ConversationSummary | undefined>;
+  openSettings(): Promise<unknown>;
+}
+
+export interface ConversationsScreenStateOptions {
+  apiClient: Pick<ApiClient, 'fetchConversations'>;
+  sessionStore: Pick<SessionStore, 'clear'>;
+  routes: ConversationsRoutes;
+  /** Absent where the platform has no app-icon badge. */
+  badge?: BadgePort;
+  preferencesService?: Pick<ConversationPreferencesService, 'getAll' | 'update'>;
+  badgeEnabled?: () => Promise<boolean>;
+}
+
+export interface TimeFormat {
+  format(date: Date): string;
+}
+
+export class ConversationsScreenState extends ChangeNotifier {
+  readonly timeFormat: TimeFormat = new Intl.DateTimeFormat('it-IT', {
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  readonly searchController = new TextFieldController();
+  readonly scrollController = new ScrollController();
+  readonly preferencesService: Pick<ConversationPreferencesService, 'getAll' | 'update'>;
+
+  conversations: readonly ConversationSummary[] = [];
+  visibleConversations: readonly ConversationSummary[] = [];
+  preferences: ConversationPreferenceMap = new Map<number, ConversationPreference>();
+  pollTimer: ReturnType<typeof setInterval> | undefined;
+  isLoading = true;
+  isLoadingMore = false;
+  unreadOnly = false;
+  showHidden = false;
+  hasMore = true;
+  currentPage = 1;
+  unreadMessagesCount = 0;
+  errorMessage: string | undefined;
+  mounted = true;
+
+  private readonly apiClient: Pick<ApiClient, 'fetchConversations'>;
+  private readonly sessionStore: Pick<SessionStore, 'clear'>;
+  private readonly routes: ConversationsRoutes;
+  private readonly badge: BadgePort | undefined;
+  private readonly badgeEnabled: () => Promise<boolean>;
+  private started = false;
+  /**
+   * Bumped by every load that replaces the list. A load started before the latest replacing load asked
+   * for another query (filter, search) or for a list that is being replaced, so its result is dropped.
+   */
+  private listGeneration = 0;
+  /** Conversations deleted from their thread; an answer that was already on its way must not revive them. */
+  private readonly deletedIds = new Set<number>();
+
+  constructor(options: ConversationsScreenStateOptions) {
+    super();
+    this.apiClient = options.apiClient;
+    this.sessionStore = options.sessionStore;
+    this.routes = options.routes;
+    this.badge = options.badge;
+    this.preferencesService = options.preferencesService ?? new ConversationPreferencesService();
+    this.badgeEnabled = options.badgeEnabled ?? (() => AppSettings.badgeEnabled());
+  }
+
+  /** First show: follow the scrolling, load page 1 and refresh it silently every 12 seconds. */
+  start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    this.scrollController.addListener(this.handleScroll);
+    void this.loadConversations();
+    this.pollTimer = setInterval(
+      () => void this.loadConversations({ silent: true }),
+      CONVERSATIONS_POLL_INTERVAL_MS,
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.scrollController.removeListener(this.handleScroll);
+    this.searchController.dispose();
+    this.scrollController.dispose();
+  }
+
+  /** Reloads page 1. A silent load keeps the pages already loaded and never shows the spinner. */
+  async loadConversations({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) {
+      this.listGeneration += 1;
+      this.isLoading = true;
+      this.errorMessage = undefined;
+      this.notifyListeners();
+    }
+    const generation = this.listGeneration;
+    try {
+      const response = await this.apiClient.fetchConversations(
+        1,
+        this.searchController.text,
+        this.unreadOnly,
+      );
+      const preferences = await this.preferencesService.getAll();
+      if (!this.mounted || generation !== this.listGeneration) return;
+      const page = this.withoutDeleted(response.data);
+      const merged = silent ? mergeConversationPages(page, this.conversations) : page;
+      this.preferences = keepUnchangedPreferences(preferences, this.preferences);
+      this.conversations = keepUnchangedConversations(merged, this.conversations);
+      this.visibleConversations = this.applyConversationPreferences(this.conversations, this.preferences);
+      this.currentPage = response.currentPage;
+      this.hasMore = response.hasMore;
+      this.unreadMessagesCount = response.unreadMessagesCount;
+      this.isLoading = false;
+      this.isLoadingMore = false;
+      this.errorMessage = undefined;
+      this.notifyListeners();
+    } catch (error) {
+      this.handleLoadFailure(error, generation, LOAD_FAILED_TEXT, () => {
+        this.isLoading = false;
+        this.isLoadingMore = false;
+      });
+      return;
+    }
+    await this.updateAppBadge();
+  }
+
+  /** Loads the page after the last one loaded; refuses while any other list load holds the spinner. */
+  async loadMoreConversations(): Promise<void> {
+    if (this.isLoading || this.isLoadingMore || !this.hasMore) return;
+    this.isLoadingMore = true;
+    this.notifyListeners();
+    const generation = this.listGeneration;
+    try {
+      const response = await this.apiClient.fetchConversations(
+        this.currentPage + 1,
+        this.searchController.text,
+        this.unreadOnly,
+      );
+      if (!this.mounted || generation !== this.listGeneration) return;
+      const merged = this.mergeConversationPages(this.conversations, this.withoutDeleted(response.data));
+      this.conversations = keepUnchangedConversations(merged, this.conversations);
+      this.visibleConversations = this.applyConversationPreferences(this.conversations, this.preferences);
+      this.currentPage = response.currentPage;
+      this.hasMore = response.hasMore;
+      this.unreadMessagesCount = response.unreadMessagesCount;
+      this.isLoadingMore = false;
+      this.notifyListeners();
+    } catch (error) {
+      this.handleLoadFailure(error, generation, LOAD_MORE_FAILED_TEXT, () => {
+        this.isLoadingMore = false;
+      });
+    }
+  }
+
+  readonly handleScroll = (): void => {
+    const position = this.scrollController.position;
+    if (position === undefined) return;
+    if (position.maxScrollExtent - position.offset <= LOAD_MORE_DISTANCE_PX)
+      void this.loadMoreConversations();
+  };
+
+  mergeConversationPages(
+    primary: readonly ConversationSummary[],
+    secondary: readonly ConversationSummary[],
+  ): ConversationSummary[] {
+    return mergeConversationPages(primary, secondary);
+  }
+
+  applyConversationPreferences(
+    conversations: readonly ConversationSummary[],
+    preferences: ConversationPreferenceMap,
+  ): ConversationSummary[] {
+    return applyConversationPreferences(conversations, preferences, this.showHidden);
+  }
+
+  /** Puts the server's unread count on the app icon; the badge is optional, so nothing here ever fails. */
+  async updateAppBadge(): Promise<void> {
+    try {
+      const enabled = await this.badgeEnabled();
+      const badge = this.badge;
+      if (badge === undefined || !(await badge.isSupported())) return;
+      if (!enabled || this.unreadMessagesCount < 1) await badge.clear();
+      else await badge.set(this.unreadMessagesCount);
+    } catch {
+      // Left as it was: the icon badge never stops the list.
+    }
+  }
+
+  setUnreadOnly(value: boolean): Promise<void> {
+    this.unreadOnly = value;
+    this.notifyListeners();
+    return this.loadConversations();
+  }
+
+  setShowHidden(value: boolean): Promise<void> {
+    this.showHidden = value;
+    this.notifyListeners();
+    return this.loadConversations();
+  }
+
+  /** The keyboard's search action: the field's text becomes the query. */
+  submitSearch(): Promise<void> {
+    return this.loadConversations();
+  }
+
+  /** The field's clear button. */
+  clearSearch(): Promise<void> {
+    this.searchController.text = '';
+    return this.loadConversations();
+  }
+
+  /** Refresh button and pull-to-refresh: resolves when the load has completed. */
+  refresh(): Promise<void> {
+    return this.loadConversations();
+  }
+
+  readonly openConversation = async (conversation: ConversationSummary): Promise<void> => {
+    const result = await this.routes.openThread(conversation);
+    const reload = await this.afterThread(conversation, result);
+    if (reload) void this.loadConversations({ silent: true });
+  };
+
+  readonly openNewChat = async (): Promise<void> => {
+    const started = await this.routes.openNewChat();
+    if (started === undefined || !this.mounted) return;
+    await this.loadConversations({ silent: true });
+    if (!this.mounted) return;
+    const result = await this.routes.openThread(started);
+    if (await this.afterThread(started, result)) await this.loadConversations({ silent: true });
+  };
+
+  readonly openSettings = async (): Promise<void> => {
+    await this.routes.openSettings();
+  };
+
+  /**
+   * A thread has closed: forget a deleted conversation at once, otherwise clear the agent's unread mark.
+   * Resolves whether the list is still open and should refresh.
+   */
+  private async afterThread(conversation: ConversationSummary, result: unknown): Promise<boolean> {
+    if (result === true) {
+      // The thread removed the conversation's flags with it; writing the unread mark would bring them back.
+      this.deletedIds.add(conversation.id);
+      if (this.mounted) this.dropConversation(conversation.id);
+    } else {
+      try {
+        await this.preferencesService.update(conversation.id, { isMarkedUnread: false });
+      } catch {
+        // A damaged flags file must not keep the list from refreshing.
+      }
+    }
+    return this.mounted;
+  }
+
+  private dropConversation(id: number): void {
+    this.conversations = this.conversations.filter((c) => c.id !== id);
+    this.visibleConversations = this.visibleConversations.filter((c) => c.id !== id);
+    this.notifyListeners();
+  }
+
+  private withoutDeleted(page: readonly ConversationSummary[]): readonly ConversationSummary[] {
+    return this.deletedIds.size === 0 ? page : page.filter((c) => !this.deletedIds.has(c.id));
+  }
+
+  private handleLoadFailure(
+    error: unknown,
+    generation: number,
+    fallbackText: string,
+    settle: () => void,
+  ): void {
+    if (error instanceof ApiException && error.statusCode === 401) {
+      // A rejected token signs the agent out; the root then shows the sign-in screen.
+      void Promise.resolve(this.sessionStore.clear()).catch(() => undefined);
+      return;
+    }
+    if (!this.mounted || generation !== this.listGeneration) return;
+    this.errorMessage = error instanceof ApiException ? error.message : fallbackText;
+    settle();
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,153 @@
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { optionsOutline, refresh } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigator_view';
+import type { HomeApiClient } from '../app/quillara_mobile_app_state';
+import { useNotifier } from '../app/use_notifier';
+import { platformPorts } from '../platform/platform_ports';
+import type { NotificationService } from '../services/notification_service';
+import type { SessionStore } from '../services/session_store';
+import { AuroraBackground } from '../theme/aurora_background';
+import { GlassPanel } from '../theme/glass_panel';
+import { ConversationList } from './conversations/conversation_list';
+import { conversationsRoutes } from './conversations/conversations_routes';
+import { ConversationsScreenState } from './conversations/conversations_screen_state';
+import './conversations/conversations.css';
+
+export interface ConversationsScreenProps {
+  apiClient: HomeApiClient;
+  notificationService: NotificationService;
+  sessionStore: SessionStore;
+}
+
+/** The signed-in agent's inbox: every conversation of the tenant, refreshed in the background. */
+export function ConversationsScreen({
+  apiClient,
+  notificationService,
+  sessionStore,
+}: ConversationsScreenProps) {
+  const navigator = useNavigator();
+  const state = useScreenState(
+    () =>
+      new ConversationsScreenState({
+        apiClient,
+        sessionStore,
+        badge: platformPorts.badge,
+        routes: conversationsRoutes({ navigator, apiClient, notificationService, sessionStore }),
+      }),
+  );
+  useNotifier(state);
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  const reportScroll = () => {
+    const element = scrollRef.current;
+    if (!element) return;
+    state.scrollController.report({
+      offset: element.scrollTop,
+      maxScrollExtent: element.scrollHeight - element.clientHeight,
+    });
+  };
+  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void state.refresh().finally(() => event.detail.complete());
+  };
+
+  const tenantName = sessionStore.session?.tenantName ?? '';
+  return (
+    <div className="qc-screen" data-testid="conversations-screen">
+      <AuroraBackground>
+        <header className="qc-appbar">
+          <div className="qc-title">
+            <span className="qc-title-main">Inbox</span>
+            {sessionStore.session && <span className="qc-title-tenant">{tenantName}</span>}
+          </div>
+          <IonButton
+            fill="clear"
+            className="qc-bar-button"
+            aria-label="Aggiorna"
+            onClick={() => void state.refresh()}
+          >
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+          <IonButton
+            fill="clear"
+            className="qc-bar-button"
+            aria-label="Impostazioni"
+            onClick={() => void state.openSettings()}
+          >
+            <IonIcon slot="icon-only" icon={optionsOutline} />
+          </IonButton>
+        </header>
+        <div className="qc-body">
+          <IonContent scrollY={false} className="qc-content">
+            <IonRefresher slot="fixed" disabled={state.isLoading} onIonRefresh={pullToRefresh}>
+              <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
+            </IonRefresher>
+            <div ref={scrollRef} className="ion-content-scroll-host qc-scroll" onScroll={reportScroll}>
+              {state.isLoading ? (
+                <div className="qc-centre" data-testid="conversations-loading">
+                  <IonSpinner name="circular" color="primary" />
+                </div>
+              ) : state.errorMessage !== undefined ? (
+                <div className="qc-list">
+                  <GlassPanel>
+                    <div className="qc-message" data-testid="conversations-error">
+                      {state.errorMessage}
+                    </div>
+                  </GlassPanel>
+                </div>
+              ) : (
+                <ConversationList state={state} scrollElement={scrollRef} />
+              )}
+            </div>
+            <IonFab slot="fixed" vertical="bottom" horizontal="end">
+              <IonFabButton
+                className="qc-fab"
+                aria-label="Nuova chat"
+                onClick={() => void state.openNewChat()}
+              >
+                <AddCommentIcon />
+              </IonFabButton>
+            </IonFab>
+          </IonContent>
+        </div>
+      </AuroraBackground>
+    </div>
+  );
+}
+
+/**
+ * Creates the screen's state once, starts it when the screen is shown and disposes of it when the screen
+ * goes. A state disposed by a trial unmount (React's strict mode) is replaced by a fresh one.
+ */
+function useScreenState(create: () => ConversationsScreenState): ConversationsScreenState {
+  const [state, setState] = useState(create);
+  const createRef = useRef(create);
+  useEffect(() => {
+    if (!state.mounted) {
+      setState(createRef.current());
+      return;
+    }
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
+
+/** A speech bubble with a plus: start a new conversation. */
+function AddCommentIcon() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" fill="currentColor" fillRule="evenodd">
+      <path d="M5 3h14a3 3 0 0 1 3 3v8a3 3 0 0 1-3 3h-8l-4 4v-4H5a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3Zm6 3v3H8v2h3v3h2v-3h3V9h-3V6h-2Z" />
+    </svg>
+  );
+}
