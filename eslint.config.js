@@ -27,9 +27,15 @@ const noSecretsInLogs = [
 
 const PLUGIN_PATTERNS = ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'];
 const VIEW_PATTERNS = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'];
-const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest'].map(
-  (name) => ({ name, message: 'Reach the platform through a port in platform/.' }),
-);
+const DOM_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+].map((name) => ({ name, message: 'Reach the platform through a port in platform/.' }));
 
 export default tseslint.config(
   {
@@ -71,7 +77,10 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: PLUGIN_PATTERNS, message: 'Plugins live in platform/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: PLUGIN_PATTERNS, message: 'Plugins live in platform/.' }] },
+      ],
     },
   },
   {
