@@ -1,0 +1,40 @@
+import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
+
+export const DEVICE_LIMIT_TITLE = 'Limite dispositivi raggiunto';
+export const DEVICE_LIMIT_EXPLANATION =
+  'Il limite dispositivi del tuo account e stato raggiunto. Per modifiche al piano, contatta l’amministratore del tuo account.';
+export const DEVICE_LIMIT_CHOICE = 'Oppure scollega uno dei dispositivi attivi e accedi qui:';
+export const NO_DEVICES_TEXT = 'Nessun dispositivo disponibile da scollegare.';
+
+/** The boxed counts line at the top of the sheet. */
+export function deviceLimitCountsLine(deviceLimit: number, activeDevicesCount: number): string {
+  return `Piano attuale: ${deviceLimit} device mobile. Attivi ora: ${activeDevicesCount}.`;
+}
+
+/** What one device tile reads. */
+export interface DeviceTileText {
+  isIos: boolean;
+  name: string;
+  details: string;
+  lastSeen: string;
+}
+
+export function deviceTileText(device: MobileDeviceSummary): DeviceTileText {
+  const platform = device.platform.toUpperCase();
+  return {
+    isIos: device.platform.toLowerCase() === 'ios',
+    name: device.deviceName === '' ? 'Dispositivo mobile' : device.deviceName,
+    details: device.appVersion === '' ? platform : `${platform} · ${device.appVersion}`,
+    lastSeen:
+      device.lastSeenAt === undefined
+        ? 'Ultima attivita non disponibile'
+        : `Ultima attivita: ${formatDate(device.lastSeenAt)}`,
+  };
+}
+
+/** "dd/MM/yyyy HH:mm" in the phone's local time, e.g. 05/03/2025 09:07. */
+export function formatDate(time: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year = String(time.getFullYear()).padStart(4, '0');
+  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${year} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}

@@ -1,0 +1,218 @@
+import type { AuthSession } from '../../models/auth_session';
+import { ApiClient, ApiException, DeviceLimitExceededException } from '../../services/api_client';
+import { ChangeNotifier } from '../../services/change_notifier';
+import type { NotificationService, PushTokenApi } from '../../services/notification_service';
+import type { SessionStore } from '../../services/session_store';
+import { FormKey, TextController } from './form_key';
+import { checkEmail } from './sign_in_checks';
+
+/** The permission question waits this long after the first frame, so the screen is seen first. */
+export const NOTIFICATION_PERMISSION_DELAY_MS = 700;
+/** A permission question that takes longer counts as refused. */
+export const NOTIFICATION_PERMISSION_TIMEOUT_MS = 5000;
+
+export const PASSWORD_REQUIRED_MESSAGE = 'Inserisci la password.';
+export const UNEXPECTED_LOGIN_ERROR_MESSAGE =
+  'Accesso non riuscito. Errore inatteso sul dispositivo Android.';
+const LOG_PREFIX = '[Quillara.Login] unexpected ';
+
+type LoginField = 'email' | 'password';
+
+/** What the login needs of a backend client: the login itself, and the push-token registration after it. */
+export type LoginApi = Pick<ApiClient, 'login'> & PushTokenApi;
+
+export interface LoginScreenStateOptions {
+  notificationService: Pick<NotificationService, 'requestUserPermissions' | 'syncPushToken'>;
+  sessionStore: Pick<SessionStore, 'save'>;
+  /** A client on the default base URL, with the given session or without one. */
+  createApiClient?: (session?: AuthSession) => LoginApi;
+  /** The debug log; it receives the unexpected failures, never what was typed. */
+  debugLog?: (line: string) => void;
+}
+
+/** The login screen: the form, the sign-in sequence, the device-limit sheet and the permission question. */
+export class LoginScreenState extends ChangeNotifier {
+  readonly formKey = new FormKey<LoginField>();
+  readonly emailController = new TextController(() => this.notifyListeners());
+  readonly passwordController = new TextController(() => this.notifyListeners());
+  isSubmitting = false;
+  showPassword = false;
+  errorMessage: string | undefined = undefined;
+  /** The refusal whose device-limit sheet is open; undefined while no sheet is shown. */
+  deviceLimitSheet: DeviceLimitExceededException | undefined = undefined;
+  mounted = true;
+
+  private readonly notificationService: LoginScreenStateOptions['notificationService'];
+  private readonly sessionStore: LoginScreenStateOptions['sessionStore'];
+  private readonly createApiClient: (session?: AuthSession) => LoginApi;
+  private readonly debugLog: (line: string) => void;
+  private closeSheet: ((deviceId: number | undefined) => void) | undefined = undefined;
+  private permissionTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  constructor(options: LoginScreenStateOptions) {
+    super();
+    this.notificationService = options.notificationService;
+    this.sessionStore = options.sessionStore;
+    this.createApiClient = options.createApiClient ?? ((session) => new ApiClient({ session }));
+    this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+  }
+
+  toggleShowPassword(): void {
+    this.showPassword = !this.showPassword;
+    this.notifyListeners();
+  }
+
+  /** The "Accedi" button and the keyboard's done action; a running login is never doubled. */
+  submit(): Promise<void> {
+    if (this.isSubmitting) return Promise.resolve();
+    return this.performLogin();
+  }
+
+  async performLogin({ disconnectDeviceId }: { disconnectDeviceId?: number } = {}): Promise<void> {
+    const valid = this.formKey.validate({
+      email: () => checkEmail(this.emailController.text),
+      password: () => (this.passwordController.text === '' ? PASSWORD_REQUIRED_MESSAGE : undefined),
+    });
+    if (!valid) {
+      this.notifyListeners();
+      return;
+    }
+    this.isSubmitting = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      const session = await this.createApiClient().login(
+        this.emailController.text.trim(),
+        this.passwordController.text,
+        disconnectDeviceId,
+      );
+      await this.sessionStore.save(session);
+      // Signed in from here on: the root has replaced this screen, and neither the permission
+      // question nor the token registration may undo that or show anything.
+      await this.notificationService.requestUserPermissions().catch(() => false);
+      await this.notificationService.syncPushToken(this.createApiClient(session)).catch(() => undefined);
+    } catch (error) {
+      await this.handleLoginFailure(error);
+    } finally {
+      if (this.mounted) {
+        this.isSubmitting = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** Opens the sheet and waits for its answer: a device to disconnect, or nothing. */
+  async showDeviceLimitDialog(exception: DeviceLimitExceededException): Promise<void> {
+    const deviceId = await new Promise<number | undefined>((resolve) => {
+      this.closeSheet = resolve;
+      this.deviceLimitSheet = exception;
+      this.notifyListeners();
+    });
+    if (!this.mounted) return;
+    if (deviceId === undefined) {
+      this.errorMessage = exception.message;
+      this.notifyListeners();
+      return;
+    }
+    await this.performLogin({ disconnectDeviceId: deviceId });
+  }
+
+  /**
+   * Closes the open sheet with a device id (a tapped tile) or without one (Annulla, back, a tap outside).
+   * `sheet` names the sheet being answered, so a late dismissal of a sheet already closed cannot
+   * answer the next one.
+   */
+  closeDeviceLimitSheet(
+    deviceId?: number,
+    sheet: DeviceLimitExceededException | undefined = this.deviceLimitSheet,
+  ): void {
+    const close = this.closeSheet;
+    if (close === undefined || sheet !== this.deviceLimitSheet) return;
+    this.closeSheet = undefined;
+    this.deviceLimitSheet = undefined;
+    this.notifyListeners();
+    close(deviceId);
+  }
+
+  /** Called once after the first frame: asks for notification permission a moment later. */
+  loadNotificationPermissionState(): void {
+    clearTimeout(this.permissionTimer);
+    this.permissionTimer = setTimeout(() => {
+      this.permissionTimer = undefined;
+      void this.requestNotificationPermissionFromLogin();
+    }, NOTIFICATION_PERMISSION_DELAY_MS);
+  }
+
+  /** The answer is neither shown nor kept; a failure or a question left unanswered counts as false. */
+  async requestNotificationPermissionFromLogin(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), NOTIFICATION_PERMISSION_TIMEOUT_MS);
+    });
+    try {
+      return await Promise.race([this.notificationService.requestUserPermissions(), timeout]);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    clearTimeout(this.permissionTimer);
+    this.permissionTimer = undefined;
+    this.emailController.dispose();
+    this.passwordController.dispose();
+    // Let a sequence waiting on the sheet finish; it sees the screen closed and changes nothing.
+    this.closeSheet?.(undefined);
+    this.closeSheet = undefined;
+  }
+
+  private async handleLoginFailure(error: unknown): Promise<void> {
+    if (error instanceof DeviceLimitExceededException) {
+      if (this.mounted) await this.showDeviceLimitDialog(error);
+    } else if (error instanceof ApiException) {
+      if (this.mounted) this.errorMessage = error.message;
+    } else {
+      this.debugLog(`${LOG_PREFIX}${errorTypeName(error)}: ${errorText(error)}\n${errorStack(error)}`);
+      if (this.mounted) this.errorMessage = unexpectedErrorMessage(error);
+    }
+  }
+}
+
+/**
+ * The text shown for a failure that is not an ApiException: the error's text form without the generic
+ * "Exception: " and "Error: " prefixes (each removed at most once, in that order).
+ */
+export function unexpectedErrorMessage(error: unknown): string {
+  let text = textForm(error).trim();
+  if (text === '') return UNEXPECTED_LOGIN_ERROR_MESSAGE;
+  for (const prefix of ['Exception: ', 'Error: ']) {
+    if (text.startsWith(prefix)) text = text.slice(prefix.length).trim();
+  }
+  return text;
+}
+
+function textForm(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // An object without a usable text form (no prototype, or a throwing toString).
+    return '';
+  }
+}
+
+function errorTypeName(error: unknown): string {
+  if (error === null) return 'null';
+  if (typeof error !== 'object') return typeof error;
+  return (error as { constructor?: { name?: string } }).constructor?.name ?? 'Object';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : textForm(error);
+}
+
+function errorStack(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}

@@ -1,0 +1,66 @@
+import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
+import { FormKey, TextController } from '../login/form_key';
+import {
+  failureMessage,
+  PasswordResetFormState,
+  type PasswordResetStateOptions,
+} from './password_reset_form_state';
+
+export const OTP_LENGTH = 6;
+export const OTP_INVALID_MESSAGE = 'Inserisci il codice a 6 cifre.';
+export const VERIFY_FAILED_MESSAGE = 'Impossibile verificare il codice OTP.';
+export const RESEND_FAILED_MESSAGE = 'Impossibile inviare un nuovo codice.';
+export const RESEND_DONE_MESSAGE = 'Nuovo codice OTP inviato.';
+
+/** Second reset step: the six-digit code, with a resend that replaces the pending request. */
+export class PasswordResetVerifyScreenState extends PasswordResetFormState {
+  readonly formKey = new FormKey<'otp'>();
+  readonly otpController = new TextController(() => this.notifyListeners(), OTP_LENGTH);
+  isResending = false;
+  /** The backend's request: its e-mail is the one shown and sent, its id the one verified. */
+  request: PasswordResetOtpRequest;
+
+  constructor(options: PasswordResetStateOptions & { request: PasswordResetOtpRequest }) {
+    super(options);
+    this.request = options.request;
+  }
+
+  submit(): Promise<void> {
+    const valid = this.formKey.validate({
+      otp: () => (this.otpController.text.trim().length === OTP_LENGTH ? undefined : OTP_INVALID_MESSAGE),
+    });
+    const { email, requestId } = this.request;
+    return this.runSubmit(
+      valid,
+      (api) => api.verifyPasswordResetOtp(email, this.otpController.text.trim(), requestId),
+      (verification) => this.navigation.replace({ screen: 'newPassword', verification }),
+      VERIFY_FAILED_MESSAGE,
+    );
+  }
+
+  /** Asks for a new code; it runs beside a verification, each with its own busy flag. */
+  async resend(): Promise<void> {
+    if (this.isResending) return;
+    this.isResending = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      const request = await this.createApiClient().requestPasswordResetOtp(this.request.email);
+      if (!this.mounted) return;
+      this.request = request;
+      this.navigation.showMessage(RESEND_DONE_MESSAGE);
+    } catch (error) {
+      if (this.mounted) this.errorMessage = failureMessage(error, RESEND_FAILED_MESSAGE);
+    } finally {
+      if (this.mounted) {
+        this.isResending = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.otpController.dispose();
+  }
+}
