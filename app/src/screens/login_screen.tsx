@@ -1,38 +1,105 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../app/navigator_view';
+import { useNotifier } from '../app/use_notifier';
+import logoUrl from '../assets/images/quillaralogo.png';
 import type { NotificationService } from '../services/notification_service';
 import type { SessionStore } from '../services/session_store';
-import { AppColors } from '../theme/app_theme';
 import { AuroraBackground } from '../theme/aurora_background';
 import { GlassPanel } from '../theme/glass_panel';
 import { LegalFooter } from '../widgets/legal_footer';
+import { DeviceLimitSheet } from './login/device_limit_sheet';
+import { LoginScreenState } from './login/login_screen_state';
+import { EMAIL_HINT } from './login/sign_in_checks';
+import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from './login/sign_in_controls';
+import { passwordResetRequestPage } from './password_reset/password_reset_pages';
+import './login/sign_in.css';
 
 export interface LoginScreenProps {
   notificationService: NotificationService;
   sessionStore: SessionStore;
 }
 
-/** The sign-in screen's place at the bottom of the stack while nobody is signed in. */
-export function LoginScreen(_props: LoginScreenProps) {
+/**
+ * The bottom screen while nobody is signed in. A successful login saves the session, and the root then
+ * replaces this screen by itself: the screen never navigates forward.
+ */
+export function LoginScreen({ notificationService, sessionStore }: LoginScreenProps) {
+  const [state] = useState(() => new LoginScreenState({ notificationService, sessionStore }));
+  useNotifier(state);
+  const navigator = useNavigator();
+  const passwordField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    // The permission question is timed from the first frame the agent actually sees.
+    const frame = requestAnimationFrame(() => state.loadNotificationPermissionState());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const submit = () => void state.submit();
   return (
     <div data-testid="login-screen" style={{ width: '100%', height: '100%' }}>
-      <AuroraBackground>
-        <div
-          style={{
-            flex: 1,
-            overflowY: 'auto',
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            gap: 24,
-            padding: 24,
-          }}
-        >
-          <GlassPanel padding={24}>
-            <h1 style={{ margin: 0, fontSize: 26, fontWeight: 700 }}>Accedi</h1>
-            <p style={{ margin: '8px 0 0', color: AppColors.secondaryText }}>Quillara Mobile</p>
-          </GlassPanel>
-          <LegalFooter compact />
+      <AuroraBackground className="sign-in-backdrop">
+        <div className="sign-in-scroll">
+          <div className="sign-in-column sign-in-column--login">
+            <div className="login-logo">
+              <img src={logoUrl} width={132} height={132} alt="Quillara" />
+            </div>
+            <h1 className="sign-in-headline login-headline">Quillara Mobile</h1>
+            <p className="sign-in-title">Accedi con il tuo account Quillara</p>
+            <p className="sign-in-body">Accesso riservato agli account Quillara gia attivi.</p>
+
+            <GlassPanel padding={20} className="sign-in-form">
+              <form className="sign-in-form__fields" noValidate onSubmit={(event) => event.preventDefault()}>
+                <SignInField
+                  id="login-email"
+                  label="Email"
+                  placeholder={EMAIL_HINT}
+                  type="email"
+                  inputMode="email"
+                  autoComplete="username"
+                  enterKeyHint="next"
+                  value={state.emailController.text}
+                  onChange={(text) => (state.emailController.text = text)}
+                  error={state.formKey.errorOf('email')}
+                  onEnter={() => passwordField.current?.focus()}
+                />
+                <SignInField
+                  id="login-password"
+                  inputRef={passwordField}
+                  label="Password"
+                  type="password"
+                  autoComplete="current-password"
+                  enterKeyHint="done"
+                  value={state.passwordController.text}
+                  onChange={(text) => (state.passwordController.text = text)}
+                  error={state.formKey.errorOf('password')}
+                  visibility={{ shown: state.showPassword, onToggle: () => state.toggleShowPassword() }}
+                  onEnter={submit}
+                />
+              </form>
+            </GlassPanel>
+
+            <TextLinkButton
+              disabled={state.isSubmitting}
+              onClick={() => void navigator.push(passwordResetRequestPage(navigator))}
+            >
+              Password dimenticata?
+            </TextLinkButton>
+            <ErrorPanel message={state.errorMessage} />
+            <SubmitButton label="Accedi" busy={state.isSubmitting} onClick={submit} />
+            <div className="login-footer">
+              <LegalFooter compact />
+            </div>
+          </div>
         </div>
       </AuroraBackground>
+      <DeviceLimitSheet
+        exception={state.deviceLimitSheet}
+        onClose={(deviceId, shown) => state.closeDeviceLimitSheet(deviceId, shown)}
+      />
     </div>
   );
 }

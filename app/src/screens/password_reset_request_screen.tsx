@@ -1,0 +1,49 @@
+import { mailOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../app/use_notifier';
+import { EMAIL_HINT } from './login/sign_in_checks';
+import { SignInField } from './login/sign_in_controls';
+import { PasswordResetLayout } from './password_reset/password_reset_layout';
+import type { PasswordResetNavigation } from './password_reset/password_reset_navigation';
+import { PasswordResetRequestScreenState } from './password_reset/password_reset_request_screen_state';
+
+export interface PasswordResetRequestScreenProps {
+  navigation: PasswordResetNavigation;
+}
+
+/** First reset step: asks for the code by e-mail. */
+export function PasswordResetRequestScreen({ navigation }: PasswordResetRequestScreenProps) {
+  const [state] = useState(() => new PasswordResetRequestScreenState({ navigation }));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const submit = () => void state.submit();
+  return (
+    <PasswordResetLayout
+      icon={mailOutline}
+      testId="password-reset-request-screen"
+      appBarTitle="Reset password"
+      headline="Recupera l’accesso"
+      text="Inserisci l’email del tuo account Quillara. Ti invieremo un codice OTP via email."
+      errorMessage={state.errorMessage}
+      buttonLabel="Invia codice OTP"
+      isSubmitting={state.isSubmitting}
+      onSubmit={submit}
+    >
+      <SignInField
+        id="reset-email"
+        label="Email"
+        placeholder={EMAIL_HINT}
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="done"
+        value={state.emailController.text}
+        onChange={(text) => (state.emailController.text = text)}
+        error={state.formKey.errorOf('email')}
+        onEnter={() => {
+          if (!state.isSubmitting) submit();
+        }}
+      />
+    </PasswordResetLayout>
+  );
+}

@@ -1,0 +1,60 @@
+import { keypadOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../app/use_notifier';
+import type { PasswordResetOtpRequest } from '../models/password_reset_otp_request';
+import { SignInField, TextLinkButton } from './login/sign_in_controls';
+import { PasswordResetLayout } from './password_reset/password_reset_layout';
+import type { PasswordResetNavigation } from './password_reset/password_reset_navigation';
+import {
+  OTP_LENGTH,
+  PasswordResetVerifyScreenState,
+} from './password_reset/password_reset_verify_screen_state';
+
+export interface PasswordResetVerifyScreenProps {
+  request: PasswordResetOtpRequest;
+  navigation: PasswordResetNavigation;
+}
+
+/** Second reset step: the six-digit code from the e-mail, with a resend. */
+export function PasswordResetVerifyScreen({ request, navigation }: PasswordResetVerifyScreenProps) {
+  const [state] = useState(() => new PasswordResetVerifyScreenState({ request, navigation }));
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
+  const submit = () => void state.submit();
+  return (
+    <PasswordResetLayout
+      icon={keypadOutline}
+      testId="password-reset-verify-screen"
+      appBarTitle="Verifica codice"
+      headline="Controlla la tua email"
+      text={`Abbiamo inviato un codice a ${state.request.email}. Inserisci l’OTP per continuare.`}
+      errorMessage={state.errorMessage}
+      buttonLabel="Verifica OTP"
+      isSubmitting={state.isSubmitting}
+      onSubmit={submit}
+      footer={
+        <TextLinkButton disabled={state.isResending} onClick={() => void state.resend()}>
+          {state.isResending ? 'Invio...' : 'Invia nuovo codice'}
+        </TextLinkButton>
+      }
+    >
+      <SignInField
+        id="reset-otp"
+        label="Codice OTP"
+        placeholder="123456"
+        type="text"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        enterKeyHint="done"
+        maxLength={OTP_LENGTH}
+        code
+        value={state.otpController.text}
+        onChange={(text) => (state.otpController.text = text)}
+        error={state.formKey.errorOf('otp')}
+        onEnter={() => {
+          if (!state.isSubmitting) submit();
+        }}
+      />
+    </PasswordResetLayout>
+  );
+}
