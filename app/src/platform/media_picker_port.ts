@@ -27,3 +27,6 @@ export interface DocumentPickerPort {
   /** One file of any type, uncompressed; undefined when cancelled. */
   pickDocument(): Promise<PickedDocument | undefined>;
 }
+
+/** Both pickers, as one platform provides them. */
+export type MediaPickers = MediaPickerPort & DocumentPickerPort;

@@ -127,6 +127,7 @@ export class ConversationScreenState extends ChangeNotifier implements scroll.Sc
 
   /** The screen has been inserted: announce it, read the flags and settings, load, start polling. */
   open(): void {
+    this.mounted = true;
     this.notificationService.setActiveConversation(this.conversationId);
     this.conversation = this.initialConversation;
     void this.loadConversationPreferences();

@@ -1,0 +1,61 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { attach, send } from 'ionicons/icons';
+import { useNotifier } from '../../app/use_notifier';
+import type { ComposerControls } from './composer_rules';
+import type { TextEditingController } from './text_controller';
+
+export interface ComposerRowProps {
+  controller: TextEditingController;
+  controls: ComposerControls;
+  onAttach: () => void;
+  onSend: () => void;
+}
+
+/** The text field follows its own controller, so typing redraws the field and not the thread. */
+function ComposerField({ controller, disabled }: { controller: TextEditingController; disabled: boolean }) {
+  useNotifier(controller);
+  return (
+    <textarea
+      className="thread-composer-field"
+      data-testid="composer-field"
+      rows={1}
+      placeholder="Scrivi un messaggio"
+      aria-label="Scrivi un messaggio"
+      enterKeyHint="enter"
+      value={controller.text}
+      disabled={disabled}
+      onChange={(event) => {
+        controller.text = event.target.value;
+      }}
+    />
+  );
+}
+
+/** Attach, text and send, each enabled by the thread's composer rules. */
+export function ComposerRow({ controller, controls, onAttach, onSend }: ComposerRowProps) {
+  return (
+    <div className="thread-composer">
+      <button
+        type="button"
+        className="thread-icon-button"
+        data-testid="attach-button"
+        aria-label="Allega"
+        disabled={!controls.attachEnabled}
+        onClick={onAttach}
+      >
+        {controls.attachBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={attach} aria-hidden="true" />}
+      </button>
+      <ComposerField controller={controller} disabled={!controls.textEnabled} />
+      <button
+        type="button"
+        className="thread-send-button"
+        data-testid="send-button"
+        aria-label="Invia"
+        disabled={!controls.sendEnabled}
+        onClick={onSend}
+      >
+        {controls.sendBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={send} aria-hidden="true" />}
+      </button>
+    </div>
+  );
+}

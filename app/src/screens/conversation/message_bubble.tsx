@@ -1,0 +1,188 @@
+import { document as documentIcon, image, micOutline, musicalNotes, videocam } from 'ionicons/icons';
+import { memo, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
+import type { ChatMessage } from '../../models/chat_message';
+import {
+  audioLabel,
+  documentLabel,
+  imageFallbackLabel,
+  messageContentKind,
+  textLabel,
+  videoLabel,
+  visibleCaption,
+} from './message_content_rules';
+import { DayBadge, MediaTile } from './thread_pieces';
+
+/** A press held this long opens the message's actions. */
+export const LONG_PRESS_MS = 500;
+/** A finger that moves further than this is scrolling, not pressing. */
+const LONG_PRESS_SLOP_PX = 10;
+
+export interface MessageContentProps {
+  message: ChatMessage;
+  onOpenMedia: () => void;
+  autoplayVoice: boolean;
+  autoplayVideo: boolean;
+}
+
+function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'message' | 'onOpenMedia'>) {
+  const [failed, setFailed] = useState(false);
+  const caption = visibleCaption(message);
+  return (
+    <>
+      {failed ? (
+        <MediaTile icon={image} label={imageFallbackLabel(message)} onTap={onOpenMedia} />
+      ) : (
+        <img
+          className="thread-image"
+          src={message.mediaUrl}
+          alt={message.mediaFilename ?? 'Immagine'}
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          onClick={onOpenMedia}
+          onError={() => setFailed(true)}
+        />
+      )}
+      {caption !== undefined && <div className="thread-caption">{caption}</div>}
+    </>
+  );
+}
+
+/** What a bubble holds, by the message's type. Audio and video play from their tiles. */
+export function MessageContent({ message, onOpenMedia }: MessageContentProps) {
+  switch (messageContentKind(message)) {
+    case 'image':
+      return <ImageContent message={message} onOpenMedia={onOpenMedia} />;
+    case 'audio':
+      return (
+        <MediaTile
+          key={`audio-${message.id}`}
+          icon={message.isVoiceNote ? micOutline : musicalNotes}
+          label={audioLabel(message)}
+          onTap={onOpenMedia}
+        />
+      );
+    case 'video': {
+      const caption = visibleCaption(message);
+      return (
+        <>
+          <MediaTile
+            key={`video-${message.id}`}
+            icon={videocam}
+            label={videoLabel(message)}
+            onTap={onOpenMedia}
+          />
+          {caption !== undefined && <div className="thread-caption">{caption}</div>}
+        </>
+      );
+    }
+    case 'document':
+      return <MediaTile icon={documentIcon} label={documentLabel(message)} onTap={onOpenMedia} />;
+    case 'text':
+      return <>{textLabel(message)}</>;
+  }
+}
+
+/** Calls `onLongPress` when a press is held still; a context menu (right click, Android long tap) counts too. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const origin = useRef({ x: 0, y: 0 });
+  const [pressed, setPressed] = useState(false);
+  // A touch released after a long press still clicks; that click must not also open the media.
+  const fired = useRef(false);
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    setPressed(false);
+  };
+  const fire = () => {
+    cancel();
+    fired.current = true;
+    onLongPress();
+  };
+  return {
+    pressed,
+    handlers: {
+      onPointerDown: (event: PointerEvent) => {
+        if (event.button !== 0) return;
+        fired.current = false;
+        origin.current = { x: event.clientX, y: event.clientY };
+        setPressed(true);
+        clearTimeout(timer.current);
+        timer.current = setTimeout(fire, LONG_PRESS_MS);
+      },
+      onPointerMove: (event: PointerEvent) => {
+        if (timer.current === undefined) return;
+        const dx = event.clientX - origin.current.x;
+        const dy = event.clientY - origin.current.y;
+        if (Math.hypot(dx, dy) > LONG_PRESS_SLOP_PX) cancel();
+      },
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onPointerCancel: cancel,
+      onContextMenu: (event: MouseEvent) => {
+        event.preventDefault();
+        if (!fired.current) fire();
+      },
+      onClickCapture: (event: MouseEvent) => {
+        if (!fired.current) return;
+        fired.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      },
+    },
+  };
+}
+
+export interface MessageRowProps {
+  message: ChatMessage;
+  /** The day badge above this message, when it is the first of its day. */
+  dayLabel: string | undefined;
+  badgeRef: Ref<HTMLDivElement> | undefined;
+  timeFormat: Intl.DateTimeFormat;
+  autoplayVoice: boolean;
+  autoplayVideo: boolean;
+  onOpenMedia: (message: ChatMessage) => void;
+  onLongPress: (message: ChatMessage) => void;
+}
+
+/** Counts row renders where a probe is installed (benchmarks); a no-op otherwise. */
+function probeRender(): void {
+  (globalThis as { __quillaraRowRender?: () => void }).__quillaraRowRender?.();
+}
+
+/**
+ * One message with its day badge. Memoized on its props, which stay identical while the message is
+ * unchanged, so a refresh that brings nothing new redraws no row.
+ */
+export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
+  probeRender();
+  const { message, dayLabel, badgeRef, timeFormat, onOpenMedia, onLongPress } = props;
+  const { pressed, handlers } = useLongPress(() => onLongPress(message));
+  const outgoing = message.isOutgoing;
+  return (
+    <>
+      {dayLabel !== undefined && (
+        <div className="thread-day-row">
+          <DayBadge label={dayLabel} floating={false} badgeRef={badgeRef} />
+        </div>
+      )}
+      <div className={outgoing ? 'thread-row thread-row-out' : 'thread-row'}>
+        <div
+          className={`thread-bubble ${outgoing ? 'thread-bubble-out' : 'thread-bubble-in'}${pressed ? ' thread-bubble-pressed' : ''}`}
+          data-testid="message-bubble"
+          data-message-id={message.id}
+          {...handlers}
+        >
+          <MessageContent
+            message={message}
+            onOpenMedia={() => onOpenMedia(message)}
+            autoplayVoice={props.autoplayVoice}
+            autoplayVideo={props.autoplayVideo}
+          />
+          <div className="thread-bubble-time">{timeFormat.format(message.createdAt)}</div>
+        </div>
+      </div>
+    </>
+  );
+});

@@ -1,0 +1,124 @@
+import { IonSpinner } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useMemo } from 'react';
+import type { ChatMessage } from '../../models/chat_message';
+import { dayStartIndexes } from './day_starts';
+import { MessageRow } from './message_bubble';
+import type { VirtualListScroll } from './virtual_list_scroll';
+
+/** Space above the first row and below the last one. */
+const LIST_PADDING_TOP_PX = 8;
+const LIST_PADDING_BOTTOM_PX = 24;
+/** A guess for rows not measured yet; measured sizes replace it as rows are drawn. */
+const ESTIMATED_ROW_PX = 68;
+const ESTIMATED_DAY_BADGE_PX = 38;
+const OVERSCAN_ROWS = 8;
+const OLDER_SPINNER_KEY = 'older-spinner';
+
+export interface MessageListProps {
+  messages: readonly ChatMessage[];
+  isLoadingOlder: boolean;
+  scroll: VirtualListScroll;
+  timeFormat: Intl.DateTimeFormat;
+  /** Today's date as text: day labels ("Oggi", "Ieri") are worked out again when it changes. */
+  today: string;
+  formatDayLabel: (t: Date) => string;
+  dayBadgeKeyFor: (label: string) => string;
+  autoplayVoiceId: number | undefined;
+  autoplayVideoId: number | undefined;
+  onOpenMedia: (message: ChatMessage) => void;
+  onLongPress: (message: ChatMessage) => void;
+  onScroll: () => void;
+}
+
+/**
+ * The thread's messages, oldest at the top, drawn lazily: only the rows near the viewport exist.
+ * Rows are keyed by message id and anchored to the end, so older messages arriving above leave the
+ * rows being read where they are.
+ */
+export const MessageList = memo(function MessageList(props: MessageListProps) {
+  const { messages, isLoadingOlder, scroll, today, formatDayLabel, dayBadgeKeyFor } = props;
+  const lead = isLoadingOlder ? 1 : 0;
+
+  // Labels in chronological order, so the thread's badge keys are registered oldest day first.
+  const dayLabels = useMemo(() => {
+    const labels = new Map<number, string>();
+    for (const index of dayStartIndexes(messages)) {
+      const label = formatDayLabel(messages[index]!.createdAt);
+      dayBadgeKeyFor(label);
+      labels.set(index, label);
+    }
+    return labels;
+    // `today` is a dependency on purpose: "Oggi" becomes "Ieri" at midnight.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [messages, today, formatDayLabel, dayBadgeKeyFor]);
+
+  const getItemKey = useCallback(
+    (index: number) => (index < lead ? OLDER_SPINNER_KEY : messages[index - lead]!.id),
+    [messages, lead],
+  );
+  const estimateSize = useCallback(
+    (index: number) =>
+      index < lead ? 40 : ESTIMATED_ROW_PX + (dayLabels.has(index - lead) ? ESTIMATED_DAY_BADGE_PX : 0),
+    [dayLabels, lead],
+  );
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count: messages.length + lead,
+    getScrollElement: () => scroll.element,
+    estimateSize,
+    getItemKey,
+    overscan: OVERSCAN_ROWS,
+    paddingStart: LIST_PADDING_TOP_PX,
+    paddingEnd: LIST_PADDING_BOTTOM_PX,
+    anchorTo: 'end',
+  });
+  scroll.virtualizer = virtualizer;
+
+  const badgeRows = new Map<string, number>();
+  for (const [index, label] of dayLabels) badgeRows.set(dayBadgeKeyFor(label), index + lead);
+  scroll.badgeRows = badgeRows;
+
+  return (
+    <div ref={scroll.attach} className="thread-list" data-testid="message-list" onScroll={props.onScroll}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const index = item.index - lead;
+          const message = index >= 0 ? messages[index] : undefined;
+          const label = dayLabels.get(index);
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              {message === undefined ? (
+                <div className="thread-older-spinner" data-testid="older-spinner">
+                  <IonSpinner name="crescent" />
+                </div>
+              ) : (
+                <MessageRow
+                  message={message}
+                  dayLabel={label}
+                  badgeRef={label === undefined ? undefined : scroll.badgeRefFor(dayBadgeKeyFor(label))}
+                  timeFormat={props.timeFormat}
+                  autoplayVoice={message.id === props.autoplayVoiceId}
+                  autoplayVideo={message.id === props.autoplayVideoId}
+                  onOpenMedia={props.onOpenMedia}
+                  onLongPress={props.onLongPress}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,105 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark, checkmarkDone, chevronForward, timeOutline } from 'ionicons/icons';
+import { memo, type Ref } from 'react';
+import type { ChatMessage } from '../../models/chat_message';
+import { RECEIPT_WORDS, receiptStatus } from './message_content_rules';
+
+export interface DayBadgeProps {
+  label: string;
+  floating: boolean;
+  /** Lets the thread find the badge on screen (the floating badge has none). */
+  badgeRef?: Ref<HTMLDivElement>;
+}
+
+/** The pill naming a day: above its first message in the list, or floating over the list. */
+export function DayBadge({ label, floating, badgeRef }: DayBadgeProps) {
+  return (
+    <div
+      ref={badgeRef}
+      className={floating ? 'thread-day-badge thread-day-badge-floating' : 'thread-day-badge'}
+      data-testid={floating ? 'floating-day-badge' : 'day-badge'}
+    >
+      {label}
+    </div>
+  );
+}
+
+export interface MediaTileProps {
+  icon: string;
+  label: string;
+  onTap: () => void;
+}
+
+/** A compact tappable chip standing for media the bubble does not draw itself. */
+export function MediaTile({ icon, label, onTap }: MediaTileProps) {
+  return (
+    <button type="button" className="thread-media-tile" data-testid="media-tile" onClick={onTap}>
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span className="thread-media-tile-label">{label}</span>
+    </button>
+  );
+}
+
+const RECEIPT_ICONS = { read: checkmarkDone, delivered: checkmarkDone, sent: checkmark, queued: timeOutline };
+
+export interface VoiceReceiptProps {
+  message: ChatMessage;
+  timeLabel: string;
+}
+
+/** The time and delivery status under an outgoing voice note. */
+export function VoiceReceipt({ message, timeLabel }: VoiceReceiptProps) {
+  const status = receiptStatus(message);
+  return (
+    <div className={status === 'read' ? 'thread-receipt thread-receipt-read' : 'thread-receipt'}>
+      <span>{timeLabel}</span>
+      <IonIcon icon={RECEIPT_ICONS[status]} aria-hidden="true" />
+      <span>{RECEIPT_WORDS[status]}</span>
+    </div>
+  );
+}
+
+/** Whether free replies are allowed: inside WhatsApp's 24-hour window, or templates only. */
+export function ConversationWindowBadge({ isOpen }: { isOpen: boolean }) {
+  return (
+    <span
+      className={isOpen ? 'thread-pill thread-window-open' : 'thread-pill thread-window-closed'}
+      data-testid="window-badge"
+    >
+      {isOpen ? '24h aperta' : 'solo template'}
+    </span>
+  );
+}
+
+export interface OptionRowProps {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  destructive?: boolean;
+}
+
+function OptionRow({ icon, label, onTap, destructive = false }: OptionRowProps) {
+  return (
+    <button
+      type="button"
+      className={destructive ? 'thread-option thread-option-destructive' : 'thread-option'}
+      onClick={onTap}
+    >
+      <span className="thread-option-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="thread-option-label">{label}</span>
+      <IonIcon className="thread-option-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A row of the attachment sheet. */
+export const AttachmentOption = memo(function AttachmentOption(props: Omit<OptionRowProps, 'destructive'>) {
+  return <OptionRow {...props} />;
+});
+
+/** A row of the message and conversation action sheets; destructive rows are drawn in red. */
+export const ConversationActionTile = memo(function ConversationActionTile(props: OptionRowProps) {
+  return <OptionRow {...props} />;
+});

@@ -1,0 +1,107 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+import type { FrameScheduler, ThreadScrollPort } from './thread_scroll';
+
+/** Space above an in-list day badge inside its row. */
+const DAY_BADGE_TOP_GAP_PX = 4;
+
+/** Frames of the browser: the callback runs once the next frame's layout can be read. */
+export const animationFrames: FrameScheduler = {
+  afterNextFrame: (callback) => void requestAnimationFrame(() => callback()),
+};
+
+/** Ease-out cubic: fast at first, settling gently on the target. */
+const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
+
+/**
+ * The message list's scroll element and virtualizer, seen through the thread's scroll port. The
+ * list attaches itself while it is mounted; until then the port reports no scroll position.
+ */
+export class VirtualListScroll implements ThreadScrollPort {
+  element: HTMLElement | null = null;
+  virtualizer: Virtualizer<HTMLElement, Element> | undefined;
+  /** Virtual row index of each day badge key, for badges whose row is not laid out. */
+  badgeRows = new Map<string, number>();
+  private readonly badges = new Map<string, HTMLElement>();
+  private readonly badgeRefs = new Map<string, (element: HTMLDivElement | null) => void>();
+  private animation: number | undefined;
+
+  readonly attach = (element: HTMLElement | null): void => {
+    this.element = element;
+  };
+
+  /** A ref callback per key that stays the same, so memoized rows keep equal props. */
+  badgeRefFor(key: string): (element: HTMLDivElement | null) => void {
+    let ref = this.badgeRefs.get(key);
+    if (ref === undefined) {
+      ref = (element) => {
+        if (element) this.badges.set(key, element);
+        else this.badges.delete(key);
+      };
+      this.badgeRefs.set(key, ref);
+    }
+    return ref;
+  }
+
+  hasPosition(): boolean {
+    const element = this.element;
+    return element !== null && element.isConnected && element.clientHeight > 0;
+  }
+
+  offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  maxExtent(): number {
+    const element = this.element;
+    return element ? Math.max(0, element.scrollHeight - element.clientHeight) : 0;
+  }
+
+  jumpTo(offset: number): void {
+    this.stopAnimation();
+    if (this.element) this.element.scrollTop = offset;
+  }
+
+  animateTo(offset: number, durationMs: number): void {
+    const element = this.element;
+    if (!element) return;
+    this.stopAnimation();
+    const start = element.scrollTop;
+    // Rows measured during the animation can still grow the list: a trip to the bottom keeps
+    // aiming at the bottom rather than at where it was when the animation began.
+    const toBottom = offset >= this.maxExtent() - 1;
+    const began = performance.now();
+    const step = (now: number) => {
+      const progress = Math.min(1, (now - began) / durationMs);
+      const target = toBottom ? this.maxExtent() : offset;
+      element.scrollTop = start + (target - start) * easeOut(progress);
+      this.animation = progress < 1 ? requestAnimationFrame(step) : undefined;
+    };
+    this.animation = requestAnimationFrame(step);
+  }
+
+  /**
+   * Screen y of a day badge's top edge. A badge laid out on screen is measured; one whose row the
+   * virtualizer has not built is placed from the row's known or estimated position, so the
+   * floating badge keeps naming the right day in the middle of a long day.
+   */
+  badgeTop(key: string): number | undefined {
+    const badge = this.badges.get(key);
+    if (badge?.isConnected) return badge.getBoundingClientRect().top;
+    const element = this.element;
+    const index = this.badgeRows.get(key);
+    const item = index === undefined ? undefined : this.virtualizer?.measurementsCache[index];
+    if (!element || !item) return undefined;
+    // Row starts include the list's leading padding.
+    return element.getBoundingClientRect().top + item.start - element.scrollTop + DAY_BADGE_TOP_GAP_PX;
+  }
+
+  dispose(): void {
+    this.stopAnimation();
+    this.element = null;
+  }
+
+  private stopAnimation(): void {
+    if (this.animation !== undefined) cancelAnimationFrame(this.animation);
+    this.animation = undefined;
+  }
+}

@@ -1,0 +1,169 @@
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { showMessage } from '../app/message_bar';
+import type { Navigator, Page } from '../app/navigator';
+import { useNavigator } from '../app/navigator_view';
+import { useNotifier } from '../app/use_notifier';
+import type { ConversationSummary } from '../models/conversation_summary';
+import { createMediaPickers } from '../platform/media_pickers';
+import type { MediaPickers } from '../platform/media_picker_port';
+import { platformPorts } from '../platform/platform_ports';
+import { WebUrlLauncherPort } from '../platform/web_url_launcher_port';
+import { ChatWallpaper } from '../theme/chat_wallpaper';
+import { ComposerRow } from './conversation/composer';
+import { ConversationScreenState } from './conversation/conversation_screen_state';
+import { MessageList } from './conversation/message_list';
+import { DayBadge } from './conversation/thread_pieces';
+import { ThreadAppBar } from './conversation/thread_app_bar';
+import { ThreadOverlayController } from './conversation/thread_overlays';
+import { ThreadOverlayLayer } from './conversation/thread_overlay_layer';
+import type {
+  ThreadApi,
+  ThreadNavigation,
+  ThreadNotificationService,
+  ThreadSessionStore,
+  ThreadUrlLauncher,
+} from './conversation/thread_ports';
+import { animationFrames, VirtualListScroll } from './conversation/virtual_list_scroll';
+import { ImageViewerScreen } from './image_viewer_screen';
+import './conversation/thread.css';
+
+export interface ConversationScreenProps {
+  apiClient: ThreadApi;
+  notificationService: ThreadNotificationService;
+  sessionStore: ThreadSessionStore;
+  conversationId: number;
+  /** The summary the opener already has (the list passes it; a tapped notification has none). */
+  initialConversation?: ConversationSummary;
+  /** Tests and other platforms may hand in their own pickers and launcher. */
+  mediaPickers?: MediaPickers;
+  urlLauncher?: ThreadUrlLauncher;
+}
+
+/** The thread as a page of the navigation stack; it resolves true when the conversation was deleted. */
+export function conversationScreenPage(props: ConversationScreenProps): Page {
+  return { name: `conversation:${props.conversationId}`, element: <ConversationScreen {...props} /> };
+}
+
+function threadNavigation(navigator: Navigator, urlLauncher: ThreadUrlLauncher): ThreadNavigation {
+  return {
+    close: (result) => void navigator.pop(result),
+    popToFirst: () => navigator.popToFirst(),
+    openImageViewer: (mediaUrl, title) =>
+      void navigator.push({
+        name: 'image-viewer',
+        element: <ImageViewerScreen mediaUrl={mediaUrl} title={title} />,
+      }),
+    // Videos open in the device's player until the thread has one of its own.
+    openVideoViewer: (mediaUrl) => void urlLauncher.openExternal(mediaUrl).catch(() => false),
+    showMessage,
+  };
+}
+
+function createThread(props: ConversationScreenProps, navigator: Navigator) {
+  const overlays = new ThreadOverlayController();
+  const scroll = new VirtualListScroll();
+  const pickers = props.mediaPickers ?? createMediaPickers();
+  const urlLauncher = props.urlLauncher ?? platformPorts.urlLauncher ?? new WebUrlLauncherPort();
+  const state = new ConversationScreenState({
+    apiClient: props.apiClient,
+    notificationService: props.notificationService,
+    sessionStore: props.sessionStore,
+    conversationId: props.conversationId,
+    initialConversation: props.initialConversation,
+    navigation: threadNavigation(navigator, urlLauncher),
+    overlays,
+    scrollController: scroll,
+    frames: animationFrames,
+    imagePicker: pickers,
+    documentPicker: pickers,
+    urlLauncher,
+  });
+  // Stable callbacks, so the memoized list and rows see equal props from one redraw to the next.
+  const callbacks = {
+    formatDayLabel: (t: Date) => state.formatDayLabel(t),
+    dayBadgeKeyFor: (label: string) => state.dayBadgeKeyFor(label),
+    openMedia: (message: Parameters<ConversationScreenState['openMedia']>[0]) => state.openMedia(message),
+    openMessageActions: (message: Parameters<ConversationScreenState['openMessageActions']>[0]) =>
+      void state.openMessageActions(message),
+    handleScroll: () => state.handleScroll(),
+    openConversationActions: () => void state.openConversationActions(),
+    pickAndSendMedia: () => void state.pickAndSendMedia(),
+    sendMessage: () => void state.sendMessage(),
+  };
+  return { state, overlays, scroll, callbacks };
+}
+
+/** One conversation: its header, its messages over the chat wallpaper, and the composer. */
+export function ConversationScreen(props: ConversationScreenProps) {
+  const navigator = useNavigator();
+  const [thread] = useState(() => createThread(props, navigator));
+  const { state, overlays, scroll, callbacks } = thread;
+  useNotifier(state);
+
+  useEffect(() => {
+    state.open();
+    return () => {
+      state.dispose();
+      scroll.dispose();
+    };
+  }, [state, scroll]);
+
+  const today = new Date().toDateString();
+  return (
+    <div className="thread-screen" data-testid="conversation-screen">
+      <ChatWallpaper>
+        <div className="thread-layout">
+          <ThreadAppBar
+            conversation={state.conversation}
+            actionsEnabled={!state.isLoading}
+            onBack={() => navigator.pop()}
+            onActions={callbacks.openConversationActions}
+          />
+          <div className="thread-area">
+            {state.isLoading ? (
+              <div className="thread-center">
+                <IonSpinner name="crescent" color="primary" />
+              </div>
+            ) : state.errorMessage !== undefined ? (
+              <div className="thread-center" data-testid="thread-error">
+                {state.errorMessage}
+              </div>
+            ) : (
+              <>
+                <MessageList
+                  messages={state.messages}
+                  isLoadingOlder={state.isLoadingOlder}
+                  scroll={scroll}
+                  timeFormat={state.timeFormat}
+                  today={today}
+                  formatDayLabel={callbacks.formatDayLabel}
+                  dayBadgeKeyFor={callbacks.dayBadgeKeyFor}
+                  autoplayVoiceId={state.autoplayVoice ? state.latestIncomingMediaId('audio') : undefined}
+                  autoplayVideoId={state.autoplayVideo ? state.latestIncomingMediaId('video') : undefined}
+                  onOpenMedia={callbacks.openMedia}
+                  onLongPress={callbacks.openMessageActions}
+                  onScroll={callbacks.handleScroll}
+                />
+                {state.showStickyDayBadge && state.stickyDayLabel !== undefined && (
+                  <div className="thread-floating-day">
+                    <DayBadge label={state.stickyDayLabel} floating />
+                  </div>
+                )}
+              </>
+            )}
+          </div>
+          <div className="thread-composer-panel">
+            <ComposerRow
+              controller={state.composerController}
+              controls={state.composer}
+              onAttach={callbacks.pickAndSendMedia}
+              onSend={callbacks.sendMessage}
+            />
+          </div>
+        </div>
+      </ChatWallpaper>
+      <ThreadOverlayLayer controller={overlays} />
+    </div>
+  );
+}
