@@ -12,7 +12,7 @@ import { LoginScreenState } from './login/login_screen_state';
 import { EMAIL_HINT } from './login/sign_in_checks';
 import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from './login/sign_in_controls';
 import { passwordResetRequestPage } from './password_reset/password_reset_pages';
-import './login/sign_in.css';
+import './login/login_screen.css';
 
 export interface LoginScreenProps {
   notificationService: NotificationService;

@@ -5,7 +5,7 @@ import { useNavigator } from '../../app/navigator_view';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { ErrorPanel, SubmitButton } from '../login/sign_in_controls';
-import '../login/sign_in.css';
+import './password_reset.css';
 
 export interface PasswordResetLayoutProps {
   testId: string;
