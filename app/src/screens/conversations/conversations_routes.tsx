@@ -4,6 +4,7 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { NotificationService } from '../../services/notification_service';
 import type { SessionStore } from '../../services/session_store';
 import type { ConversationsRoutes } from './conversations_screen_state';
+import { conversationScreenPage } from '../conversation_screen';
 import { PlaceholderPage } from './placeholders';
 
 export interface ConversationsRouteContext {
@@ -16,22 +17,21 @@ export interface ConversationsRouteContext {
 /** The pages the list pushes, each resolving with the pushed page's result. */
 export function conversationsRoutes({
   navigator,
-  apiClient: _apiClient,
-  notificationService: _notificationService,
-  sessionStore: _sessionStore,
+  apiClient,
+  notificationService,
+  sessionStore,
 }: ConversationsRouteContext): ConversationsRoutes {
   return {
     openThread: (conversation) =>
-      navigator.push({
-        name: `conversation:${conversation.id}`,
-        element: (
-          <PlaceholderPage
-            testId="conversation-screen"
-            title={conversation.displayName || 'Conversazione'}
-            subtitle={conversation.phoneE164}
-          />
-        ),
-      }),
+      navigator.push(
+        conversationScreenPage({
+          apiClient,
+          notificationService,
+          sessionStore,
+          conversationId: conversation.id,
+          initialConversation: conversation,
+        }),
+      ),
     openNewChat: () =>
       navigator.push<ConversationSummary>({
         name: 'new-chat',
