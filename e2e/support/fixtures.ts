@@ -29,7 +29,7 @@ export const test = base.extend<E2eFixtures>({
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     await use(async (name: string) => {
       await settle(page);
-      await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' });
+      await page.screenshot({ path: resolve(SCREENSHOT_DIR, `${name}.png`) });
     });
   },
 });

@@ -31,7 +31,9 @@ export function AuroraBackground({ children, className }: AuroraBackgroundProps)
         position: 'relative',
         width: '100%',
         height: '100%',
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden overflow is still a scroll container, which a focused field
+        // (the keyboard opening) could scroll and leave shifted.
+        overflow: 'clip',
         background: AURORA_GRADIENT,
       }}
     >

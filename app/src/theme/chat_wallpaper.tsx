@@ -67,7 +67,9 @@ export function ChatWallpaper({ children, className }: ChatWallpaperProps) {
         position: 'relative',
         width: '100%',
         height: '100%',
-        overflow: 'hidden',
+        // Clipped, not hidden: a hidden overflow is still a scroll container, which a focused field
+        // (the keyboard opening) could scroll and leave shifted.
+        overflow: 'clip',
         background: `linear-gradient(135deg, ${WALLPAPER_STOPS.join(', ')})`,
       }}
     >
