@@ -12,8 +12,11 @@ import { MediaStore } from './media/media_store.js';
 import { DevOutbox } from './outbox.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerAuthRoutes } from './routes/auth.js';
+import { registerContactRoutes } from './routes/contacts.js';
+import { registerConversationRoutes } from './routes/conversations.js';
 import { registerDevRoutes } from './routes/dev.js';
 import { registerDeviceRoutes } from './routes/devices.js';
+import { registerMessageRoutes } from './routes/messages.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { RateLimiter } from './security/rate_limiter.js';
 import { resolveOptions, type ServerOptions } from './server_options.js';
@@ -79,8 +82,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installJsonParser(app);
   installErrorHandling(app);
   app.register(multipart, {
+    // A file past the limit is cut off and refused by the route, after the client has sent it all.
+    throwFileSizeLimit: false,
     limits: {
-      fileSize: maxMediaBytes(resolved.mediaLimits),
+      // One byte over the largest limit, so a cut-off file is still known to be too large.
+      fileSize: maxMediaBytes(resolved.mediaLimits) + 1,
       files: 1,
       fields: 10,
       fieldSize: 16 * 1024,
@@ -97,6 +103,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerPasswordRoutes(api, ctx);
       registerDeviceRoutes(api, ctx);
       registerAppConfigRoutes(api, ctx);
+      registerConversationRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerContactRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

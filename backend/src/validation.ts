@@ -7,6 +7,7 @@ interface StringRule {
   required?: string;
   /** Longest accepted text, in UTF-16 code units. */
   max?: number;
+  maxMessage?: string;
   /** Keep surrounding white space (passwords); otherwise the text is trimmed. */
   raw?: boolean;
 }
@@ -50,7 +51,10 @@ export class BodyReader {
       return '';
     }
     if (rule.max !== undefined && text.length > rule.max) {
-      this.fail(field, `Il campo ${field} può contenere al massimo ${rule.max} caratteri.`);
+      this.fail(
+        field,
+        rule.maxMessage ?? `Il campo ${field} può contenere al massimo ${rule.max} caratteri.`,
+      );
     }
     return text;
   }
@@ -89,7 +93,14 @@ export class BodyReader {
 }
 
 /** A positive integer from a query parameter; `fallback` when absent. */
-export function queryInteger(raw: unknown, field: string, fallback: number, min = 1): number {
+export function queryInteger(raw: unknown, field: string, fallback: number, min?: number): number;
+export function queryInteger(
+  raw: unknown,
+  field: string,
+  fallback?: number,
+  min?: number,
+): number | undefined;
+export function queryInteger(raw: unknown, field: string, fallback?: number, min = 1): number | undefined {
   if (raw === undefined || raw === '') return fallback;
   const text = Array.isArray(raw) ? raw[raw.length - 1] : raw;
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text) || Number(text) < min) {

@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { MediaStore } from '../media/media_store.js';
+import { SampleMediaLibrary } from '../media/sample_library.js';
 import { SeedBuilder } from './seed_builder.js';
+import { DEMO_CONVERSATIONS, LARGE_INBOX_CONVERSATIONS, seedInbox, seedOtherInbox } from './seed_inbox.js';
 
 export const DEMO_EMAIL = 'demo@quillara.test';
 export const DEMO_TENANT = 'Studio Aurora';
@@ -16,19 +18,32 @@ export interface DemoSeedOptions {
 }
 
 /**
- * The demo data: "Studio Aurora" with its agents and inbox, and a second business with its own
- * agent and conversations, which the first must never see.
+ * The demo data: "Studio Aurora" with two agents, two sender numbers and a realistic inbox, and a
+ * second business with its own agent and conversations, which the first must never see.
  */
-export function seedDemo(db: Database.Database, _media: MediaStore, options: DemoSeedOptions): void {
+export function seedDemo(db: Database.Database, media: MediaStore, options: DemoSeedOptions): void {
   db.transaction(() => {
     const seed = new SeedBuilder(db, options.now);
     const aurora = seed.tenant(DEMO_TENANT, DEMO_DEVICE_LIMIT);
     seed.user(aurora, 'Giulia Rinaldi', DEMO_EMAIL, options.password);
     seed.user(aurora, 'Marco Ferri', 'marco@quillara.test', options.password);
-    seed.integration(aurora, '+39 02 8735 1200', 'Studio Aurora');
+    const auroraLines = [
+      seed.integration(aurora, '+39 02 8735 1200', 'Studio Aurora'),
+      seed.integration(aurora, '+39 02 8735 1299', 'Studio Aurora Spa'),
+    ];
+    seedInbox(seed, new SampleMediaLibrary(media), {
+      tenantId: aurora,
+      integrationIds: auroraLines,
+      count: options.largeInbox ? LARGE_INBOX_CONVERSATIONS : DEMO_CONVERSATIONS,
+      now: options.now,
+    });
 
     const colombo = seed.tenant(OTHER_TENANT, 3);
     seed.user(colombo, 'Paolo Colombo', OTHER_EMAIL, options.password);
-    seed.integration(colombo, '+39 011 456 7788', 'Ferramenta Colombo');
+    seedOtherInbox(seed, {
+      tenantId: colombo,
+      integrationIds: [seed.integration(colombo, '+39 011 456 7788', 'Ferramenta Colombo')],
+      now: options.now,
+    });
   })();
 }

@@ -1,11 +1,59 @@
 import type { FastifyInstance } from 'fastify';
 import type { UpdatePolicy } from '../app_config_store.js';
 import type { AppContext } from '../context.js';
-import { BodyReader } from '../validation.js';
+import { ConversationStore } from '../db/conversation_store.js';
+import { notFound } from '../errors.js';
+import { SampleMediaLibrary, type SampleKind } from '../media/sample_library.js';
+import { messageJson, publicOrigin } from '../presenters.js';
+import { BodyReader, pathId } from '../validation.js';
 import { VERSION_PATTERN } from '../versions.js';
+
+const SAMPLE_KINDS: Record<string, { kind: SampleKind; type: string }> = {
+  image: { kind: 'photo', type: 'image' },
+  video: { kind: 'video', type: 'video' },
+  audio: { kind: 'audio', type: 'audio' },
+  voice: { kind: 'voiceNote', type: 'audio' },
+  document: { kind: 'document', type: 'document' },
+};
 
 /** Development tools; registered only in development mode. */
 export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
+  const conversations = new ConversationStore(ctx.db);
+  const samples = new SampleMediaLibrary(ctx.media);
+
+  /**
+   * A customer writes: a text, or with "media" one of the sample files (image, video, audio, voice,
+   * document). The message arrives unread and reopens the 24-hour window.
+   */
+  dev.post('/conversations/:id/incoming', async (request, reply) => {
+    const id = pathId((request.params as { id?: string }).id, 'Conversazione non trovata.');
+    const body = BodyReader.of(request.body);
+    const media = body.string('media', { max: 20 });
+    const sample = media === undefined ? undefined : SAMPLE_KINDS[media];
+    if (media !== undefined && !sample) body.fail('media', 'Usa image, video, audio, voice o document.');
+    const text =
+      body.string('text', { required: sample ? undefined : 'Scrivi il testo del messaggio.', max: 4096 }) ??
+      '';
+    body.done();
+    const tenantId = conversations.tenantOf(id);
+    if (tenantId === undefined) throw notFound('Conversazione non trovata.');
+    const stored = sample ? samples.get(sample.kind) : undefined;
+    const messageId = conversations.addMessage(tenantId, id, {
+      direction: 'in',
+      type: sample?.type ?? 'text',
+      bodyText: text,
+      status: 'received',
+      createdAt: ctx.clock(),
+      mediaName: stored?.name ?? null,
+      mediaMime: stored?.mime ?? null,
+      mediaCaption: stored && text !== '' ? text : null,
+      mediaFilename: stored?.fileName ?? null,
+      isVoiceNote: sample?.kind === 'voiceNote',
+    });
+    const row = conversations.message(tenantId, id, messageId)!;
+    return reply.code(201).send({ data: messageJson(row, publicOrigin(ctx, request)) });
+  });
+
   dev.get('/outbox', async (request) => {
     const to = (request.query as { to?: unknown }).to;
     return ctx.outbox.list(typeof to === 'string' ? to : undefined);

@@ -1,0 +1,303 @@
+import type Database from 'better-sqlite3';
+import { foldForSearch } from './database.js';
+
+export type Direction = 'in' | 'out';
+
+export interface ConversationRow {
+  id: number;
+  status: string;
+  created_at: number;
+  last_message_at: number | null;
+  last_incoming_at: number | null;
+  contact_id: number;
+  contact_name: string;
+  phone_e164: string;
+  notes: string;
+  integration_id: number | null;
+  display_phone_number: string | null;
+  verified_name: string | null;
+  unread_count: number;
+  has_outgoing: number;
+  is_muted: number;
+}
+
+export interface MessageRow {
+  id: number;
+  conversation_id: number;
+  direction: Direction;
+  type: string;
+  body_text: string;
+  status: string;
+  created_at: number;
+  sent_at: number | null;
+  delivered_at: number | null;
+  read_at: number | null;
+  media_name: string | null;
+  media_mime: string | null;
+  media_caption: string | null;
+  media_filename: string | null;
+  is_voice_note: number;
+}
+
+export interface NewMessage {
+  direction: Direction;
+  type: string;
+  bodyText?: string;
+  status?: string;
+  createdAt: number;
+  sentAt?: number | null;
+  deliveredAt?: number | null;
+  readAt?: number | null;
+  /** When an agent saw an incoming message; unset means unread. */
+  agentReadAt?: number | null;
+  mediaName?: string | null;
+  mediaMime?: string | null;
+  mediaCaption?: string | null;
+  mediaFilename?: string | null;
+  isVoiceNote?: boolean;
+}
+
+export interface ListQuery {
+  page: number;
+  perPage: number;
+  search: string;
+  unreadOnly: boolean;
+}
+
+const UNREAD = `m.direction = 'in' AND m.agent_read_at IS NULL`;
+
+const SELECT_CONVERSATION = `
+  SELECT c.id, c.status, c.created_at, c.last_message_at, c.last_incoming_at,
+         ct.id AS contact_id, ct.name AS contact_name, ct.phone_e164, ct.notes,
+         i.id AS integration_id, i.display_phone_number, i.verified_name,
+         (SELECT count(*) FROM messages m
+            WHERE m.tenant_id = c.tenant_id AND m.conversation_id = c.id AND ${UNREAD}) AS unread_count,
+         EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND m.direction = 'out') AS has_outgoing,
+         coalesce(s.is_muted, 0) AS is_muted
+  FROM conversations c
+  JOIN contacts ct ON ct.id = c.contact_id
+  LEFT JOIN whatsapp_integrations i ON i.id = c.integration_id
+  LEFT JOIN conversation_user_settings s ON s.conversation_id = c.id AND s.user_id = @userId`;
+
+/** LIKE pattern for "contains", with the wildcards of the search text taken literally. */
+function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/**
+ * Conversations and their messages, always within one tenant. Every write that adds or removes
+ * messages goes through here so last_message_at and last_incoming_at stay true.
+ */
+export class ConversationStore {
+  private readonly insertMessage: Database.Statement;
+  private readonly advanceTimes: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    this.insertMessage = db.prepare(
+      `INSERT INTO messages (tenant_id, conversation_id, direction, type, body_text, status, created_at, sent_at,
+         delivered_at, read_at, agent_read_at, media_name, media_mime, media_caption, media_filename, is_voice_note)
+       VALUES (@tenantId, @conversationId, @direction, @type, @bodyText, @status, @createdAt, @sentAt,
+         @deliveredAt, @readAt, @agentReadAt, @mediaName, @mediaMime, @mediaCaption, @mediaFilename, @isVoiceNote)`,
+    );
+    this.advanceTimes = db.prepare(
+      `UPDATE conversations SET
+         last_message_at = max(coalesce(last_message_at, 0), @at),
+         last_incoming_at = CASE WHEN @incoming = 1 THEN max(coalesce(last_incoming_at, 0), @at) ELSE last_incoming_at END
+       WHERE id = @id`,
+    );
+  }
+
+  list(tenantId: number, userId: number, query: ListQuery): { rows: ConversationRow[]; total: number } {
+    const conditions = ['c.tenant_id = @tenantId'];
+    const search = query.search.trim();
+    const params: Record<string, unknown> = {
+      tenantId,
+      userId,
+      limit: query.perPage,
+      offset: (query.page - 1) * query.perPage,
+    };
+    if (query.unreadOnly) {
+      conditions.push(
+        `EXISTS (SELECT 1 FROM messages m WHERE m.tenant_id = c.tenant_id AND m.conversation_id = c.id AND ${UNREAD})`,
+      );
+    }
+    if (search !== '') {
+      // Phone numbers match however they are spaced; names and texts without case or accents.
+      params.text = containsPattern(foldForSearch(search));
+      params.digits = containsPattern(search.replace(/[\s().-]/g, ''));
+      conditions.push(`(
+        fold(ct.name) LIKE @text ESCAPE '\\'
+        OR replace(ct.phone_e164, ' ', '') LIKE @digits ESCAPE '\\'
+        OR EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND fold(m.body_text) LIKE @text ESCAPE '\\'))`);
+    }
+    const where = conditions.join(' AND ');
+    const rows = this.db
+      .prepare(
+        `${SELECT_CONVERSATION} WHERE ${where}
+         ORDER BY coalesce(c.last_message_at, c.created_at) DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all(params) as ConversationRow[];
+    const { userId: _unused, limit: _limit, offset: _offset, ...countParams } = params;
+    const total = this.db
+      .prepare(
+        `SELECT count(*) AS n FROM conversations c JOIN contacts ct ON ct.id = c.contact_id WHERE ${where}`,
+      )
+      .get(countParams) as { n: number };
+    return { rows, total: total.n };
+  }
+
+  get(tenantId: number, userId: number, conversationId: number): ConversationRow | undefined {
+    return this.db
+      .prepare(`${SELECT_CONVERSATION} WHERE c.tenant_id = @tenantId AND c.id = @conversationId`)
+      .get({ tenantId, userId, conversationId }) as ConversationRow | undefined;
+  }
+
+  exists(tenantId: number, conversationId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM conversations WHERE tenant_id = ? AND id = ?')
+        .get(tenantId, conversationId) !== undefined
+    );
+  }
+
+  /** The tenant whose conversation this is; only the development tools look conversations up this way. */
+  tenantOf(conversationId: number): number | undefined {
+    const row = this.db.prepare('SELECT tenant_id FROM conversations WHERE id = ?').get(conversationId) as
+      { tenant_id: number } | undefined;
+    return row?.tenant_id;
+  }
+
+  unreadTotal(tenantId: number): number {
+    const row = this.db
+      .prepare(`SELECT count(*) AS n FROM messages m WHERE m.tenant_id = ? AND ${UNREAD}`)
+      .get(tenantId) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  createConversation(
+    tenantId: number,
+    contactId: number,
+    integrationId: number | null,
+    createdAt: number,
+  ): number {
+    const result = this.db
+      .prepare(
+        'INSERT INTO conversations (tenant_id, contact_id, integration_id, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(tenantId, contactId, integrationId, createdAt);
+    return Number(result.lastInsertRowid);
+  }
+
+  addMessage(tenantId: number, conversationId: number, message: NewMessage): number {
+    const result = this.insertMessage.run({
+      tenantId,
+      conversationId,
+      direction: message.direction,
+      type: message.type,
+      bodyText: message.bodyText ?? '',
+      status: message.status ?? '',
+      createdAt: message.createdAt,
+      sentAt: message.sentAt ?? null,
+      deliveredAt: message.deliveredAt ?? null,
+      readAt: message.readAt ?? null,
+      agentReadAt: message.agentReadAt ?? null,
+      mediaName: message.mediaName ?? null,
+      mediaMime: message.mediaMime ?? null,
+      mediaCaption: message.mediaCaption ?? null,
+      mediaFilename: message.mediaFilename ?? null,
+      isVoiceNote: message.isVoiceNote ? 1 : 0,
+    });
+    this.advanceTimes.run({
+      at: message.createdAt,
+      incoming: message.direction === 'in' ? 1 : 0,
+      id: conversationId,
+    });
+    return Number(result.lastInsertRowid);
+  }
+
+  message(tenantId: number, conversationId: number, messageId: number): MessageRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM messages WHERE tenant_id = ? AND conversation_id = ? AND id = ?')
+      .get(tenantId, conversationId, messageId) as MessageRow | undefined;
+  }
+
+  /** Newest first in the query, returned oldest first: the page before `cursor` (a message id). */
+  messages(
+    tenantId: number,
+    conversationId: number,
+    perPage: number,
+    cursor?: number,
+  ): { rows: MessageRow[]; hasMore: boolean } {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM messages WHERE tenant_id = ? AND conversation_id = ? AND id < ? ORDER BY id DESC LIMIT ?`,
+      )
+      .all(tenantId, conversationId, cursor ?? Number.MAX_SAFE_INTEGER, perPage + 1) as MessageRow[];
+    const hasMore = rows.length > perPage;
+    return { rows: rows.slice(0, perPage).reverse(), hasMore };
+  }
+
+  markRead(tenantId: number, conversationId: number, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE messages SET agent_read_at = @now, read_at = coalesce(read_at, @now)
+         WHERE tenant_id = @tenantId AND conversation_id = @conversationId AND direction = 'in' AND agent_read_at IS NULL`,
+      )
+      .run({ now, tenantId, conversationId });
+  }
+
+  /** Deletes one message; returns its media file when no other message uses it, so it can go too. */
+  deleteMessage(
+    tenantId: number,
+    conversationId: number,
+    messageId: number,
+  ): { deleted: boolean; orphanMedia: string[] } {
+    return this.db.transaction(() => {
+      const row = this.message(tenantId, conversationId, messageId);
+      if (!row) return { deleted: false, orphanMedia: [] };
+      this.db.prepare('DELETE FROM messages WHERE id = ?').run(messageId);
+      this.refreshTimes(conversationId);
+      return { deleted: true, orphanMedia: this.unreferenced(row.media_name ? [row.media_name] : []) };
+    })();
+  }
+
+  deleteConversation(tenantId: number, conversationId: number): { deleted: boolean; orphanMedia: string[] } {
+    return this.db.transaction(() => {
+      if (!this.exists(tenantId, conversationId)) return { deleted: false, orphanMedia: [] };
+      const media = this.db
+        .prepare(
+          'SELECT DISTINCT media_name FROM messages WHERE conversation_id = ? AND media_name IS NOT NULL',
+        )
+        .all(conversationId) as { media_name: string }[];
+      this.db.prepare('DELETE FROM conversations WHERE id = ?').run(conversationId);
+      return { deleted: true, orphanMedia: this.unreferenced(media.map((row) => row.media_name)) };
+    })();
+  }
+
+  setMuted(userId: number, conversationId: number, muted: boolean): void {
+    this.db
+      .prepare(
+        `INSERT INTO conversation_user_settings (user_id, conversation_id, is_muted) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, conversation_id) DO UPDATE SET is_muted = excluded.is_muted`,
+      )
+      .run(userId, conversationId, muted ? 1 : 0);
+  }
+
+  private refreshTimes(conversationId: number): void {
+    this.db
+      .prepare(
+        `UPDATE conversations SET
+           last_message_at = (SELECT max(created_at) FROM messages WHERE conversation_id = @id),
+           last_incoming_at = (SELECT max(created_at) FROM messages WHERE conversation_id = @id AND direction = 'in')
+         WHERE id = @id`,
+      )
+      .run({ id: conversationId });
+  }
+
+  private unreferenced(names: string[]): string[] {
+    const used = this.db.prepare('SELECT 1 FROM messages WHERE media_name = ? LIMIT 1');
+    return names.filter((name) => used.get(name) === undefined);
+  }
+}
