@@ -7,7 +7,9 @@ function setting(name: string): string | undefined {
 }
 
 function servedOrigin(): string {
-  return typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8787';
+  return typeof location !== 'undefined' && location.origin.startsWith('http')
+    ? location.origin
+    : 'http://127.0.0.1:8787';
 }
 
 export const appConfig = {
