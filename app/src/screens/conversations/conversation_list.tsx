@@ -53,7 +53,11 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
           <div className="qc-message">Nessuna conversazione trovata.</div>
         </GlassPanel>
       ) : (
-        <div className="qc-rows" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className="qc-rows"
+          data-rows={conversations.length}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {rows.map((row) => {
             const conversation = conversations[row.index]!;
             return (
