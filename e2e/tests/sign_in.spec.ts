@@ -4,6 +4,7 @@ import { test, expect } from '../support/fixtures';
 
 interface DeviceLogin {
   token: string;
+  deviceId: number;
 }
 
 /** Signs in through the API as another phone would, under its own name. */
@@ -11,6 +12,7 @@ async function signInElsewhere(
   request: APIRequestContext,
   deviceName: string,
   platform: string,
+  disconnect?: DeviceLogin,
 ): Promise<DeviceLogin> {
   const reply = await request.post('/api/v1/mobile/login', {
     data: {
@@ -18,11 +20,12 @@ async function signInElsewhere(
       password: DEMO_PASSWORD,
       device_name: deviceName,
       platform,
-      disconnect_device_id: null,
+      disconnect_device_id: disconnect?.deviceId ?? null,
     },
   });
   expect(reply.ok()).toBe(true);
-  return { token: ((await reply.json()) as { access_token: string }).access_token };
+  const body = (await reply.json()) as { access_token: string; device: { id: number } };
+  return { token: body.access_token, deviceId: body.device.id };
 }
 
 async function devicesStatus(request: APIRequestContext, device: DeviceLogin): Promise<number> {
@@ -88,7 +91,7 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('conversations-screen')).toHaveCount(0);
   });
 
-  test('a third phone meets the device limit and signs in by disconnecting one', async ({
+  test('a third phone meets the device limit, again after another phone took the freed place, and signs in', async ({
     page,
     request,
     saveScreenshot,
@@ -122,9 +125,20 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeEnabled();
 
     await page.getByRole('button', { name: 'Accedi' }).click();
+    await expect(tiles).toHaveCount(2);
+    // While the sheet is open a tablet signs in in the Pixel's place: choosing the Pixel meets the
+    // limit again, and the sheet opens anew with the list as it is now.
+    const tablet = await signInElsewhere(request, 'Galaxy Tab di Marco', 'android', pixel);
     await sheet.getByRole('button', { name: 'Scollega Pixel 8 di Giulia' }).click();
+    await expect(sheet).toContainText('Galaxy Tab di Marco');
+    await expect(sheet).not.toContainText('Pixel 8 di Giulia');
+    await expect(tiles).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Accedi' })).toBeDisabled();
+
+    await sheet.getByRole('button', { name: 'Scollega Galaxy Tab di Marco' }).click();
     await expect(page.getByTestId('conversations-screen')).toBeVisible();
     expect(await devicesStatus(request, pixel)).toBe(401);
+    expect(await devicesStatus(request, tablet)).toBe(401);
     expect(await devicesStatus(request, iphone)).toBe(200);
   });
 });

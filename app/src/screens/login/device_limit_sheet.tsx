@@ -50,19 +50,37 @@ export interface DeviceLimitSheetProps {
   onClose: (deviceId: number | undefined, shown: DeviceLimitExceededException) => void;
 }
 
+/** The answer given inside the sheet, held until the sheet has finished sliding away. */
+interface SheetAnswer {
+  readonly sheet: DeviceLimitExceededException;
+  readonly deviceId: number | undefined;
+}
+
 /** The bottom sheet offered when the plan's mobile-device limit refuses a login. */
 export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) {
   // The sheet keeps drawing the last refusal while it slides away.
   const [last, setLast] = useState(exception);
   if (exception !== undefined && exception !== last) setLast(exception);
   const current = exception ?? last;
+  // A tapped tile or "Annulla" first closes the sheet, and the answer goes out only once it is fully
+  // closed. A retry that is refused again then opens a sheet that is really closed: reopening one
+  // still sliding away would leave the old sheet's late dismissal to close the new one.
+  const [answer, setAnswer] = useState<SheetAnswer | undefined>(undefined);
+  const closing = answer !== undefined && answer.sheet === exception;
+  const answerWith = (deviceId: number | undefined) => {
+    if (current && !closing) setAnswer({ sheet: current, deviceId });
+  };
+  const onDidDismiss = () => {
+    if (!current) return;
+    onClose(answer?.sheet === current ? answer.deviceId : undefined, current);
+  };
   return (
     <IonModal
       className="device-limit-sheet"
-      isOpen={exception !== undefined}
+      isOpen={exception !== undefined && !closing}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
-      onDidDismiss={() => current && onClose(undefined, current)}
+      onDidDismiss={onDidDismiss}
     >
       {current && (
         <div className="device-limit-sheet__scroll" data-testid="device-limit-sheet">
@@ -87,7 +105,7 @@ export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) 
                   <LoginDeviceTile
                     key={`${device.id}-${index}`}
                     device={device}
-                    onDisconnect={() => onClose(device.id, current)}
+                    onDisconnect={() => answerWith(device.id)}
                   />
                 ))
               )}
@@ -95,7 +113,7 @@ export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) 
             <button
               type="button"
               className="device-limit-sheet__cancel"
-              onClick={() => onClose(undefined, current)}
+              onClick={() => answerWith(undefined)}
             >
               Annulla
             </button>
