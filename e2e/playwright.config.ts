@@ -11,7 +11,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./support/plain_summary_reporter.ts']],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
