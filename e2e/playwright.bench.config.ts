@@ -5,6 +5,7 @@ import baseConfig from './playwright.config';
 export default defineConfig({
   ...baseConfig,
   testDir: './bench',
+  testMatch: '**/*.bench.ts',
   fullyParallel: false,
   workers: 1,
   timeout: 180_000,

@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildServer } from '../../backend/src/server';
+import { buildServer, type ServerOptions } from '../../backend/src/server';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = resolve(here, '../../app/dist');
@@ -10,9 +10,7 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
-export interface BackendOptions {
-  minimumAppVersion?: string;
-}
+export type BackendOptions = Partial<Omit<ServerOptions, 'databasePath' | 'devMode'>>;
 
 /** Starts the reference backend on a free loopback port with a fresh in-memory database. */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {

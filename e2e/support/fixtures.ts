@@ -2,12 +2,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend, type RunningBackend } from './backend';
+import { startBackend, type BackendOptions, type RunningBackend } from './backend';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const SCREENSHOT_DIR = resolve(here, '../../docs/screenshots');
 
 export interface E2eFixtures {
+  /** Options of the test's backend; `test.use({ backendOptions: … })` changes them for a file. */
+  backendOptions: BackendOptions;
   /** A fresh reference backend (in-memory database, demo seed, development tools) serving the web build. */
   backend: RunningBackend;
   /** Saves a full-viewport screenshot under docs/screenshots for the README. */
@@ -15,10 +17,9 @@ export interface E2eFixtures {
 }
 
 export const test = base.extend<E2eFixtures>({
-  // Playwright wants the fixture's first argument destructured, even when it uses none of it.
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = await startBackend();
+  backendOptions: [{}, { option: true }],
+  backend: async ({ backendOptions }, use) => {
+    const backend = await startBackend(backendOptions);
     await use(backend);
     await backend.stop();
   },
