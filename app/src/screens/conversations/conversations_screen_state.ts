@@ -82,6 +82,12 @@ export class ConversationsScreenState extends ChangeNotifier {
    * for another query (filter, search) or for a list that is being replaced, so its result is dropped.
    */
   private listGeneration = 0;
+  /**
+   * False from the start of a replacing load until a page 1 of the query now in force has arrived. Until
+   * then `conversations` still belongs to the previous filter or search (the replacing load may even have
+   * failed), so a silent refresh replaces the list instead of merging into it, and no next page is added.
+   */
+  private listMatchesQuery = true;
   /** Conversations deleted from their thread; an answer that was already on its way must not revive them. */
   private readonly deletedIds = new Set<number>();
 
@@ -120,6 +126,7 @@ export class ConversationsScreenState extends ChangeNotifier {
   async loadConversations({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) {
       this.listGeneration += 1;
+      this.listMatchesQuery = false;
       this.isLoading = true;
       this.errorMessage = undefined;
       this.notifyListeners();
@@ -134,7 +141,9 @@ export class ConversationsScreenState extends ChangeNotifier {
       const preferences = await this.preferencesService.getAll();
       if (!this.mounted || generation !== this.listGeneration) return;
       const page = this.withoutDeleted(response.data);
-      const merged = silent ? mergeConversationPages(page, this.conversations) : page;
+      const merged =
+        silent && this.listMatchesQuery ? mergeConversationPages(page, this.conversations) : page;
+      this.listMatchesQuery = true;
       this.preferences = keepUnchangedPreferences(preferences, this.preferences);
       this.conversations = keepUnchangedConversations(merged, this.conversations);
       this.visibleConversations = this.applyConversationPreferences(this.conversations, this.preferences);
@@ -157,7 +166,7 @@ export class ConversationsScreenState extends ChangeNotifier {
 
   /** Loads the page after the last one loaded; refuses while any other list load holds the spinner. */
   async loadMoreConversations(): Promise<void> {
-    if (this.isLoading || this.isLoadingMore || !this.hasMore) return;
+    if (this.isLoading || this.isLoadingMore || !this.hasMore || !this.listMatchesQuery) return;
     this.isLoadingMore = true;
     this.notifyListeners();
     const generation = this.listGeneration;

@@ -216,6 +216,18 @@ describe('filters and search', () => {
     expect(visibleIds()).toEqual([1]);
     expect(state.errorMessage).toBeUndefined();
   });
+  it('never merges a refresh into the list of the previous filter when the filter change failed', async () => {
+    api.conversations[0] = summary(1, { unreadCount: 3 });
+    await open();
+    api.failNext(new ApiException(SOCKET_TEXT));
+    await state.setUnreadOnly(true);
+    expect(state.errorMessage).toBe(SOCKET_TEXT);
+
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
+    await settle();
+    expect(state.errorMessage).toBeUndefined();
+    expect(state.conversations.map((c) => c.id)).toEqual([1]);
+  });
 });
 
 describe('app-icon badge', () => {
