@@ -161,6 +161,21 @@ test.describe('inbox', () => {
     await expect(tile(page, hidden.id)).toHaveCount(0);
   });
 
+  test('a list left too short to scroll by hidden conversations still brings the next page', async ({
+    page,
+    request,
+  }) => {
+    const session = await loginThroughApi(request);
+    const first = await conversationsPage(request, session);
+    const flags: Flags = {};
+    for (const conversation of first.data) flags[conversation.id] = { is_hidden: true };
+    const secondPage = page.waitForRequest((r) => /\/conversations\?per_page=50&page=2(&|$)/.test(r.url()));
+    await openInbox(page, session, flags);
+    await secondPage;
+    await expect(shownRows(page)).toHaveAttribute('data-rows', /^[1-9]\d*$/);
+    expect(await visibleIds(page, 50)).not.toContain(first.data[0]!.id);
+  });
+
   test('a conversation pinned through the flags comes first, a hidden one is gone', async ({
     page,
     request,

@@ -106,7 +106,7 @@ export function ConversationsScreen({
                   </GlassPanel>
                 </div>
               ) : (
-                <ConversationList state={state} scrollElement={scrollRef} />
+                <ConversationList state={state} scrollElement={scrollRef} onResize={reportScroll} />
               )}
             </div>
             <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -21,13 +21,17 @@ export interface ConversationListProps {
   state: ConversationsScreenState;
   /** The scrolling element shared with pull-to-refresh; it exists before this list is drawn. */
   scrollElement: RefObject<HTMLDivElement | null>;
+  /** Called whenever the column changes height, since that moves the end of the list without a scroll. */
+  onResize: () => void;
 }
 
 /**
  * The search field, the chips, the statistic and the tiles in one scrolling column. Only the tiles near
  * the viewport are in the document; the header rows scroll away with them.
  */
-export function ConversationList({ state, scrollElement }: ConversationListProps) {
+export function ConversationList({ state, scrollElement, onResize }: ConversationListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useResizeReport(listRef, onResize);
   const headerRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(headerRef);
   const conversations = state.visibleConversations;
@@ -42,7 +46,7 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
   const rows = virtualizer.getVirtualItems();
 
   return (
-    <div className="qc-list">
+    <div ref={listRef} className="qc-list">
       <div ref={headerRef} className="qc-header">
         <SearchField state={state} hasText={state.searchController.text !== ''} />
         <FilterChips state={state} unreadOnly={state.unreadOnly} showHidden={state.showHidden} />
@@ -102,6 +106,22 @@ function useOffsetTop(headerRef: RefObject<HTMLDivElement | null>): number {
     return () => observer.disconnect();
   }, [headerRef]);
   return offset;
+}
+
+/**
+ * Reports every change of the column's height. A list too short to scroll (a few tiles left by the hidden
+ * filter) must still reach its next page, and only a reported position lets the state see its end.
+ */
+function useResizeReport(listRef: RefObject<HTMLDivElement | null>, onResize: () => void): void {
+  const callback = useRef(onResize);
+  callback.current = onResize;
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const observer = new ResizeObserver(() => callback.current());
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, [listRef]);
 }
 
 /**
