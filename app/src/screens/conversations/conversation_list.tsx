@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { archiveOutline, close, mailUnreadOutline, search } from 'ionicons/icons';
+import { archiveOutline, close, search } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
 import { argbToCss } from '../../theme/app_theme';
 import { GlassPanel } from '../../theme/glass_panel';
@@ -187,7 +187,7 @@ const FilterChips = memo(function FilterChips({
         style={unreadOnly ? { background: UNREAD_CHIP_FILL } : undefined}
         onClick={() => void state.setUnreadOnly(!unreadOnly)}
       >
-        <IonIcon icon={mailUnreadOutline} aria-hidden="true" />
+        <UnreadChatIcon />
         Non lette
       </button>
       <button
@@ -203,3 +203,19 @@ const FilterChips = memo(function FilterChips({
     </div>
   );
 });
+
+/** A speech bubble with a dot at its corner: unread chats. The icon set has only an envelope for this. */
+function UnreadChatIcon() {
+  return (
+    <svg width="17" height="17" viewBox="0 0 24 24" aria-hidden="true" data-testid="unread-chat-icon">
+      <path
+        d="M14 4H5a2 2 0 0 0-2 2v14l4-4h12a2 2 0 0 0 2-2v-4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinejoin="round"
+      />
+      <circle cx="19" cy="5" r="3" fill="currentColor" />
+    </svg>
+  );
+}
