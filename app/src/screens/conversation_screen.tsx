@@ -86,7 +86,9 @@ function createThread(props: ConversationScreenProps, navigator: Navigator) {
     openMedia: (message: Parameters<ConversationScreenState['openMedia']>[0]) => state.openMedia(message),
     openMessageActions: (message: Parameters<ConversationScreenState['openMessageActions']>[0]) =>
       void state.openMessageActions(message),
-    handleScroll: () => state.handleScroll(),
+    // After the virtualizer's own scroll listener: a redraw started here must find the list's offset
+    // already updated, or keeping the rows in place on an older page would work from a stale one.
+    handleScroll: () => queueMicrotask(() => state.handleScroll()),
     openConversationActions: () => void state.openConversationActions(),
     pickAndSendMedia: () => void state.pickAndSendMedia(),
     sendMessage: () => void state.sendMessage(),

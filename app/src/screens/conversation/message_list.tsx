@@ -33,7 +33,7 @@ export interface MessageListProps {
 
 /**
  * The thread's messages, oldest at the top, drawn lazily: only the rows near the viewport exist.
- * Rows are keyed by message id and anchored to the end, so older messages arriving above leave the
+ * Rows are keyed by message id; when older messages arrive above, the thread's scroll rules keep the
  * rows being read where they are.
  */
 export const MessageList = memo(function MessageList(props: MessageListProps) {
@@ -71,7 +71,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     overscan: OVERSCAN_ROWS,
     paddingStart: LIST_PADDING_TOP_PX,
     paddingEnd: LIST_PADDING_BOTTOM_PX,
-    anchorTo: 'end',
   });
   scroll.virtualizer = virtualizer;
 

@@ -47,15 +47,18 @@ export async function loadConversation(state: ConversationScreenState, silent: b
 export async function loadOlderMessages(state: ConversationScreenState): Promise<void> {
   if (state.isLoading || state.isLoadingOlder || !state.hasMore || state.nextCursor === undefined) return;
   const list = state.scrollController;
-  const hadPosition = list.hasPosition();
-  const oldExtent = hadPosition ? list.maxExtent() : 0;
-  const oldOffset = hadPosition ? list.offset() : 0;
   state.isLoadingOlder = true;
   state.redraw();
   try {
     const page = await state.apiClient.fetchMessages(state.conversationId, state.nextCursor);
     if (!state.mounted) return;
     const arrived = page.data.length > 0;
+    // Where the agent is now, not when the request left: they may have kept scrolling meanwhile,
+    // and keeping the old offset would throw them back by that distance.
+    const hadPosition = list.hasPosition();
+    const oldExtent = hadPosition ? list.maxExtent() : 0;
+    const oldOffset = hadPosition ? list.offset() : 0;
+    if (arrived && hadPosition) list.preserveReadingPosition();
     // The copy already on screen wins over the older page's.
     if (arrived) state.messages = state.mergeMessages(state.withoutDeleted(page.data), state.messages);
     state.hasMore = page.hasMore;

@@ -1,4 +1,3 @@
-import { IonAlert, IonModal } from '@ionic/react';
 import {
   archiveOutline,
   camera,
@@ -13,9 +12,8 @@ import {
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useRef } from 'react';
 import { useNotifier } from '../../app/use_notifier';
-import { GlassPanel } from '../../theme/glass_panel';
 import {
   ATTACHMENT_ROWS,
   DELETE_CONVERSATION_DIALOG,
@@ -23,6 +21,7 @@ import {
   conversationActionRows,
   type ActionIcon,
 } from './action_rows';
+import { ConfirmDialog, NoteDialog, ThreadSheet } from './thread_overlay_views';
 import type { ThreadOverlay, ThreadOverlayController } from './thread_overlays';
 import { AttachmentOption, ConversationActionTile } from './thread_pieces';
 
@@ -44,39 +43,14 @@ const ICONS: Readonly<Record<ActionIcon, string>> = {
 type Kind = ThreadOverlay['kind'];
 type OverlayOf<K extends Kind> = Extract<ThreadOverlay, { kind: K }>;
 
-interface SheetProps {
-  open: boolean;
-  testId: string;
-  title?: string;
-  onDismiss: () => void;
-  children: ReactNode;
-}
-
-/** A bottom sheet holding a glass panel of rows. */
-function Sheet({ open, testId, title, onDismiss, children }: SheetProps) {
-  return (
-    <IonModal
-      className="thread-sheet"
-      isOpen={open}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={onDismiss}
-    >
-      <div className="thread-sheet-body" data-testid={testId}>
-        <GlassPanel className="thread-sheet-panel" padding={10} borderRadius={28}>
-          {title !== undefined && <div className="thread-sheet-title">{title}</div>}
-          {children}
-        </GlassPanel>
-      </div>
-    </IonModal>
-  );
-}
-
-/** Draws whichever sheet or dialog the thread has asked for and hands back the agent's answer. */
+/**
+ * Draws whichever sheet or dialog the thread has asked for and hands back the agent's answer. The
+ * overlays live inside the thread's own page, so closing the thread takes them along.
+ */
 export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayController }) {
   useNotifier(controller);
   const current = controller.current;
-  // The last overlay of each kind keeps its sheet's content drawn while the sheet slides away.
+  // The last overlay of each kind keeps its content drawn while it slides away.
   const shown = useRef<Partial<Record<Kind, ThreadOverlay>>>({});
   if (current) shown.current[current.kind] = current;
   const last = <K extends Kind>(kind: K) => shown.current[kind] as OverlayOf<K> | undefined;
@@ -92,10 +66,10 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
 
   return (
     <>
-      <Sheet
+      <ThreadSheet
         open={isOpen('attachment')}
         testId="attachment-sheet"
-        title="Allega"
+        label="Allega"
         onDismiss={() => dismiss('attachment')}
       >
         {ATTACHMENT_ROWS.map((row) => (
@@ -106,11 +80,12 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
             onTap={() => answer('attachment', row.action)}
           />
         ))}
-      </Sheet>
+      </ThreadSheet>
 
-      <Sheet
+      <ThreadSheet
         open={isOpen('messageActions')}
         testId="message-action-sheet"
+        label="Azioni messaggio"
         onDismiss={() => dismiss('messageActions')}
       >
         <ConversationActionTile
@@ -119,11 +94,12 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
           destructive
           onTap={() => answer('messageActions', 'delete')}
         />
-      </Sheet>
+      </ThreadSheet>
 
-      <Sheet
+      <ThreadSheet
         open={isOpen('conversationActions')}
         testId="conversation-action-sheet"
+        label="Azioni conversazione"
         onDismiss={() => dismiss('conversationActions')}
       >
         {conversationSheet &&
@@ -136,55 +112,31 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
               onTap={() => answer('conversationActions', row.action)}
             />
           ))}
-      </Sheet>
+      </ThreadSheet>
 
-      <IonAlert
-        isOpen={isOpen('confirmDeleteMessage')}
-        cssClass="thread-alert"
-        header={DELETE_MESSAGE_DIALOG.title}
-        message={DELETE_MESSAGE_DIALOG.text}
-        buttons={[
-          { text: 'Annulla', role: 'cancel' },
-          { text: 'Elimina', role: 'confirm', cssClass: 'thread-alert-danger' },
-        ]}
-        onDidDismiss={(event) => answer('confirmDeleteMessage', event.detail.role === 'confirm')}
+      <ConfirmDialog
+        open={isOpen('confirmDeleteMessage')}
+        title={DELETE_MESSAGE_DIALOG.title}
+        text={DELETE_MESSAGE_DIALOG.text}
+        onAnswer={(yes) => answer('confirmDeleteMessage', yes)}
       />
 
-      <IonAlert
-        isOpen={isOpen('confirmDeleteConversation')}
-        cssClass="thread-alert"
-        header={DELETE_CONVERSATION_DIALOG.title}
-        message={DELETE_CONVERSATION_DIALOG.text}
-        buttons={[
-          { text: 'Annulla', role: 'cancel' },
-          { text: 'Elimina', role: 'confirm', cssClass: 'thread-alert-danger' },
-        ]}
-        onDidDismiss={(event) => answer('confirmDeleteConversation', event.detail.role === 'confirm')}
+      <ConfirmDialog
+        open={isOpen('confirmDeleteConversation')}
+        title={DELETE_CONVERSATION_DIALOG.title}
+        text={DELETE_CONVERSATION_DIALOG.text}
+        onAnswer={(yes) => answer('confirmDeleteConversation', yes)}
       />
 
-      <IonAlert
-        isOpen={isOpen('note')}
-        cssClass="thread-alert"
-        header="Note interne"
-        inputs={[
-          {
-            name: 'notes',
-            type: 'textarea',
-            value: note?.notes ?? '',
-            placeholder: 'Aggiungi una nota interna per questo contatto',
-            attributes: { rows: 5, 'data-testid': 'note-field' },
-          },
-        ]}
-        buttons={[
-          { text: 'Annulla', role: 'cancel' },
-          { text: 'Salva', role: 'confirm' },
-        ]}
-        onDidDismiss={(event) => {
-          const values = (event.detail.data as { values?: { notes?: unknown } } | undefined)?.values;
-          const text = typeof values?.notes === 'string' ? values.notes : '';
-          answer('note', event.detail.role === 'confirm' ? text : undefined);
-        }}
-      />
+      {note && (
+        <NoteDialog
+          // A fresh field for every opening, filled with the note as it is now.
+          key={controller.openings}
+          open={isOpen('note')}
+          notes={note.notes}
+          onAnswer={(text) => answer('note', text)}
+        />
+      )}
     </>
   );
 }

@@ -23,6 +23,8 @@ interface OpenOverlay {
  */
 export class ThreadOverlayController extends ChangeNotifier implements ThreadOverlays {
   private open: OpenOverlay | undefined;
+  /** How many overlays have been opened, so a view can tell one opening from the next. */
+  openings = 0;
 
   get current(): ThreadOverlay | undefined {
     return this.open?.overlay;
@@ -44,6 +46,7 @@ export class ThreadOverlayController extends ChangeNotifier implements ThreadOve
   private show<T>(overlay: ThreadOverlay): Promise<T | undefined> {
     if (this.open) this.dismiss(this.open.overlay);
     return new Promise<T | undefined>((resolve) => {
+      this.openings++;
       this.open = { overlay, settle: (answer) => resolve(answer as T | undefined) };
       this.notifyListeners();
     });

@@ -20,6 +20,11 @@ export interface ThreadScrollPort {
   offset(): number;
   maxExtent(): number;
   jumpTo(offset: number): void;
+  /**
+   * Rows are about to be added above the reader: the next jump also keeps the first visible message
+   * where it is now, while the rows around it replace their estimated heights with measured ones.
+   */
+  preserveReadingPosition(): void;
   /** Animates to the offset with an ease-out curve. */
   animateTo(offset: number, durationMs: number): void;
   /**

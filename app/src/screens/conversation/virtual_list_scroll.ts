@@ -3,11 +3,20 @@ import type { FrameScheduler, ThreadScrollPort } from './thread_scroll';
 
 /** Space above an in-list day badge inside its row. */
 const DAY_BADGE_TOP_GAP_PX = 4;
+/** Frames during which a jump keeps the row being read in place while rows around it are measured. */
+const HOLD_FRAMES = 8;
 
 /** Frames of the browser: the callback runs once the next frame's layout can be read. */
 export const animationFrames: FrameScheduler = {
   afterNextFrame: (callback) => void requestAnimationFrame(() => callback()),
 };
+
+interface ReadingAnchor {
+  /** Message id of the first visible row. */
+  id: string;
+  /** Its screen y when it was taken. */
+  top: number;
+}
 
 /** Ease-out cubic: fast at first, settling gently on the target. */
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
@@ -24,6 +33,8 @@ export class VirtualListScroll implements ThreadScrollPort {
   private readonly badges = new Map<string, HTMLElement>();
   private readonly badgeRefs = new Map<string, (element: HTMLDivElement | null) => void>();
   private animation: number | undefined;
+  private hold: number | undefined;
+  private readingAnchor: ReadingAnchor | undefined;
 
   readonly attach = (element: HTMLElement | null): void => {
     this.element = element;
@@ -58,13 +69,69 @@ export class VirtualListScroll implements ThreadScrollPort {
 
   jumpTo(offset: number): void {
     this.stopAnimation();
-    if (this.element) this.element.scrollTop = offset;
+    const element = this.element;
+    if (!element) return;
+    const anchor = this.readingAnchor;
+    this.readingAnchor = undefined;
+    this.stopHold();
+    element.scrollTop = offset;
+    // Let the virtualizer draw the rows of the new offset now rather than at the browser's scroll
+    // event a frame later, so the row to hold is on the page.
+    element.dispatchEvent(new Event('scroll'));
+    if (anchor) this.holdRow(anchor);
+  }
+
+  preserveReadingPosition(): void {
+    const element = this.element;
+    if (!element) return;
+    const listTop = element.getBoundingClientRect().top;
+    const rows = element.querySelectorAll<HTMLElement>('[data-message-id]');
+    const first = [...rows].find((row) => row.getBoundingClientRect().bottom > listTop);
+    const id = first?.dataset.messageId;
+    this.readingAnchor = id === undefined ? undefined : { id, top: first!.getBoundingClientRect().top };
+  }
+
+  /**
+   * The jump lands from extents in which rows not yet drawn count with estimated heights; as they are
+   * drawn and measured the row being read would creep. For a few frames it is put back where it was,
+   * until the agent touches the list.
+   */
+  private holdRow(anchor: ReadingAnchor): void {
+    const element = this.element;
+    if (!element) return;
+    let frames = HOLD_FRAMES;
+    const release = () => this.stopHold();
+    const inputs = ['wheel', 'pointerdown', 'touchstart'] as const;
+    for (const input of inputs) element.addEventListener(input, release, { once: true, passive: true });
+    this.releaseHold = () => {
+      for (const input of inputs) element.removeEventListener(input, release);
+    };
+    const step = () => {
+      const row = element.querySelector<HTMLElement>(`[data-message-id="${anchor.id}"]`);
+      if (row) {
+        const drift = row.getBoundingClientRect().top - anchor.top;
+        if (Math.abs(drift) >= 0.5) element.scrollTop += drift;
+      }
+      this.hold = frames-- > 0 ? requestAnimationFrame(step) : undefined;
+      if (this.hold === undefined) this.stopHold();
+    };
+    step();
+  }
+
+  private releaseHold: () => void = () => {};
+
+  private stopHold(): void {
+    if (this.hold !== undefined) cancelAnimationFrame(this.hold);
+    this.hold = undefined;
+    this.releaseHold();
+    this.releaseHold = () => {};
   }
 
   animateTo(offset: number, durationMs: number): void {
     const element = this.element;
     if (!element) return;
     this.stopAnimation();
+    this.stopHold();
     const start = element.scrollTop;
     // Rows measured during the animation can still grow the list: a trip to the bottom keeps
     // aiming at the bottom rather than at where it was when the animation began.
@@ -97,6 +164,7 @@ export class VirtualListScroll implements ThreadScrollPort {
 
   dispose(): void {
     this.stopAnimation();
+    this.stopHold();
     this.element = null;
   }
 

@@ -248,6 +248,7 @@ export class FakeScroll implements ThreadScrollPort {
   extentPx = 0;
   readonly badgeTops = new Map<string, number>();
   readonly jumps: number[] = [];
+  preserved = 0;
   readonly animations: { to: number; ms: number }[] = [];
 
   hasPosition() {
@@ -262,6 +263,9 @@ export class FakeScroll implements ThreadScrollPort {
   jumpTo(offset: number) {
     this.jumps.push(offset);
     this.offsetPx = offset;
+  }
+  preserveReadingPosition() {
+    this.preserved++;
   }
   animateTo(offset: number, ms: number) {
     this.animations.push({ to: offset, ms });

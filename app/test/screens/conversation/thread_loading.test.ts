@@ -189,6 +189,20 @@ describe('older pages', () => {
     t.scroll.extentPx = 15000; // the new rows above add 7000 pixels
     t.frames.frame();
     expect(t.scroll.jumps.at(-1)).toBe(180 + 7000);
+    expect(t.scroll.preserved).toBe(1);
+  });
+
+  it('keeps the place the agent has scrolled to while the page was on its way', async () => {
+    const t = await threadWithOlderPage();
+    const hold = t.api.hold('fetchMessages');
+    t.scroll.offsetPx = 150;
+    t.state.handleScroll();
+    t.scroll.offsetPx = 20;
+    hold();
+    await settle();
+    t.scroll.extentPx = 15000;
+    t.frames.frame();
+    expect(t.scroll.jumps.at(-1)).toBe(20 + 7000);
   });
 
   it('does not load beyond 180 pixels, without more messages or without a cursor', async () => {
@@ -209,9 +223,12 @@ describe('older pages', () => {
     const t = await threadWithOlderPage();
     t.api.older.set(201, page([], false, undefined));
     const before = t.state.messages;
+    const jumps = t.scroll.jumps.length;
     await t.state.loadOlderMessages();
     expect(t.state.messages).toBe(before);
     expect([t.state.hasMore, t.state.nextCursor, t.state.isLoadingOlder]).toEqual([false, undefined, false]);
+    t.frames.frame();
+    expect([t.scroll.jumps.length, t.scroll.preserved]).toEqual([jumps, 0]);
   });
 
   it('a failure keeps the paging so the next scroll asks for the same page', async () => {

@@ -1,0 +1,258 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  loginThroughApi,
+  preferencesWithSession,
+  writePreferencesFile,
+  type StoredSession,
+} from '../support/app_storage';
+import { test, expect, settle } from '../support/fixtures';
+
+/** The seeded threads these tests open: days of history, recent media of every kind, a closed window. */
+const RICH_THREAD = 'Chiara Esposito';
+const MEDIA_THREAD = 'Luca Moretti';
+const CLOSED_THREAD = 'Sara Colombo';
+/** One poll and the time to draw it. */
+const ONE_POLL_MS = 4000 + 2500;
+
+/** A 1×1 PNG, enough for the backend to accept and store as an image. */
+const PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function signIn(page: Page, request: APIRequestContext): Promise<StoredSession> {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  await page.goto('/');
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  return session;
+}
+
+async function conversationId(request: APIRequestContext, session: StoredSession, name: string) {
+  const reply = await request.get(`/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(name)}`, {
+    headers: { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' },
+  });
+  const body = (await reply.json()) as { data: { id: number; contact: { name: string } }[] };
+  const found = body.data.find((conversation) => conversation.contact.name === name);
+  if (!found) throw new Error(`no conversation with ${name}`);
+  return found.id;
+}
+
+/** Finds the conversation with the list's search and opens its thread. */
+async function openThread(page: Page, name: string): Promise<Locator> {
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(name);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
+  const thread = page.getByTestId('conversation-screen');
+  await expect(thread.getByTestId('thread-title')).toHaveText(name);
+  await expect(thread.getByTestId('message-list')).toBeVisible();
+  return thread;
+}
+
+function distanceFromBottom(list: Locator): Promise<number> {
+  return list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+}
+
+async function expectAtBottom(list: Locator): Promise<void> {
+  await expect.poll(() => distanceFromBottom(list)).toBeLessThan(2);
+}
+
+async function inject(request: APIRequestContext, id: number, text: string): Promise<void> {
+  const reply = await request.post(`/dev/conversations/${id}/incoming`, { data: { text } });
+  expect(reply.ok()).toBe(true);
+}
+
+function bubble(thread: Locator, text: string): Locator {
+  return thread.getByTestId('message-bubble').filter({ hasText: text });
+}
+
+/** The visible text of the app-wide message bar. */
+function messageBar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text);
+}
+
+function dialog(page: Page): Locator {
+  return page.getByRole('alertdialog');
+}
+
+test.describe('thread', () => {
+  test('opens at the newest message and follows polled messages only at the bottom', async ({
+    page,
+    request,
+    saveScreenshot,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, RICH_THREAD);
+    const thread = await openThread(page, RICH_THREAD);
+    const list = thread.getByTestId('message-list');
+    await expectAtBottom(list);
+    await expect(thread.getByTestId('note-pill')).toBeVisible();
+    await expect(thread.getByTestId('window-badge')).toHaveText('24h aperta');
+    await expect(thread.getByTestId('floating-day-badge')).toHaveText('Oggi');
+    await saveScreenshot('thread');
+
+    await inject(request, id, 'Arrivo tra cinque minuti');
+    await expect(bubble(thread, 'Arrivo tra cinque minuti')).toBeVisible({ timeout: ONE_POLL_MS });
+    await expectAtBottom(list);
+
+    await list.evaluate((element) => (element.scrollTop = element.scrollTop - 600));
+    const offset = await list.evaluate((element) => element.scrollTop);
+    await inject(request, id, 'Posso portare anche mia sorella?');
+    await expect(bubble(thread, 'Posso portare anche mia sorella?')).toHaveCount(1, { timeout: ONE_POLL_MS });
+    await page.waitForTimeout(400);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(offset);
+    expect(await distanceFromBottom(list)).toBeGreaterThan(500);
+  });
+
+  test('loads older messages above without moving what is being read', async ({ page, request }) => {
+    await signIn(page, request);
+    // Older pages wait until the position of the message being read has been taken.
+    let releaseOlder: () => void = () => {};
+    const olderHeld = new Promise<void>((resolve) => (releaseOlder = resolve));
+    const olderPage = (url: URL) => url.pathname.endsWith('/messages') && url.searchParams.has('cursor');
+    await page.route(olderPage, async (route) => {
+      await olderHeld;
+      await route.continue();
+    });
+    const thread = await openThread(page, RICH_THREAD);
+    const list = thread.getByTestId('message-list');
+    await expectAtBottom(list);
+    const shownBefore = await thread.getByTestId('message-bubble').count();
+
+    await list.evaluate((element) => (element.scrollTop = 0));
+    await expect(thread.getByTestId('older-spinner')).toBeVisible();
+    await settle(page);
+    const anchor = thread.getByTestId('message-bubble').nth(3);
+    const anchorId = await anchor.getAttribute('data-message-id');
+    const before = (await anchor.boundingBox())!;
+
+    releaseOlder();
+    await expect(thread.getByTestId('older-spinner')).toHaveCount(0);
+    await settle(page);
+    const after = (await thread.locator(`[data-message-id="${anchorId}"]`).boundingBox())!;
+    expect(Math.abs(after.y - before.y)).toBeLessThan(4);
+    // The older page is above the anchor now.
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(1000);
+    expect(shownBefore).toBeGreaterThan(0);
+  });
+
+  test('sends a text and an image through the file chooser', async ({ page, request, saveScreenshot }) => {
+    await signIn(page, request);
+    const thread = await openThread(page, MEDIA_THREAD);
+    const field = thread.getByTestId('composer-field');
+    await field.fill('  Perfetto, ci vediamo domani  ');
+    await thread.getByTestId('send-button').click();
+    await expect(bubble(thread, 'Perfetto, ci vediamo domani')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await expectAtBottom(thread.getByTestId('message-list'));
+
+    await thread.getByTestId('attach-button').click();
+    const sheet = page.getByTestId('attachment-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('.thread-option')).toHaveText(['Scatta foto', 'Foto', 'Video', 'Documento']);
+    await saveScreenshot('attachment_sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByText('Foto', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'ricevuta.png', mimeType: 'image/png', buffer: PIXEL_PNG });
+    const sent = thread.locator('.thread-bubble-out img.thread-image').last();
+    await expect(sent).toBeVisible();
+    await expect(sent).toHaveAttribute('src', /^http/);
+    await expect(thread.getByTestId('attach-button')).toBeEnabled();
+  });
+
+  test('opens a photo in the viewer', async ({ page, request, saveScreenshot }) => {
+    await signIn(page, request);
+    const thread = await openThread(page, MEDIA_THREAD);
+    await thread.locator('img.thread-image').first().click();
+    const viewer = page.getByTestId('image-viewer');
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator('img')).toHaveJSProperty('complete', true);
+    await saveScreenshot('image_viewer');
+    await viewer.getByRole('button', { name: 'Indietro' }).click();
+    await expect(viewer).toHaveCount(0);
+  });
+
+  test('deletes a message after a long press and a confirmation', async ({ page, request }) => {
+    await signIn(page, request);
+    const thread = await openThread(page, MEDIA_THREAD);
+    const target = bubble(thread, 'Fatemi sapere, grazie!');
+    await target.click({ delay: 700 });
+    await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
+    const alert = dialog(page);
+    await expect(alert).toContainText('Eliminare messaggio?');
+    await alert.getByRole('button', { name: 'Annulla' }).click();
+    await expect(target).toHaveCount(1);
+
+    await target.click({ delay: 700 });
+    await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
+    await dialog(page).getByRole('button', { name: 'Elimina' }).click();
+    await expect(messageBar(page, 'Messaggio eliminato.')).toBeVisible();
+    await expect(target).toHaveCount(0);
+  });
+
+  test('mutes, and the note pill follows the saved note', async ({ page, request, saveScreenshot }) => {
+    await signIn(page, request);
+    const thread = await openThread(page, MEDIA_THREAD);
+    const actions = thread.getByTestId('conversation-actions-button');
+    await actions.click();
+    const sheet = page.getByTestId('conversation-action-sheet');
+    await expect(sheet.locator('.thread-option')).toHaveText([
+      'Silenzia',
+      'Fissa in alto',
+      'Segna come non letta',
+      'Note interne',
+      'Archivia / nascondi',
+      'Elimina chat',
+    ]);
+    await saveScreenshot('action_sheet');
+    await sheet.getByText('Silenzia').click();
+    await expect(messageBar(page, 'Chat silenziata anche per notifiche a app chiusa.')).toBeVisible();
+    await actions.click();
+    await expect(sheet.getByText('Riattiva notifiche')).toBeVisible();
+
+    await expect(thread.getByTestId('note-pill')).toHaveCount(0);
+    await sheet.getByText('Note interne').click();
+    const alert = dialog(page);
+    await alert.locator('textarea').fill('  Preferisce essere richiamato la sera  ');
+    await alert.getByRole('button', { name: 'Salva' }).click();
+    await expect(messageBar(page, 'Nota interna salvata.')).toBeVisible();
+    await expect(thread.getByTestId('note-pill')).toBeVisible();
+
+    await actions.click();
+    await sheet.getByText('Note interne').click();
+    await expect(alert.locator('textarea')).toHaveValue('Preferisce essere richiamato la sera');
+    await alert.locator('textarea').fill('   ');
+    await alert.getByRole('button', { name: 'Salva' }).click();
+    await expect(thread.getByTestId('note-pill')).toHaveCount(0);
+  });
+
+  test('hiding and deleting close the thread and the list shows the result', async ({ page, request }) => {
+    await signIn(page, request);
+    let thread = await openThread(page, MEDIA_THREAD);
+    await thread.getByTestId('conversation-actions-button').click();
+    await page.getByTestId('conversation-action-sheet').getByText('Archivia / nascondi').click();
+    await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+    const list = page.getByTestId('conversations-screen');
+    await expect(list.getByTestId('conversation-tile').filter({ hasText: MEDIA_THREAD })).toHaveCount(0);
+
+    thread = await openThread(page, RICH_THREAD);
+    await thread.getByTestId('conversation-actions-button').click();
+    await page.getByTestId('conversation-action-sheet').getByText('Elimina chat').click();
+    const alert = dialog(page);
+    await expect(alert).toContainText('Eliminare chat?');
+    await alert.getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+    await expect(messageBar(page, 'Conversazione eliminata.')).toBeVisible();
+    await expect(list.getByTestId('conversation-tile').filter({ hasText: RICH_THREAD })).toHaveCount(0);
+  });
+
+  test('a conversation outside the 24-hour window disables the composer', async ({ page, request }) => {
+    await signIn(page, request);
+    const thread = await openThread(page, CLOSED_THREAD);
+    await expect(thread.getByTestId('window-badge')).toHaveText('solo template');
+    await expect(thread.getByTestId('attach-button')).toBeDisabled();
+    await expect(thread.getByTestId('composer-field')).toBeDisabled();
+    await expect(thread.getByTestId('send-button')).toBeDisabled();
+  });
+});
