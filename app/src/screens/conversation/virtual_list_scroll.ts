@@ -35,6 +35,7 @@ export class VirtualListScroll implements ThreadScrollPort {
   private animation: number | undefined;
   private hold: number | undefined;
   private readingAnchor: ReadingAnchor | undefined;
+  private cachedGeometry: { top: number; scrollTop: number } | undefined;
 
   readonly attach = (element: HTMLElement | null): void => {
     this.element = element;
@@ -74,10 +75,7 @@ export class VirtualListScroll implements ThreadScrollPort {
     const anchor = this.readingAnchor;
     this.readingAnchor = undefined;
     this.stopHold();
-    element.scrollTop = offset;
-    // Let the virtualizer draw the rows of the new offset now rather than at the browser's scroll
-    // event a frame later, so the row to hold is on the page.
-    element.dispatchEvent(new Event('scroll'));
+    this.write(element, offset);
     if (anchor) this.holdRow(anchor);
   }
 
@@ -110,12 +108,23 @@ export class VirtualListScroll implements ThreadScrollPort {
       const row = element.querySelector<HTMLElement>(`[data-message-id="${anchor.id}"]`);
       if (row) {
         const drift = row.getBoundingClientRect().top - anchor.top;
-        if (Math.abs(drift) >= 0.5) element.scrollTop += drift;
+        if (Math.abs(drift) >= 0.5) this.write(element, element.scrollTop + drift);
       }
       this.hold = frames-- > 0 ? requestAnimationFrame(step) : undefined;
       if (this.hold === undefined) this.stopHold();
     };
     step();
+  }
+
+  /**
+   * Moves the list and tells the virtualizer at once. The browser reports the move only at the next
+   * frame's scroll event; rows measured before that would be corrected against the old offset and
+   * pull the list back towards it.
+   */
+  private write(element: HTMLElement, offset: number): void {
+    const before = element.scrollTop;
+    element.scrollTop = offset;
+    if (element.scrollTop !== before) element.dispatchEvent(new Event('scroll'));
   }
 
   private releaseHold: () => void = () => {};
@@ -133,6 +142,8 @@ export class VirtualListScroll implements ThreadScrollPort {
     this.stopAnimation();
     this.stopHold();
     const start = element.scrollTop;
+    // A poll that finds the agent at the bottom with nothing new has nowhere to go.
+    if (Math.abs(offset - start) < 1) return;
     // Rows measured during the animation can still grow the list: a trip to the bottom keeps
     // aiming at the bottom rather than at where it was when the animation began.
     const toBottom = offset >= this.maxExtent() - 1;
@@ -140,7 +151,7 @@ export class VirtualListScroll implements ThreadScrollPort {
     const step = (now: number) => {
       const progress = Math.min(1, (now - began) / durationMs);
       const target = toBottom ? this.maxExtent() : offset;
-      element.scrollTop = start + (target - start) * easeOut(progress);
+      this.write(element, start + (target - start) * easeOut(progress));
       this.animation = progress < 1 ? requestAnimationFrame(step) : undefined;
     };
     this.animation = requestAnimationFrame(step);
@@ -158,8 +169,18 @@ export class VirtualListScroll implements ThreadScrollPort {
     const index = this.badgeRows.get(key);
     const item = index === undefined ? undefined : this.virtualizer?.measurementsCache[index];
     if (!element || !item) return undefined;
+    const { top, scrollTop } = this.geometry(element);
     // Row starts include the list's leading padding.
-    return element.getBoundingClientRect().top + item.start - element.scrollTop + DAY_BADGE_TOP_GAP_PX;
+    return top + item.start - scrollTop + DAY_BADGE_TOP_GAP_PX;
+  }
+
+  /** The list's screen top and offset, read once for a whole pass over the day badges. */
+  private geometry(element: HTMLElement): { top: number; scrollTop: number } {
+    if (this.cachedGeometry === undefined) {
+      this.cachedGeometry = { top: element.getBoundingClientRect().top, scrollTop: element.scrollTop };
+      queueMicrotask(() => (this.cachedGeometry = undefined));
+    }
+    return this.cachedGeometry;
   }
 
   dispose(): void {

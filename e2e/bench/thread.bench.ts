@@ -1,0 +1,233 @@
+import type { APIRequestContext, Page, Route } from '@playwright/test';
+import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
+import { test } from '../support/fixtures';
+
+/**
+ * The thread in Chromium with synthetic histories served in place of the backend's: a poll tick on a
+ * 10,000-message thread (rows redrawn, main-thread time) and the drift of the row being read when an
+ * older page arrives above it. Figures are printed, not asserted.
+ */
+const THREAD_SIZE = 10_000;
+const PAGE_SIZE = 100;
+const MEASURED_POLLS = 6;
+const OLDER_LOADS = 6;
+const THREAD_NAME = 'Chiara Esposito';
+
+interface BenchWindow {
+  __rowRenders: number;
+  __quillaraRowRender: () => void;
+}
+
+const LINES = [
+  'Buongiorno, avete posto domani?',
+  'Sì, alle 15:00 o alle 17:30.',
+  'Perfetto, allora confermo per le 17:30. Posso pagare con la carta oppure serve il contante?',
+  'Va benissimo, a domani!',
+  'Le mando il listino aggiornato con tutti i trattamenti della stagione, mi faccia sapere se ha domande.',
+];
+
+function syntheticMessage(conversationId: number, id: number, now: number) {
+  const at = new Date(now - (THREAD_SIZE + 5 - id) * 9 * 60_000).toISOString();
+  const document = id % 50 === 0;
+  return {
+    id,
+    conversation_id: conversationId,
+    direction: id % 3 === 0 ? 'out' : 'in',
+    type: document ? 'document' : 'text',
+    body_text: document ? '' : `${LINES[id % LINES.length]} (${id})`,
+    status: 'read',
+    created_at: at,
+    sent_at: at,
+    media_url: document ? `https://media.invalid/${id}.pdf` : null,
+    media_filename: document ? `documento-${id}.pdf` : null,
+    is_voice_note: false,
+  };
+}
+
+function reply(data: unknown[], hasMore: boolean, nextCursor: number | null) {
+  return JSON.stringify({ data, meta: { per_page: PAGE_SIZE, has_more: hasMore, next_cursor: nextCursor } });
+}
+
+async function conversationId(request: APIRequestContext, token: string): Promise<number> {
+  const found = await request.get(
+    `/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(THREAD_NAME)}`,
+    {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    },
+  );
+  return ((await found.json()) as { data: { id: number }[] }).data[0]!.id;
+}
+
+async function openThread(page: Page, request: APIRequestContext): Promise<number> {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  await page.addInitScript(() => {
+    const probe = window as unknown as BenchWindow;
+    probe.__rowRenders = 0;
+    probe.__quillaraRowRender = () => {
+      probe.__rowRenders += 1;
+    };
+  });
+  const id = await conversationId(request, session.access_token);
+  await page.goto('/');
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(THREAD_NAME);
+  await search.press('Enter');
+  return id;
+}
+
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((done) => {
+        const next = (left: number) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+        next(n);
+      }),
+    count,
+  );
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
+  const id = await openThread(page, request);
+  const now = Date.now();
+  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
+  let served = 0;
+  let extra: ReturnType<typeof syntheticMessage>[] = [];
+  // The first load brings the whole history, as if every older page had been scrolled through;
+  // every poll after it brings the newest page, as the backend does.
+  await page.route(
+    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
+    (route: Route) => {
+      served += 1;
+      const newest = [...all.slice(-PAGE_SIZE + extra.length), ...extra];
+      const body = served === 1 ? reply(all, false, null) : reply(newest, true, newest[0]!.id);
+      return route.fulfill({ status: 200, contentType: 'application/json', body });
+    },
+  );
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().click();
+  await page.getByTestId('message-list').waitFor();
+  await frames(page, 10);
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')!.value;
+  };
+  const renders = () => page.evaluate(() => (window as unknown as BenchWindow).__rowRenders);
+
+  /** Waits for the next poll to start, then measures it until it has been drawn. */
+  async function measurePoll() {
+    await page.waitForRequest((r) => r.url().endsWith(`/api/v1/conversations/${id}`), { timeout: 10_000 });
+    const before = await taskSeconds();
+    const rowsBefore = await renders();
+    await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
+    await frames(page, 3);
+    return { ms: ((await taskSeconds()) - before) * 1000, rows: (await renders()) - rowsBefore };
+  }
+
+  /** The same window with no poll in it: frames, timers and the probes' own cost. */
+  async function measureIdle() {
+    await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    const before = await taskSeconds();
+    await frames(page, 3);
+    return ((await taskSeconds()) - before) * 1000;
+  }
+
+  const idle: number[] = [];
+  for (let window = 0; window < 3; window++) idle.push(await measureIdle());
+  const quiet: { ms: number; rows: number }[] = [];
+  for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
+  const arriving: { ms: number; rows: number }[] = [];
+  for (let poll = 0; poll < MEASURED_POLLS; poll++) {
+    extra = [...extra, syntheticMessage(id, THREAD_SIZE + extra.length + 1, Date.now())];
+    arriving.push(await measurePoll());
+  }
+  const rendered = await page.locator('[data-testid="message-bubble"]').count();
+
+  console.log(
+    [
+      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM)`,
+      `  an idle window of three frames, for comparison: ${median(idle).toFixed(1)} ms`,
+      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}; main-thread time median ${median(quiet.map((p) => p.ms)).toFixed(1)} ms (max ${Math.max(...quiet.map((p) => p.ms)).toFixed(1)})`,
+      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}; main-thread time median ${median(arriving.map((p) => p.ms)).toFixed(1)} ms (max ${Math.max(...arriving.map((p) => p.ms)).toFixed(1)})`,
+    ].join('\n'),
+  );
+});
+
+test('the row being read when older pages arrive above it', async ({ page, request }) => {
+  const id = await openThread(page, request);
+  const now = Date.now();
+  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
+  let release: () => void = () => {};
+  let held = Promise.resolve();
+  await page.route(
+    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
+    async (route: Route) => {
+      const cursor = new URL(route.request().url()).searchParams.get('cursor');
+      const end = cursor === null ? all.length : Number(cursor) - 1;
+      const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
+      if (cursor !== null) await held;
+      const first = pageRows[0]?.id ?? 1;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: reply(pageRows, first > 1, first > 1 ? first : null),
+      });
+    },
+  );
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().click();
+  const list = page.getByTestId('message-list');
+  await list.waitFor();
+  await frames(page, 10);
+
+  /** Screen y of the first message row visible in the list. */
+  const firstVisible = () =>
+    list.evaluate((element) => {
+      const top = element.getBoundingClientRect().top;
+      const row = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].find(
+        (candidate) => candidate.getBoundingClientRect().bottom > top,
+      )!;
+      return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
+    });
+  const yOf = (messageId: string) =>
+    list.evaluate(
+      (element, wanted) =>
+        element.querySelector(`[data-message-id="${wanted}"]`)?.getBoundingClientRect().top ?? NaN,
+      messageId,
+    );
+
+  const drifts: Record<string, number[]> = { 'at the very top': [], '150 px from the top': [] };
+  for (let load = 0; load < OLDER_LOADS; load++) {
+    const where = load % 2 === 0 ? 'at the very top' : '150 px from the top';
+    held = new Promise<void>((resolve) => (release = resolve));
+    const spinner = page.getByTestId('older-spinner');
+    await list.evaluate(
+      (element, offset) => {
+        // A scroll as a finger makes it: the move, then its scroll event within the same frame.
+        element.scrollTop = offset;
+        element.dispatchEvent(new Event('scroll'));
+      },
+      where === 'at the very top' ? 0 : 150,
+    );
+    await spinner.waitFor();
+    await frames(page, 3);
+    const before = await firstVisible();
+    release();
+    await spinner.waitFor({ state: 'detached' });
+    await frames(page, 12);
+    drifts[where]!.push(Math.abs((await yOf(before.id)) - before.y));
+  }
+  const shown = await list.evaluate((element) => element.querySelectorAll('[data-message-id]').length);
+  console.log(
+    [
+      `thread prepend benchmark (${OLDER_LOADS} older pages of ${PAGE_SIZE}, ${shown} rows in the DOM)`,
+      ...Object.entries(drifts).map(
+        ([where, values]) =>
+          `  ${where}: drift of the row being read ${values.map((v) => v.toFixed(1)).join(', ')} px (max ${Math.max(...values).toFixed(1)})`,
+      ),
+    ].join('\n'),
+  );
+});
