@@ -187,7 +187,7 @@ test('the row being read when older pages arrive above it', async ({ page, reque
   const firstVisible = () =>
     list.evaluate((element) => {
       const top = element.getBoundingClientRect().top;
-      const row = [...element.querySelectorAll<HTMLElement>('[data-message-id]')].find(
+      const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
         (candidate) => candidate.getBoundingClientRect().bottom > top,
       )!;
       return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
