@@ -58,6 +58,14 @@ async function expectAtBottom(list: Locator): Promise<void> {
   await expect.poll(() => distanceFromBottom(list)).toBeLessThan(2);
 }
 
+/** Scrolls as a finger does: the move, then its scroll event in the same frame. */
+async function scrollList(list: Locator, move: { by: number } | { to: number }): Promise<void> {
+  await list.evaluate((element, wanted) => {
+    element.scrollTop = 'to' in wanted ? wanted.to : element.scrollTop + wanted.by;
+    element.dispatchEvent(new Event('scroll'));
+  }, move);
+}
+
 async function inject(request: APIRequestContext, id: number, text: string): Promise<void> {
   const reply = await request.post(`/dev/conversations/${id}/incoming`, { data: { text } });
   expect(reply.ok()).toBe(true);
@@ -96,7 +104,7 @@ test.describe('thread', () => {
     await expect(bubble(thread, 'Arrivo tra cinque minuti')).toBeVisible({ timeout: ONE_POLL_MS });
     await expectAtBottom(list);
 
-    await list.evaluate((element) => (element.scrollTop = element.scrollTop - 600));
+    await scrollList(list, { by: -600 });
     const offset = await list.evaluate((element) => element.scrollTop);
     await inject(request, id, 'Posso portare anche mia sorella?');
     await expect(bubble(thread, 'Posso portare anche mia sorella?')).toHaveCount(1, { timeout: ONE_POLL_MS });
@@ -120,7 +128,7 @@ test.describe('thread', () => {
     await expectAtBottom(list);
     const shownBefore = await thread.getByTestId('message-bubble').count();
 
-    await list.evaluate((element) => (element.scrollTop = 0));
+    await scrollList(list, { to: 0 });
     await expect(thread.getByTestId('older-spinner')).toBeVisible();
     await settle(page);
     const anchor = thread.getByTestId('message-bubble').nth(3);
