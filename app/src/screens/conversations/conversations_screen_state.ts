@@ -255,8 +255,9 @@ export class ConversationsScreenState extends ChangeNotifier {
   }
 
   readonly openConversation = async (conversation: ConversationSummary): Promise<void> => {
+    const markedAtOpen = this.isMarkedUnread(conversation.id);
     const result = await this.routes.openThread(conversation);
-    const reload = await this.afterThread(conversation, result);
+    const reload = await this.afterThread(conversation, result, markedAtOpen);
     if (reload) void this.loadConversations({ silent: true });
   };
 
@@ -265,24 +266,35 @@ export class ConversationsScreenState extends ChangeNotifier {
     if (started === undefined || !this.mounted) return;
     await this.loadConversations({ silent: true });
     if (!this.mounted) return;
+    const markedAtOpen = this.isMarkedUnread(started.id);
     const result = await this.routes.openThread(started);
-    if (await this.afterThread(started, result)) await this.loadConversations({ silent: true });
+    if (await this.afterThread(started, result, markedAtOpen)) await this.loadConversations({ silent: true });
   };
 
   readonly openSettings = async (): Promise<void> => {
     await this.routes.openSettings();
   };
 
+  private isMarkedUnread(id: number): boolean {
+    return this.preferences.get(id)?.isMarkedUnread ?? false;
+  }
+
   /**
-   * A thread has closed: forget a deleted conversation at once, otherwise clear the agent's unread mark.
-   * Resolves whether the list is still open and should refresh.
+   * A thread has closed: forget a deleted conversation at once, otherwise clear the unread mark it had
+   * when it was opened (it has been read now). A mark the agent set inside the thread is kept: clearing
+   * it on the way out would undo the action the agent just took. Resolves whether the list is still open
+   * and should refresh.
    */
-  private async afterThread(conversation: ConversationSummary, result: unknown): Promise<boolean> {
+  private async afterThread(
+    conversation: ConversationSummary,
+    result: unknown,
+    markedAtOpen: boolean,
+  ): Promise<boolean> {
     if (result === true) {
       // The thread removed the conversation's flags with it; writing the unread mark would bring them back.
       this.deletedIds.add(conversation.id);
       if (this.mounted) this.dropConversation(conversation.id);
-    } else {
+    } else if (markedAtOpen) {
       try {
         await this.preferencesService.update(conversation.id, { isMarkedUnread: false });
       } catch {

@@ -334,6 +334,17 @@ describe('opening other screens', () => {
     expect(state.preferences.get(2)).toMatchObject({ isPinned: true, isMarkedUnread: false });
   });
 
+  it('keeps an unread mark the agent set inside the thread', async () => {
+    await open();
+    const opened = state.visibleConversations[0]!;
+    void state.openConversation(opened);
+    await flagsStore.update(opened.id, { isMarkedUnread: true });
+    routes.close(undefined);
+    await settle();
+    expect((await flagsStore.get(opened.id)).isMarkedUnread).toBe(true);
+    expect(state.preferences.get(opened.id)?.isMarkedUnread).toBe(true);
+  });
+
   it('drops a conversation deleted in its thread at once, even when a refresh in flight still lists it', async () => {
     await open();
     const inFlight = api.holdNext();
