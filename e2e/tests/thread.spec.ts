@@ -99,6 +99,14 @@ test.describe('thread', () => {
     await expect(thread.getByTestId('window-badge')).toHaveText('24h aperta');
     await expect(thread.getByTestId('floating-day-badge')).toHaveText('Oggi');
     await saveScreenshot('thread');
+    await expect(thread.locator('.thread-bubble-out').first()).toHaveCSS(
+      'background-color',
+      'rgb(23, 190, 255)',
+    );
+    await expect(thread.locator('.thread-bubble-in').first()).toHaveCSS(
+      'background-color',
+      'rgb(18, 48, 102)',
+    );
 
     await inject(request, id, 'Arrivo tra cinque minuti');
     await expect(bubble(thread, 'Arrivo tra cinque minuti')).toBeVisible({ timeout: ONE_POLL_MS });
