@@ -168,6 +168,7 @@ test.describe('thread', () => {
     await expect(sheet).toBeVisible();
     await expect(sheet.locator('.thread-option')).toHaveText(['Scatta foto', 'Foto', 'Video', 'Documento']);
     await saveScreenshot('attachment_sheet');
+    await expect(sheet.locator('.thread-option-icon').first()).toHaveCSS('color', 'rgb(25, 200, 255)');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByText('Foto', { exact: true }).click();
     await (await chooser).setFiles({ name: 'ricevuta.png', mimeType: 'image/png', buffer: PIXEL_PNG });
@@ -222,6 +223,11 @@ test.describe('thread', () => {
       'Elimina chat',
     ]);
     await saveScreenshot('action_sheet');
+    // Action rows draw their icon in the colour of their label; attachment rows in the accent.
+    const iconOf = (label: string) =>
+      sheet.locator('.thread-option', { hasText: label }).locator('.thread-option-icon');
+    await expect(iconOf('Silenzia')).toHaveCSS('color', 'rgb(243, 248, 255)');
+    await expect(iconOf('Elimina chat')).toHaveCSS('color', 'rgb(255, 124, 156)');
     await sheet.getByText('Silenzia').click();
     await expect(messageBar(page, 'Chat silenziata anche per notifiche a app chiusa.')).toBeVisible();
     await actions.click();

@@ -78,13 +78,18 @@ export interface OptionRowProps {
   destructive?: boolean;
 }
 
-function OptionRow({ icon, label, onTap, destructive = false }: OptionRowProps) {
+/** Attachment rows show their icon in the accent colour; action rows in the colour of their label. */
+function OptionRow({
+  icon,
+  label,
+  onTap,
+  destructive = false,
+  kind,
+}: OptionRowProps & { kind: 'attachment' | 'action' }) {
+  const classes = ['thread-option', `thread-option-${kind}`];
+  if (destructive) classes.push('thread-option-destructive');
   return (
-    <button
-      type="button"
-      className={destructive ? 'thread-option thread-option-destructive' : 'thread-option'}
-      onClick={onTap}
-    >
+    <button type="button" className={classes.join(' ')} onClick={onTap}>
       <span className="thread-option-icon">
         <IonIcon icon={icon} aria-hidden="true" />
       </span>
@@ -96,10 +101,10 @@ function OptionRow({ icon, label, onTap, destructive = false }: OptionRowProps) 
 
 /** A row of the attachment sheet. */
 export const AttachmentOption = memo(function AttachmentOption(props: Omit<OptionRowProps, 'destructive'>) {
-  return <OptionRow {...props} />;
+  return <OptionRow {...props} kind="attachment" />;
 });
 
 /** A row of the message and conversation action sheets; destructive rows are drawn in red. */
 export const ConversationActionTile = memo(function ConversationActionTile(props: OptionRowProps) {
-  return <OptionRow {...props} />;
+  return <OptionRow {...props} kind="action" />;
 });
