@@ -276,5 +276,12 @@ test.describe('thread', () => {
     await expect(thread.getByTestId('attach-button')).toBeDisabled();
     await expect(thread.getByTestId('composer-field')).toBeDisabled();
     await expect(thread.getByTestId('send-button')).toBeDisabled();
+
+    // At the top of a short thread the first day badge rests under the floating one: one label.
+    await expect(thread.getByTestId('floating-day-badge')).toBeVisible();
+    await settle(page);
+    const resting = await thread.getByTestId('day-badge').first().boundingBox();
+    const floating = await thread.getByTestId('floating-day-badge').boundingBox();
+    expect(floating).toEqual(resting);
   });
 });

@@ -6,8 +6,16 @@ import { dayStartIndexes } from './day_starts';
 import { MessageRow } from './message_bubble';
 import type { VirtualListScroll } from './virtual_list_scroll';
 
-/** Space above the first row and below the last one. */
-const LIST_PADDING_TOP_PX = 8;
+/** The floating day badge's distance from the top of the thread area (.thread-floating-day). */
+const FLOATING_DAY_BADGE_TOP_PX = 6;
+/** Space above an in-list day badge inside its row (.thread-day-row). */
+const DAY_BADGE_TOP_GAP_PX = 4;
+/**
+ * Space above the first row: at the top of the list the first day badge rests exactly under the
+ * floating one, which shows from there on, so the label is never drawn twice a few pixels apart.
+ */
+const LIST_PADDING_TOP_PX = FLOATING_DAY_BADGE_TOP_PX - DAY_BADGE_TOP_GAP_PX;
+/** Space after the last row. */
 const LIST_PADDING_BOTTOM_PX = 24;
 /** A guess for rows not measured yet; measured sizes replace it as rows are drawn. */
 const ESTIMATED_ROW_PX = 68;
