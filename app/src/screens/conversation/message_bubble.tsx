@@ -52,7 +52,8 @@ function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'messa
 export function MessageContent({ message, onOpenMedia }: MessageContentProps) {
   switch (messageContentKind(message)) {
     case 'image':
-      return <ImageContent message={message} onOpenMedia={onOpenMedia} />;
+      // Keyed by its URL: a fresh copy that brings a new URL tries again after an earlier failure.
+      return <ImageContent key={message.mediaUrl} message={message} onOpenMedia={onOpenMedia} />;
     case 'audio':
       return (
         <MediaTile
