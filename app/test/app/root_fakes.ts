@@ -6,22 +6,7 @@ import type { AppLifecycleState, LifecyclePort } from '../../src/platform/lifecy
 import type { ApiClient } from '../../src/services/api_client';
 import { ChangeNotifier } from '../../src/services/change_notifier';
 import { BroadcastStream } from '../../src/services/notification_service';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../fakes/deferred';
 
 export function session(tenantName = 'Bottega Rossi', accessToken = 'token-1'): AuthSession {
   return new AuthSession({ accessToken, userId: 7, tenantId: 3, tenantName });

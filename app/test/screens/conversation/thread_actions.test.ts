@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../src/services/api_client';
 import { ConversationPreference } from '../../../src/services/conversation_preferences_service';
 import { THREAD_POLL_INTERVAL_MS } from '../../../src/screens/conversation/conversation_screen_state';
-import { CONVERSATION_ID, createThread, messages, page, settle, summary } from './thread_fakes';
+import { CONVERSATION_ID, createThread, openedThread, messages, page, settle, summary } from './thread_fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,21 +11,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openThread() {
-  const t = createThread();
-  t.state.open();
-  await settle();
-  t.api.calls.length = 0;
-  return t;
-}
-
 const ids = (list: readonly { id: number }[]) => list.map((m) => m.id);
 const unreachable = () =>
   new ApiException('Problema di connessione verso le API. Verifica rete, DNS o VPN del dispositivo.');
 
 describe('deleting a message', () => {
   it('deletes after an explicit yes, removes it at once, reloads and says so', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.messageAction = ['delete'];
     t.overlays.confirmations = [true];
     t.api.newest = page(messages(1, 3).filter((m) => m.id !== 2));
@@ -41,7 +33,7 @@ describe('deleting a message', () => {
     ['the confirmation is cancelled', ['delete' as const], [false]],
     ['the confirmation is dismissed', ['delete' as const], []],
   ])('sends nothing when %s', async (_, actions, confirmations) => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.messageAction = actions;
     t.overlays.confirmations = confirmations;
     await t.state.openMessageActions(t.state.messages[0]!);
@@ -54,7 +46,7 @@ describe('deleting a message', () => {
     [new ApiException('Non autorizzato.', 401), 'Non autorizzato.'],
     [new TypeError('bad reply'), 'Impossibile eliminare il messaggio.'],
   ])('a failure keeps the message and shows %s', async (error, text) => {
-    const t = await openThread();
+    const t = await openedThread();
     t.api.failNext('deleteMessage', error);
     t.overlays.confirmations = [true];
     await t.state.deleteMessage(t.state.messages[0]!);
@@ -64,7 +56,7 @@ describe('deleting a message', () => {
   });
 
   it('a poll that fetched before the deletion does not bring the message back', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     const releasePoll = t.api.hold('markConversationRead');
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS); // this poll already holds message 2
     t.overlays.confirmations = [true];
@@ -79,7 +71,7 @@ describe('deleting a message', () => {
 
 describe('conversation actions', () => {
   it('offers the sheet with the current flags and does nothing when dismissed', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     await t.preferences.update(CONVERSATION_ID, { isMuted: true });
     await t.state.loadConversationPreferences();
     await t.state.openConversationActions();
@@ -91,7 +83,7 @@ describe('conversation actions', () => {
     [false, true, 'Chat silenziata anche per notifiche a app chiusa.'],
     [true, false, 'Chat riattivata.'],
   ])('mute toggles from %s on the server first, then on the phone', async (before, after, text) => {
-    const t = await openThread();
+    const t = await openedThread();
     await t.preferences.update(CONVERSATION_ID, { isMuted: before });
     await t.state.loadConversationPreferences();
     t.overlays.conversationAction = ['mute'];
@@ -106,7 +98,7 @@ describe('conversation actions', () => {
     [unreachable(), 'Problema di connessione verso le API. Verifica rete, DNS o VPN del dispositivo.'],
     [new TypeError('bad reply'), 'Impossibile aggiornare il silenzia chat.'],
   ])('a mute the server did not take leaves the local flag alone (%s)', async (error, text) => {
-    const t = await openThread();
+    const t = await openedThread();
     t.api.failNext('updateConversationPreferences', error);
     await t.state.toggleMute();
     expect(t.navigation.shown).toEqual([text]);
@@ -115,7 +107,7 @@ describe('conversation actions', () => {
   });
 
   it('pin and unread toggle on the phone only, silently, and twice return to the start', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.conversationAction = ['pin', 'unread', 'pin'];
     await t.state.openConversationActions();
     expect(t.state.preference.isPinned).toBe(true);
@@ -133,13 +125,13 @@ describe('conversation actions', () => {
   });
 
   it('hide toggles the flag and closes the thread without a result; a damaged flags file keeps it open', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.conversationAction = ['hide'];
     await t.state.openConversationActions();
     expect(t.preferences.stored.get(CONVERSATION_ID)?.isHidden).toBe(true);
     expect(t.navigation.closed).toEqual([undefined]);
 
-    const damaged = await openThread();
+    const damaged = await openedThread();
     damaged.preferences.failNext();
     damaged.overlays.conversationAction = ['hide'];
     await damaged.state.openConversationActions();
@@ -200,7 +192,7 @@ describe('the internal note', () => {
 
 describe('deleting the conversation', () => {
   it('deletes after a yes, forgets the flags, says so and closes with true', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     await t.preferences.update(CONVERSATION_ID, { isPinned: true });
     t.overlays.conversationAction = ['delete'];
     t.overlays.confirmations = [true];
@@ -212,7 +204,7 @@ describe('deleting the conversation', () => {
   });
 
   it('a damaged flags file does not turn a done deletion into a failure', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.preferences.failNext();
     t.overlays.confirmations = [true];
     await t.state.deleteConversation();
@@ -224,7 +216,7 @@ describe('deleting the conversation', () => {
     ['refused', true, new ApiException('Operazione non consentita.', 403), ['Operazione non consentita.']],
     ['failing', true, new TypeError('bad reply'), ['Impossibile eliminare la conversazione.']],
   ])('a %s deletion keeps the thread open', async (_, confirmed, error, shown) => {
-    const t = await openThread();
+    const t = await openedThread();
     if (error) t.api.failNext('deleteConversation', error);
     t.overlays.confirmations = [confirmed];
     await t.state.deleteConversation();
@@ -234,7 +226,7 @@ describe('deleting the conversation', () => {
   });
 
   it('a thread closed while the deletion runs shows and closes nothing', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     const release = t.api.hold('deleteConversation');
     t.overlays.confirmations = [true];
     const deleting = t.state.deleteConversation();

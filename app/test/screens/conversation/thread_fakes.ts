@@ -24,6 +24,7 @@ import type {
   ThreadOverlays,
   ThreadPreferencesStore,
 } from '../../../src/screens/conversation/thread_ports';
+import { deferred, type Deferred } from '../../fakes/deferred';
 
 export const CONVERSATION_ID = 7;
 
@@ -58,22 +59,6 @@ export function page(data: ChatMessage[], hasMore = false, nextCursor?: number):
 }
 
 export const unauthorized = () => new ApiException('Non autorizzato.', 401);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type ApiMethod = keyof ThreadApi;
 
@@ -382,6 +367,15 @@ export function createThread(options: { initialConversation?: ConversationSummar
     session,
     settings,
   };
+}
+
+/** A thread that has opened and loaded, with the calls of its opening forgotten. */
+export async function openedThread() {
+  const t = createThread();
+  t.state.open();
+  await settle();
+  t.api.calls.length = 0;
+  return t;
 }
 
 /** Lets every settled promise run its continuation. */

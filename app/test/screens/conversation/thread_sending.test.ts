@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../src/services/api_client';
 import { composerControls } from '../../../src/screens/conversation/composer_rules';
 import type { AttachmentAction } from '../../../src/screens/conversation/thread_ports';
-import { createThread, message, page, pickedMedia, settle, summary } from './thread_fakes';
+import { createThread, openedThread, message, page, pickedMedia, settle, summary } from './thread_fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,14 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function openThread() {
-  const t = createThread();
-  t.state.open();
-  await settle();
-  t.api.calls.length = 0;
-  return t;
-}
 
 describe('composer controls', () => {
   const closed = { isWindowOpen: false, isSending: false, isUploadingMedia: false, isPreparingVoice: false };
@@ -52,7 +44,7 @@ describe('composer controls', () => {
 
 describe('sending a text', () => {
   it('sends the trimmed text, keeps the controls busy through the 700 ms wait and the reload', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.state.composerController.text = '  Ciao Giulia \n';
     const sending = t.state.sendMessage();
     expect(t.state.isSending).toBe(true);
@@ -75,7 +67,7 @@ describe('sending a text', () => {
   });
 
   it('sends nothing for a blank composer and leaves the field as it was', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.state.composerController.text = '   ';
     await t.state.sendMessage();
     expect(t.api.calls).toEqual([]);
@@ -87,7 +79,7 @@ describe('sending a text', () => {
     [new ApiException('Non autorizzato.', 401), 'Non autorizzato.'],
     [new TypeError('bad reply'), 'Invio non riuscito.'],
   ])('a failed send shows its message and keeps the text (%s)', async (error, text) => {
-    const t = await openThread();
+    const t = await openedThread();
     t.api.failNext('sendText', error);
     t.state.composerController.text = 'Ciao';
     await t.state.sendMessage();
@@ -106,7 +98,7 @@ describe('sending attachments', () => {
   ] as const)(
     '%s asks the %s picker and uploads %s',
     async (action, picker, path, fileName, mediaType, mime) => {
-      const t = await openThread();
+      const t = await openedThread();
       t.overlays.attachment = [action];
       t.pickers.next = pickedMedia(path);
       const sending = t.state.pickAndSendMedia();
@@ -131,7 +123,7 @@ describe('sending attachments', () => {
     ['clip.webm', 'video', 'video/webm'],
     ['song.MP3', 'audio', 'audio/mpeg'],
   ])('a document named %s goes as %s with %s', async (name, mediaType, mime) => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.attachment = ['document'];
     t.pickers.document = { name, path: `/cache/${name}`, open: async () => new Blob(['doc']) };
     const sending = t.state.pickAndSendMedia();
@@ -146,7 +138,7 @@ describe('sending attachments', () => {
     ['the picker fails', 'photo', new Error('permission denied')],
     ['the document has no local path', 'document', undefined],
   ])('nothing is sent or shown when %s', async (_, action, pickerError) => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.attachment = [action];
     t.pickers.error = pickerError;
     t.pickers.document = { name: 'a.pdf', open: async () => new Blob([]) };
@@ -169,7 +161,7 @@ describe('sending attachments', () => {
       'Invio media non riuscito.',
     ],
   ])('%s: the failure is shown and nothing is reloaded', async (_, fail, text) => {
-    const t = await openThread();
+    const t = await openedThread();
     fail(t);
     t.overlays.attachment = ['photo'];
     t.pickers.next = pickedMedia('/cache/a.png');
@@ -180,7 +172,7 @@ describe('sending attachments', () => {
   });
 
   it('a file that cannot be read counts as a failed upload', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.overlays.attachment = ['video'];
     t.pickers.next = { path: '/cache/v.mp4', open: () => Promise.reject(new Error('gone')) };
     await t.state.pickAndSendMedia();
@@ -191,7 +183,7 @@ describe('sending attachments', () => {
 
 describe('opening media', () => {
   it('opens images and videos in the app and everything else outside it', async () => {
-    const t = await openThread();
+    const t = await openedThread();
     t.state.openMedia(message(1, { type: 'image', mediaUrl: 'https://m/1.jpg', mediaFilename: 'foto.jpg' }));
     t.state.openMedia(message(2, { type: 'image', mediaUrl: 'https://m/2.jpg' }));
     t.state.openMedia(message(3, { type: 'video', mediaUrl: 'https://m/3.mp4' }));
