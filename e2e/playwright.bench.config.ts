@@ -1,12 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import baseConfig from './playwright.config';
+import type { E2eFixtures } from './support/fixtures';
 
 /** Browser benchmarks: measured in real Chromium, reported as figures, never asserted as timings. */
-export default defineConfig({
+export default defineConfig<E2eFixtures>({
   ...baseConfig,
   testDir: './bench',
   testMatch: '**/*.bench.ts',
   fullyParallel: false,
   workers: 1,
   timeout: 180_000,
+  // Figures are taken with the page's own timers and clock.
+  use: { ...baseConfig.use, pinPageClock: false },
 });

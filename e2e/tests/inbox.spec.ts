@@ -220,7 +220,6 @@ test.describe('inbox', () => {
     page,
     request,
   }) => {
-    await page.clock.install();
     const session = await loginThroughApi(request);
     const first = await conversationsPage(request, session);
     const quiet = first.data.find((c) => c.unread_count === 0 && c.id !== first.data[0]!.id)!;
