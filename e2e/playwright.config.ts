@@ -3,6 +3,18 @@ import { chromiumPath } from './support/chromium';
 
 const CI = process.env.CI === 'true';
 
+/**
+ * The browser's environment. When the clock check runs the suite under libfaketime, Chromium is started
+ * without it (it hangs under the preload); the page takes its time from the pinned Playwright clock anyway.
+ */
+function browserEnvironment(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) {
+    if (value !== undefined && name !== 'LD_PRELOAD' && !name.startsWith('FAKETIME')) env[name] = value;
+  }
+  return env;
+}
+
 export default defineConfig({
   testDir: './tests',
   outputDir: './test-results',
@@ -22,6 +34,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
+      env: browserEnvironment(),
       args: [
         '--disable-gpu',
         '--disable-quic',
