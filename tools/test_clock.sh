@@ -31,7 +31,7 @@ for hour in "${HOURS[@]}"; do
     # The offset keeps the clock running from the chosen instant; monotonic clocks stay real so that
     # timers and time limits behave.
     run() {
-      env TZ="$zone" LD_PRELOAD="$lib" FAKETIME="${offset}s" FAKETIME_DONT_FAKE_MONOTONIC=1 \
+      env TZ="$zone" LD_PRELOAD="$lib" FAKETIME="$(printf "%+d" "$offset")s" FAKETIME_DONT_FAKE_MONOTONIC=1 \
         FAKETIME_DONT_RESET=1 "$@"
     }
     faked=$(run date '+%H:%M %Z')
