@@ -1,6 +1,6 @@
 import type { NotificationService } from '../services/notification_service';
 import type { SessionStore } from '../services/session_store';
-import { conversationScreenPage } from '../screens/conversation_screen';
+import { conversationScreenPage } from '../screens/conversation/conversation_screen';
 import type { Page } from './navigator';
 import type { HomeApiClient } from './quillara_mobile_app_state';
 

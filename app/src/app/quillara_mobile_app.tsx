@@ -1,9 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { platformPorts } from '../platform/platform_ports';
-import { ConversationsScreen } from '../screens/conversations_screen';
-import { ForceUpdateScreen } from '../screens/force_update_screen';
-import { LoginScreen } from '../screens/login_screen';
+import { ConversationsScreen } from '../screens/conversations/conversations_screen';
+import { ForceUpdateScreen } from '../screens/force_update/force_update_screen';
+import { LoginScreen } from '../screens/login/login_screen';
 import type { NotificationService } from '../services/notification_service';
 import type { SessionStore } from '../services/session_store';
 import { AppTheme } from '../theme/app_theme';

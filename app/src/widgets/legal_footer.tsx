@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { showMessage as showAppMessage } from '../app/message_bar';
-import { useIsMounted } from '../app/use_is_mounted';
+import { useIsMounted } from './use_is_mounted';
 import { appConfig } from '../config';
 import { platformPorts } from '../platform/platform_ports';
 import type { UrlLauncherPort } from '../platform/url_launcher_port';

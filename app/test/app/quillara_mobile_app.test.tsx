@@ -12,10 +12,10 @@ import { FakeFilePort } from '../fakes/fake_file_port';
 import { FakeUpdateChecks, requirement, rootOptions, session } from './root_fakes';
 
 // The root is under test, not the screens it places: stand-ins keep their test ids and sign-out.
-vi.mock('../../src/screens/login_screen', () => ({
+vi.mock('../../src/screens/login/login_screen', () => ({
   LoginScreen: () => <div data-testid="login-screen" />,
 }));
-vi.mock('../../src/screens/conversations_screen', () => ({
+vi.mock('../../src/screens/conversations/conversations_screen', () => ({
   ConversationsScreen: ({ sessionStore }: { sessionStore: SessionStore }) => (
     <div data-testid="conversations-screen">
       {sessionStore.session?.tenantName}

@@ -4,7 +4,7 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { NotificationService } from '../../services/notification_service';
 import type { SessionStore } from '../../services/session_store';
 import type { ConversationsRoutes } from './conversations_screen_state';
-import { conversationScreenPage } from '../conversation_screen';
+import { conversationScreenPage } from '../conversation/conversation_screen';
 import { PlaceholderPage } from './placeholders';
 
 export interface ConversationsRouteContext {

@@ -3,8 +3,8 @@ import { ApiClient, ApiException, DeviceLimitExceededException } from '../../ser
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { NotificationService, PushTokenApi } from '../../services/notification_service';
 import type { SessionStore } from '../../services/session_store';
-import { FormKey, TextController } from './form_key';
-import { checkEmail } from './sign_in_checks';
+import { FormKey, TextController } from '../shared/form_key';
+import { checkEmail } from '../shared/sign_in_checks';
 
 /** The permission question waits this long after the first frame, so the screen is seen first. */
 export const NOTIFICATION_PERMISSION_DELAY_MS = 700;

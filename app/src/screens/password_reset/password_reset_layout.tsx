@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../app/navigator_view';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
-import { ErrorPanel, SubmitButton } from '../login/sign_in_controls';
+import { ErrorPanel, SubmitButton } from '../shared/sign_in_controls';
 import './password_reset.css';
 
 export interface PasswordResetLayoutProps {

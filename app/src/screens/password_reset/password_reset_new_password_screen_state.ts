@@ -1,5 +1,5 @@
 import type { PasswordResetOtpVerification } from '../../models/password_reset_otp_verification';
-import { FormKey, TextController } from '../login/form_key';
+import { FormKey, TextController } from '../shared/form_key';
 import { PasswordResetFormState, type PasswordResetStateOptions } from './password_reset_form_state';
 
 export const PASSWORD_MIN_LENGTH = 8;

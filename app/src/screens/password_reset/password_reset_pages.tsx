@@ -1,8 +1,8 @@
 import { showMessage } from '../../app/message_bar';
 import type { Navigator, Page } from '../../app/navigator';
-import { PasswordResetNewPasswordScreen } from '../password_reset_new_password_screen';
-import { PasswordResetRequestScreen } from '../password_reset_request_screen';
-import { PasswordResetVerifyScreen } from '../password_reset_verify_screen';
+import { PasswordResetNewPasswordScreen } from './password_reset_new_password_screen';
+import { PasswordResetRequestScreen } from './password_reset_request_screen';
+import { PasswordResetVerifyScreen } from './password_reset_verify_screen';
 import type { PasswordResetNavigation, PasswordResetStep } from './password_reset_navigation';
 
 /** The first reset step, as the login screen pushes it. */

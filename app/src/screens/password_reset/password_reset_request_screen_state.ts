@@ -1,5 +1,5 @@
-import { FormKey, TextController } from '../login/form_key';
-import { checkEmail } from '../login/sign_in_checks';
+import { FormKey, TextController } from '../shared/form_key';
+import { checkEmail } from '../shared/sign_in_checks';
 import { PasswordResetFormState, type PasswordResetStateOptions } from './password_reset_form_state';
 
 export const REQUEST_FAILED_MESSAGE = 'Impossibile inviare il codice OTP.';

@@ -1,5 +1,5 @@
 import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
-import { FormKey, TextController } from '../login/form_key';
+import { FormKey, TextController } from '../shared/form_key';
 import {
   failureMessage,
   PasswordResetFormState,

@@ -1,14 +1,14 @@
 import { keypadOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNotifier } from '../app/use_notifier';
-import type { PasswordResetOtpRequest } from '../models/password_reset_otp_request';
-import { SignInField, TextLinkButton } from './login/sign_in_controls';
-import { PasswordResetLayout } from './password_reset/password_reset_layout';
-import type { PasswordResetNavigation } from './password_reset/password_reset_navigation';
+import { useNotifier } from '../../app/use_notifier';
+import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
+import { SignInField, TextLinkButton } from '../shared/sign_in_controls';
+import { PasswordResetLayout } from './password_reset_layout';
+import type { PasswordResetNavigation } from './password_reset_navigation';
 import {
   OTP_LENGTH,
   PasswordResetVerifyScreenState,
-} from './password_reset/password_reset_verify_screen_state';
+} from './password_reset_verify_screen_state';
 
 export interface PasswordResetVerifyScreenProps {
   request: PasswordResetOtpRequest;

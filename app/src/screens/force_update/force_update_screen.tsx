@@ -1,14 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, openOutline } from 'ionicons/icons';
-import { showMessage as showAppMessage } from '../app/message_bar';
-import { useIsMounted } from '../app/use_is_mounted';
-import type { UpdateRequirement } from '../models/update_requirement';
-import { platformPorts } from '../platform/platform_ports';
-import type { UrlLauncherPort } from '../platform/url_launcher_port';
-import { AppColors } from '../theme/app_theme';
-import { AuroraBackground } from '../theme/aurora_background';
-import { GlassPanel } from '../theme/glass_panel';
-import { launchExternal, type ExternalLinkDeps } from '../widgets/open_external';
+import { showMessage as showAppMessage } from '../../app/message_bar';
+import { useIsMounted } from '../../widgets/use_is_mounted';
+import type { UpdateRequirement } from '../../models/update_requirement';
+import { platformPorts } from '../../platform/platform_ports';
+import type { UrlLauncherPort } from '../../platform/url_launcher_port';
+import { AppColors } from '../../theme/app_theme';
+import { AuroraBackground } from '../../theme/aurora_background';
+import { GlassPanel } from '../../theme/glass_panel';
+import { launchExternal, type ExternalLinkDeps } from '../../widgets/open_external';
 
 export const STORE_LINK_MISSING_MESSAGE = 'Link store non configurato.';
 export const STORE_OPEN_FAILED_MESSAGE = 'Impossibile aprire lo store.';

@@ -1,11 +1,11 @@
 import { mailOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNotifier } from '../app/use_notifier';
-import { EMAIL_HINT } from './login/sign_in_checks';
-import { SignInField } from './login/sign_in_controls';
-import { PasswordResetLayout } from './password_reset/password_reset_layout';
-import type { PasswordResetNavigation } from './password_reset/password_reset_navigation';
-import { PasswordResetRequestScreenState } from './password_reset/password_reset_request_screen_state';
+import { useNotifier } from '../../app/use_notifier';
+import { EMAIL_HINT } from '../shared/sign_in_checks';
+import { SignInField } from '../shared/sign_in_controls';
+import { PasswordResetLayout } from './password_reset_layout';
+import type { PasswordResetNavigation } from './password_reset_navigation';
+import { PasswordResetRequestScreenState } from './password_reset_request_screen_state';
 
 export interface PasswordResetRequestScreenProps {
   navigation: PasswordResetNavigation;

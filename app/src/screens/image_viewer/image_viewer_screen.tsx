@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useNavigator } from '../app/navigator_view';
-import './conversation/thread.css';
+import { useNavigator } from '../../app/navigator_view';
+import '../conversation/thread.css';
 
 /** The image may be enlarged up to this factor. */
 export const IMAGE_VIEWER_MAX_SCALE = 4;

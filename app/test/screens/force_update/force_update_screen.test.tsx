@@ -2,16 +2,16 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../src/app/message_bar';
-import type { UpdateRequirement } from '../../src/models/update_requirement';
-import type { UrlLauncherPort } from '../../src/platform/url_launcher_port';
+import { messageBar } from '../../../src/app/message_bar';
+import type { UpdateRequirement } from '../../../src/models/update_requirement';
+import type { UrlLauncherPort } from '../../../src/platform/url_launcher_port';
 import {
   ForceUpdateScreen,
   openStore,
   STORE_LINK_MISSING_MESSAGE,
   STORE_OPEN_FAILED_MESSAGE,
-} from '../../src/screens/force_update_screen';
-import { requirement } from '../app/root_fakes';
+} from '../../../src/screens/force_update/force_update_screen';
+import { requirement } from '../../app/root_fakes';
 
 /** A launcher that records what it was asked to open and answers as told (or fails). */
 class FakeLauncher implements UrlLauncherPort {

@@ -1,32 +1,32 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { showMessage } from '../app/message_bar';
-import type { Navigator, Page } from '../app/navigator';
-import { useNavigator } from '../app/navigator_view';
-import { useNotifier } from '../app/use_notifier';
-import type { ConversationSummary } from '../models/conversation_summary';
-import { createMediaPickers } from '../platform/media_pickers';
-import type { MediaPickers } from '../platform/media_picker_port';
-import { platformPorts } from '../platform/platform_ports';
-import { WebUrlLauncherPort } from '../platform/web_url_launcher_port';
-import { ChatWallpaper } from '../theme/chat_wallpaper';
-import { ComposerRow } from './conversation/composer';
-import { ConversationScreenState } from './conversation/conversation_screen_state';
-import { MessageList } from './conversation/message_list';
-import { DayBadge } from './conversation/thread_pieces';
-import { ThreadAppBar } from './conversation/thread_app_bar';
-import { ThreadOverlayController } from './conversation/thread_overlays';
-import { ThreadOverlayLayer } from './conversation/thread_overlay_layer';
+import { showMessage } from '../../app/message_bar';
+import type { Navigator, Page } from '../../app/navigator';
+import { useNavigator } from '../../app/navigator_view';
+import { useNotifier } from '../../app/use_notifier';
+import type { ConversationSummary } from '../../models/conversation_summary';
+import { createMediaPickers } from '../../platform/media_pickers';
+import type { MediaPickers } from '../../platform/media_picker_port';
+import { platformPorts } from '../../platform/platform_ports';
+import { WebUrlLauncherPort } from '../../platform/web_url_launcher_port';
+import { ChatWallpaper } from '../../theme/chat_wallpaper';
+import { ComposerRow } from './composer';
+import { ConversationScreenState } from './conversation_screen_state';
+import { MessageList } from './message_list';
+import { DayBadge } from './thread_pieces';
+import { ThreadAppBar } from './thread_app_bar';
+import { ThreadOverlayController } from './thread_overlays';
+import { ThreadOverlayLayer } from './thread_overlay_layer';
 import type {
   ThreadApi,
   ThreadNavigation,
   ThreadNotificationService,
   ThreadSessionStore,
   ThreadUrlLauncher,
-} from './conversation/thread_ports';
-import { animationFrames, VirtualListScroll } from './conversation/virtual_list_scroll';
-import { ImageViewerScreen } from './image_viewer_screen';
-import './conversation/thread.css';
+} from './thread_ports';
+import { animationFrames, VirtualListScroll } from './virtual_list_scroll';
+import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
+import './thread.css';
 
 export interface ConversationScreenProps {
   apiClient: ThreadApi;

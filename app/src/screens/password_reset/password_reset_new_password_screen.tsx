@@ -1,11 +1,11 @@
 import { lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../app/use_notifier';
-import type { PasswordResetOtpVerification } from '../models/password_reset_otp_verification';
-import { SignInField } from './login/sign_in_controls';
-import { PasswordResetLayout } from './password_reset/password_reset_layout';
-import type { PasswordResetNavigation } from './password_reset/password_reset_navigation';
-import { PasswordResetNewPasswordScreenState } from './password_reset/password_reset_new_password_screen_state';
+import { useNotifier } from '../../app/use_notifier';
+import type { PasswordResetOtpVerification } from '../../models/password_reset_otp_verification';
+import { SignInField } from '../shared/sign_in_controls';
+import { PasswordResetLayout } from './password_reset_layout';
+import type { PasswordResetNavigation } from './password_reset_navigation';
+import { PasswordResetNewPasswordScreenState } from './password_reset_new_password_screen_state';
 
 export interface PasswordResetNewPasswordScreenProps {
   verification: PasswordResetOtpVerification;

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator_view';
-import { useNotifier } from '../app/use_notifier';
-import logoUrl from '../assets/images/quillaralogo.png';
-import type { NotificationService } from '../services/notification_service';
-import type { SessionStore } from '../services/session_store';
-import { AuroraBackground } from '../theme/aurora_background';
-import { GlassPanel } from '../theme/glass_panel';
-import { LegalFooter } from '../widgets/legal_footer';
-import { DeviceLimitSheet } from './login/device_limit_sheet';
-import { LoginScreenState } from './login/login_screen_state';
-import { EMAIL_HINT } from './login/sign_in_checks';
-import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from './login/sign_in_controls';
-import { passwordResetRequestPage } from './password_reset/password_reset_pages';
-import './login/login_screen.css';
+import { useNavigator } from '../../app/navigator_view';
+import { useNotifier } from '../../app/use_notifier';
+import logoUrl from '../../assets/images/quillaralogo.png';
+import type { NotificationService } from '../../services/notification_service';
+import type { SessionStore } from '../../services/session_store';
+import { AuroraBackground } from '../../theme/aurora_background';
+import { GlassPanel } from '../../theme/glass_panel';
+import { LegalFooter } from '../../widgets/legal_footer';
+import { DeviceLimitSheet } from './device_limit_sheet';
+import { LoginScreenState } from './login_screen_state';
+import { EMAIL_HINT } from '../shared/sign_in_checks';
+import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from '../shared/sign_in_controls';
+import { passwordResetRequestPage } from '../password_reset/password_reset_pages';
+import './login_screen.css';
 
 export interface LoginScreenProps {
   notificationService: NotificationService;

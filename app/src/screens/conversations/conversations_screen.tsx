@@ -11,18 +11,18 @@ import {
 } from '@ionic/react';
 import { optionsOutline, refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator_view';
-import type { HomeApiClient } from '../app/quillara_mobile_app_state';
-import { useNotifier } from '../app/use_notifier';
-import { platformPorts } from '../platform/platform_ports';
-import type { NotificationService } from '../services/notification_service';
-import type { SessionStore } from '../services/session_store';
-import { AuroraBackground } from '../theme/aurora_background';
-import { GlassPanel } from '../theme/glass_panel';
-import { ConversationList } from './conversations/conversation_list';
-import { conversationsRoutes } from './conversations/conversations_routes';
-import { ConversationsScreenState } from './conversations/conversations_screen_state';
-import './conversations/conversations.css';
+import { useNavigator } from '../../app/navigator_view';
+import type { HomeApiClient } from '../../app/quillara_mobile_app_state';
+import { useNotifier } from '../../app/use_notifier';
+import { platformPorts } from '../../platform/platform_ports';
+import type { NotificationService } from '../../services/notification_service';
+import type { SessionStore } from '../../services/session_store';
+import { AuroraBackground } from '../../theme/aurora_background';
+import { GlassPanel } from '../../theme/glass_panel';
+import { ConversationList } from './conversation_list';
+import { conversationsRoutes } from './conversations_routes';
+import { ConversationsScreenState } from './conversations_screen_state';
+import './conversations.css';
 
 export interface ConversationsScreenProps {
   apiClient: HomeApiClient;
