@@ -8,8 +8,15 @@ import './theme/app_theme.css';
 import { QuillaraMobileApp } from './app/quillara_mobile_app';
 import { TIMED_OUT, withTimeLimit } from './app/time_limit';
 import { appConfig } from './config';
-import { installPlatform } from './platform/install_platform';
+import { messageBar } from './app/message_bar';
+import type { AuthSession } from './models/auth_session';
+import { createPlatformPorts, type PlatformPorts } from './platform/platform_ports';
+import { ApiClient } from './services/api_client';
+import type { AppServices } from './services/app_services';
+import { AppSettings } from './services/app_settings';
+import { ConversationPreferencesService } from './services/conversation_preferences_service';
 import { LocalPreferences } from './services/local_preferences';
+import { MobileAppConfigService } from './services/mobile_app_config_service';
 import { NotificationService } from './services/notification_service';
 import { SessionStore } from './services/session_store';
 
@@ -30,23 +37,39 @@ async function startNotifications(): Promise<NotificationService> {
   return notificationService;
 }
 
-async function start(): Promise<void> {
-  // The toolkit and the platform first: the preferences file must be reachable before anything reads it.
-  setupIonicReact({ mode: 'md' });
-  const ports = installPlatform();
+/**
+ * The one place where the app's services are built: every view reaches them through `useServices()`,
+ * every state receives what it needs from its view. A new service or port is added here once.
+ */
+function createAppServices(ports: PlatformPorts, notificationService: NotificationService): AppServices {
+  // The preferences file must be reachable before anything reads it.
   LocalPreferences.configure(ports.files);
+  return {
+    ports,
+    preferences: LocalPreferences.instance,
+    settings: AppSettings,
+    conversationPreferences: new ConversationPreferencesService(),
+    sessionStore: new SessionStore(),
+    notificationService,
+    appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
+    createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),
+    navigatorKey: notificationService.navigatorKey,
+    messenger: messageBar,
+  };
+}
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  const ports = createPlatformPorts();
   document.title = 'Quillara Mobile';
   // Dates are formatted with Intl's built-in it-IT data; there is nothing to load.
-  const notificationService = await startNotifications();
-  const sessionStore = new SessionStore();
+  const services = createAppServices(ports, await startNotifications());
   try {
-    await sessionStore.load();
+    await services.sessionStore.load();
   } catch {
     // A damaged saved session: the app starts signed out.
   }
-  createRoot(document.getElementById('root')!).render(
-    <QuillaraMobileApp sessionStore={sessionStore} notificationService={notificationService} />,
-  );
+  createRoot(document.getElementById('root')!).render(<QuillaraMobileApp services={services} />);
 }
 
 void start();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../services/change_notifier';
+import type { Messenger } from '../services/messenger';
 
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
@@ -8,10 +9,7 @@ export interface MessageBarMessage {
   readonly text: string;
 }
 
-/** Something that can show a short message to the user; states take this so tests can read what was shown. */
-export interface Messenger {
-  showMessage(text: string): void;
-}
+export type { Messenger } from '../services/messenger';
 
 /**
  * The app-wide messenger. Its host is drawn by the root above every page, so a message outlives the page

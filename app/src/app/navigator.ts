@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../services/change_notifier';
+import type { PageStack } from '../services/navigator_key';
 
 /** One page of the navigation stack: the element it draws, created once when the page is pushed. */
 export interface Page {
@@ -35,7 +36,7 @@ interface StackEntry extends PageEntry {
  * The app's single stack. The bottom page is not held here: the root chooses it on every redraw. Pages
  * above it stay mounted under the top one, so going back finds a screen as it was left.
  */
-export class AppNavigator extends ChangeNotifier implements Navigator {
+export class AppNavigator extends ChangeNotifier implements Navigator, PageStack<Page> {
   private stack: StackEntry[] = [];
   private nextId = 1;
 
@@ -84,12 +85,4 @@ export class AppNavigator extends ChangeNotifier implements Navigator {
     this.notifyListeners();
     for (const entry of closed.reverse()) entry.settle(undefined);
   }
-}
-
-/**
- * Reaches the stack from outside any screen (notification taps, states). `currentState` is absent until
- * the stack's view is mounted and after it is gone.
- */
-export class NavigatorKey {
-  currentState: AppNavigator | undefined;
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import type { BackButtonPort } from '../platform/lifecycle_port';
-import { AppNavigator, type Navigator, type NavigatorKey } from './navigator';
+import type { NavigatorKey } from '../services/navigator_key';
+import { AppNavigator, type Navigator } from './navigator';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
 

@@ -1,45 +1,42 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { platformPorts } from '../platform/platform_ports';
+import { conversationScreenPage } from '../screens/conversation/conversation_screen';
 import { ConversationsScreen } from '../screens/conversations/conversations_screen';
 import { ForceUpdateScreen } from '../screens/force_update/force_update_screen';
 import { LoginScreen } from '../screens/login/login_screen';
-import type { NotificationService } from '../services/notification_service';
-import type { SessionStore } from '../services/session_store';
+import type { AppServices } from '../services/app_services';
 import { AppTheme } from '../theme/app_theme';
+import { ServicesProvider } from '../widgets/services_context';
 import { AppBootScreen } from './app_boot_screen';
-import { conversationPage } from './app_pages';
-import { createQuillaraMobileAppState } from './create_app_state';
 import { MessageBarHost } from './message_bar_view';
 import { NavigatorView } from './navigator_view';
-import type { BottomScreen, QuillaraMobileAppState } from './quillara_mobile_app_state';
+import { QuillaraMobileAppState, type BottomScreen } from './quillara_mobile_app_state';
 import { useNotifier } from './use_notifier';
 
 export interface QuillaraMobileAppProps {
-  sessionStore: SessionStore;
-  notificationService: NotificationService;
-  /** Replaces the root's state (tests); by default it is made once with the app's real collaborators. */
+  services: AppServices;
+  /** Replaces the root's state (tests); by default it is made once from the services. */
   createState?: () => QuillaraMobileAppState;
+}
+
+/** The root's state over the app's services. */
+export function createRootState(services: AppServices): QuillaraMobileAppState {
+  return new QuillaraMobileAppState({
+    sessionStore: services.sessionStore,
+    notificationService: services.notificationService,
+    appConfigService: services.appConfigService,
+    createApiClient: services.createApiClient,
+    openConversationPage: (conversationId, apiClient) =>
+      conversationScreenPage({ conversationId, apiClient }),
+    lifecycle: services.ports.lifecycle,
+  });
 }
 
 const theme = AppTheme.theme;
 
 /** The application frame: theme, the single navigation stack and the app-wide message bar. */
-export function QuillaraMobileApp({
-  sessionStore,
-  notificationService,
-  createState,
-}: QuillaraMobileAppProps) {
-  const [state] = useState(
-    () =>
-      createState?.() ??
-      createQuillaraMobileAppState({
-        sessionStore,
-        notificationService,
-        openConversationPage: (conversationId, apiClient) =>
-          conversationPage({ conversationId, apiClient, sessionStore, notificationService }),
-      }),
-  );
+export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppProps) {
+  const [state] = useState(() => createState?.() ?? createRootState(services));
   useNotifier(state);
 
   useEffect(() => {
@@ -55,46 +52,34 @@ export function QuillaraMobileApp({
 
   const bottom = state.bottomScreen();
   return (
-    <IonApp
-      style={{
-        background: theme.scaffoldBackground,
-        color: theme.text.strong,
-        transition: `background-color ${theme.animationMs}ms, color ${theme.animationMs}ms`,
-      }}
-    >
-      <NavigatorView
-        navigatorKey={notificationService.navigatorKey}
-        backButton={platformPorts.backButton}
-        bottom={<BottomPage key={bottom.kind} screen={bottom} {...{ sessionStore, notificationService }} />}
-      />
-      <MessageBarHost />
-    </IonApp>
+    <ServicesProvider services={services}>
+      <IonApp
+        style={{
+          background: theme.scaffoldBackground,
+          color: theme.text.strong,
+          transition: `background-color ${theme.animationMs}ms, color ${theme.animationMs}ms`,
+        }}
+      >
+        <NavigatorView
+          navigatorKey={services.navigatorKey}
+          backButton={services.ports.backButton}
+          bottom={<BottomPage key={bottom.kind} screen={bottom} />}
+        />
+        <MessageBarHost />
+      </IonApp>
+    </ServicesProvider>
   );
 }
 
-function BottomPage({
-  screen,
-  sessionStore,
-  notificationService,
-}: {
-  screen: BottomScreen;
-  sessionStore: SessionStore;
-  notificationService: NotificationService;
-}): ReactNode {
+function BottomPage({ screen }: { screen: BottomScreen }): ReactNode {
   switch (screen.kind) {
     case 'boot':
       return <AppBootScreen />;
     case 'forceUpdate':
       return <ForceUpdateScreen requirement={screen.requirement} />;
     case 'login':
-      return <LoginScreen notificationService={notificationService} sessionStore={sessionStore} />;
+      return <LoginScreen />;
     case 'conversations':
-      return (
-        <ConversationsScreen
-          apiClient={screen.apiClient}
-          notificationService={notificationService}
-          sessionStore={sessionStore}
-        />
-      );
+      return <ConversationsScreen apiClient={screen.apiClient} />;
   }
 }

@@ -4,16 +4,14 @@ import type { LifecyclePort } from '../platform/lifecycle_port';
 import type { ApiClient } from '../services/api_client';
 import { ChangeNotifier } from '../services/change_notifier';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
-import type { NavigatorKey, Page } from './navigator';
+import type { NavigatorKey } from '../services/navigator_key';
+import type { Page } from './navigator';
 import { TIMED_OUT, withTimeLimit } from './time_limit';
 
 /** Longest wait for the notification service in the first-frame work. */
 export const NOTIFICATION_FIRST_FRAME_TIMEOUT_MS = 15_000;
 /** Longest wait for an update check; a check that takes longer counts as "no update required". */
 export const UPDATE_CHECK_TIMEOUT_MS = 15_000;
-
-/** The client the home screen and a notification's thread receive. */
-export type HomeApiClient = ApiClient;
 
 export interface UpdateRequirementSource {
   fetchUpdateRequirement(): Promise<UpdateRequirement | undefined>;
@@ -40,7 +38,7 @@ export interface RootNotificationService {
   syncPushToken(apiClient: ApiClient): Promise<void>;
 }
 
-export type ApiClientFactory = (session: AuthSession) => ApiClient;
+import type { ApiClientFactory } from '../services/app_services';
 
 /** Builds the page of a conversation's thread, opened from a notification with a client for the session. */
 export type ConversationPageFactory = (conversationId: number, apiClient: ApiClient) => Page;

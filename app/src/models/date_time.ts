@@ -65,3 +65,8 @@ export function parseDateTime(text: string): Date | undefined {
   }
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
+
+/** "HH:mm" in the phone's time zone: under every bubble and on every list tile. */
+export function createTimeFormat(): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+}

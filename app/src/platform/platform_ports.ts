@@ -1,31 +1,65 @@
+import { Capacitor } from '@capacitor/core';
 import type { BadgePort } from './badge_port';
+import { BuildPackageInfoPort } from './build_package_info_port';
+import { createBadgePort } from './capacitor_badge_port';
+import { CapacitorFilePort } from './capacitor_file_port';
+import { CapacitorBackButtonPort, CapacitorLifecyclePort } from './capacitor_lifecycle_port';
+import { CapacitorMediaPickerPort } from './capacitor_media_picker_port';
+import { CapacitorPackageInfoPort } from './capacitor_package_info_port';
+import { CapacitorUrlLauncherPort } from './capacitor_url_launcher_port';
+import { FetchHttpPort } from './fetch_http_port';
 import type { FilePort } from './file_port';
 import type { HttpPort } from './http_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
+import type { MediaPickers } from './media_picker_port';
 import type { PackageInfoPort } from './package_info_port';
 import type { UrlLauncherPort } from './url_launcher_port';
-import { FetchHttpPort } from './fetch_http_port';
-import { BuildPackageInfoPort } from './build_package_info_port';
+import { OpfsFilePort } from './web_file_port';
+import { WebLifecyclePort } from './web_lifecycle_port';
+import { WebMediaPickerPort } from './web_media_picker_port';
+import { WebUrlLauncherPort } from './web_url_launcher_port';
 
-/**
- * The platform implementations the app runs on, installed once by start-up. The defaults are the
- * plugin-free ones, which serve the web build and unit tests; the native build replaces them.
- */
+/** Every platform interface the app uses, one port each; start-up chooses the implementations once. */
 export interface PlatformPorts {
-  http: HttpPort;
-  packageInfo: PackageInfoPort;
-  files?: FilePort;
-  urlLauncher?: UrlLauncherPort;
-  lifecycle?: LifecyclePort;
-  backButton?: BackButtonPort;
-  badge?: BadgePort;
+  readonly http: HttpPort;
+  readonly packageInfo: PackageInfoPort;
+  readonly files: FilePort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly mediaPickers: MediaPickers;
+  readonly lifecycle: LifecyclePort;
+  /** Absent where the platform has no hardware back button (a browser). */
+  readonly backButton?: BackButtonPort;
+  readonly badge: BadgePort;
 }
 
-export const platformPorts: PlatformPorts = {
-  http: new FetchHttpPort(),
-  packageInfo: new BuildPackageInfoPort(),
-};
+/** Whether the app runs inside the Android shell rather than a browser. */
+export function isNativePlatform(): boolean {
+  return Capacitor.isNativePlatform();
+}
 
-export function installPlatformPorts(ports: Partial<PlatformPorts>): void {
-  Object.assign(platformPorts, ports);
+/** The ports of the platform the app runs on: the Android shell's plugins, or the browser's own APIs. */
+export function createPlatformPorts(): PlatformPorts {
+  const http = new FetchHttpPort();
+  const badge = createBadgePort();
+  if (isNativePlatform()) {
+    return {
+      http,
+      badge,
+      files: new CapacitorFilePort(),
+      urlLauncher: new CapacitorUrlLauncherPort(),
+      mediaPickers: new CapacitorMediaPickerPort(),
+      lifecycle: new CapacitorLifecyclePort(),
+      backButton: new CapacitorBackButtonPort(),
+      packageInfo: new CapacitorPackageInfoPort(),
+    };
+  }
+  return {
+    http,
+    badge,
+    files: new OpfsFilePort(),
+    urlLauncher: new WebUrlLauncherPort(),
+    mediaPickers: new WebMediaPickerPort(),
+    lifecycle: new WebLifecyclePort(),
+    packageInfo: new BuildPackageInfoPort(),
+  };
 }

@@ -9,7 +9,14 @@ import { PasswordResetOtpVerification } from '../models/password_reset_otp_verif
 import { ApiTransport, type ApiTransportOptions } from './api_transport';
 import { formEncode, isValidMimeType } from './http_body';
 
-export { ApiException, DeviceLimitExceededException } from './api_errors';
+export {
+  ApiException,
+  apiMessageOf,
+  DeviceLimitExceededException,
+  failureText,
+  isUnauthorized,
+  signOutIfUnauthorized,
+} from './api_errors';
 export { API_REQUEST_TIMEOUT_MS, ApiTransport, type ApiReply } from './api_transport';
 
 export type ApiClientOptions = ApiTransportOptions;

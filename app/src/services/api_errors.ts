@@ -86,3 +86,33 @@ export function failureMessage(payload: JsonObject, statusCode: number): string 
   if (typeof message === 'string') return message;
   return `Richiesta API non riuscita (${statusCode}).`;
 }
+
+export const HTTP_UNAUTHORIZED = 401;
+
+/** The ready-to-show text of a backend failure, or undefined for any other failure. */
+export function apiMessageOf(error: unknown): string | undefined {
+  return error instanceof ApiException ? error.message : undefined;
+}
+
+/** The text a screen shows for a failure: the backend's own, or the screen's fallback. */
+export function failureText(error: unknown, fallback: string): string {
+  return apiMessageOf(error) ?? fallback;
+}
+
+/** The backend rejected the session's token. */
+export function isUnauthorized(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === HTTP_UNAUTHORIZED;
+}
+
+/**
+ * A rejected token signs the agent out: the session is cleared, and the root shows the sign-in screen.
+ * Returns the clearing (which never fails) when the failure was that rejection, so the caller applies
+ * nothing else; undefined for any other failure.
+ */
+export function signOutIfUnauthorized(
+  error: unknown,
+  sessionStore: { clear(): Promise<void> },
+): Promise<void> | undefined {
+  if (!isUnauthorized(error)) return undefined;
+  return sessionStore.clear().catch(() => undefined);
+}

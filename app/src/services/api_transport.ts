@@ -2,7 +2,6 @@ import { appConfig } from '../config';
 import type { AuthSession } from '../models/auth_session';
 import type { JsonObject } from '../models/json';
 import type { HttpPort, HttpRequest, HttpResponseHead } from '../platform/http_port';
-import { platformPorts } from '../platform/platform_ports';
 import {
   ApiException,
   DEVICE_LIMIT_ERROR_CODE,
@@ -27,7 +26,7 @@ export interface ApiTransportOptions {
   session?: AuthSession;
   /** The configured base URL; normalised. Defaults to the build setting. */
   baseUrl?: string;
-  http?: HttpPort;
+  http: HttpPort;
   /** The request limit; only tests change it. */
   timeoutMs?: number;
 }
@@ -53,10 +52,10 @@ export class ApiTransport {
   private readonly http: HttpPort;
   private readonly timeoutMs: number;
 
-  constructor(options: ApiTransportOptions = {}) {
+  constructor(options: ApiTransportOptions) {
     this.session = options.session;
     this.baseUrl = ApiTransport.normalizeBaseUrl(options.baseUrl ?? appConfig.apiBaseUrl);
-    this.http = options.http ?? platformPorts.http;
+    this.http = options.http;
     this.timeoutMs = options.timeoutMs ?? API_REQUEST_TIMEOUT_MS;
   }
 

@@ -4,7 +4,6 @@ import { MobileAppConfig } from '../models/mobile_app_config';
 import { UpdateRequirement } from '../models/update_requirement';
 import { HttpTransportError, type HttpPort } from '../platform/http_port';
 import type { PackageInfoPort } from '../platform/package_info_port';
-import { platformPorts } from '../platform/platform_ports';
 import { decodeBodyText } from './http_body';
 
 /**
@@ -17,8 +16,8 @@ const MAX_INT64 = (1n << 63n) - 1n;
 
 export interface MobileAppConfigServiceOptions {
   baseUrl?: string;
-  http?: HttpPort;
-  packageInfo?: PackageInfoPort;
+  http: HttpPort;
+  packageInfo: PackageInfoPort;
   /** The request limit; only tests change it. */
   timeoutMs?: number;
 }
@@ -40,10 +39,10 @@ export class MobileAppConfigService {
   private readonly packageInfo: PackageInfoPort;
   private readonly timeoutMs: number;
 
-  constructor(options: MobileAppConfigServiceOptions = {}) {
+  constructor(options: MobileAppConfigServiceOptions) {
     this.baseUrl = MobileAppConfigService.normalizeBaseUrl(options.baseUrl ?? appConfig.apiBaseUrl);
-    this.http = options.http ?? platformPorts.http;
-    this.packageInfo = options.packageInfo ?? platformPorts.packageInfo;
+    this.http = options.http;
+    this.packageInfo = options.packageInfo;
     this.timeoutMs = options.timeoutMs ?? APP_CONFIG_REQUEST_TIMEOUT_MS;
   }
 

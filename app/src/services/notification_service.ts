@@ -1,4 +1,4 @@
-import { NavigatorKey } from '../app/navigator';
+import { NavigatorKey } from './navigator_key';
 import type { ApiClient } from './api_client';
 
 /** The push service's project options, from the build settings. */

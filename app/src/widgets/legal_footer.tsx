@@ -1,11 +1,9 @@
 import { IonButton } from '@ionic/react';
-import { showMessage as showAppMessage } from '../app/message_bar';
-import { useIsMounted } from './use_is_mounted';
 import { appConfig } from '../config';
-import { platformPorts } from '../platform/platform_ports';
-import type { UrlLauncherPort } from '../platform/url_launcher_port';
 import { AppColors } from '../theme/app_theme';
 import { launchExternal, type ExternalLinkDeps } from './open_external';
+import { useServices } from './services_context';
+import { useIsMounted } from './use_is_mounted';
 
 function websitePage(path: string): string {
   return appConfig.websiteUrl.replace(/\/+$/, '') + path;
@@ -34,16 +32,16 @@ export async function openFooterLink(uri: string, deps: ExternalLinkDeps): Promi
 export interface FooterLinkChipProps {
   label: string;
   uri: string;
-  urlLauncher?: UrlLauncherPort;
 }
 
 /** An outlined pill that opens one page of the website in the browser. */
-export function FooterLinkChip({ label, uri, urlLauncher }: FooterLinkChipProps) {
+export function FooterLinkChip({ label, uri }: FooterLinkChipProps) {
   const isShown = useIsMounted();
+  const services = useServices();
   const open = () =>
     void openFooterLink(uri, {
-      urlLauncher: urlLauncher ?? platformPorts.urlLauncher,
-      showMessage: showAppMessage,
+      urlLauncher: services.ports.urlLauncher,
+      showMessage: (text) => services.messenger.showMessage(text),
       isShown,
     });
   return (
@@ -72,13 +70,12 @@ export function FooterLinkChip({ label, uri, urlLauncher }: FooterLinkChipProps)
 export interface LegalFooterProps {
   /** The layout both screens use; the footer draws it whatever the flag. */
   compact?: boolean;
-  urlLauncher?: UrlLauncherPort;
 }
 
 const smallText = { margin: 0, fontSize: 12, lineHeight: 1.35, color: AppColors.secondaryText } as const;
 
 /** Legal links and notices at the bottom of the sign-in and settings screens. */
-export function LegalFooter({ compact = true, urlLauncher }: LegalFooterProps) {
+export function LegalFooter({ compact = true }: LegalFooterProps) {
   return (
     <footer
       data-testid="legal-footer"
@@ -86,9 +83,9 @@ export function LegalFooter({ compact = true, urlLauncher }: LegalFooterProps) {
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
     >
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
-        <FooterLinkChip label="Privacy" uri={privacyUri} urlLauncher={urlLauncher} />
-        <FooterLinkChip label="Termini" uri={termsUri} urlLauncher={urlLauncher} />
-        <FooterLinkChip label="Contatti" uri={contactsUri} urlLauncher={urlLauncher} />
+        <FooterLinkChip label="Privacy" uri={privacyUri} />
+        <FooterLinkChip label="Termini" uri={termsUri} />
+        <FooterLinkChip label="Contatti" uri={contactsUri} />
       </div>
       <p style={{ ...smallText, marginTop: 10, fontWeight: 600 }}>{ownershipLine()}</p>
       <p style={{ ...smallText, marginTop: 6, opacity: 0.9 }}>{FOOTER_TAGLINE}</p>

@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { QuillaraMobileApp } from '../../src/app/quillara_mobile_app';
 import { QuillaraMobileAppState } from '../../src/app/quillara_mobile_app_state';
-import { installPlatformPorts, platformPorts } from '../../src/platform/platform_ports';
-import { LocalPreferences } from '../../src/services/local_preferences';
-import { NotificationService } from '../../src/services/notification_service';
-import { SessionStore } from '../../src/services/session_store';
-import { FakeFilePort } from '../fakes/fake_file_port';
+import { testServices } from '../fakes/test_services';
+import { useServices } from '../../src/widgets/services_context';
 import { FakeUpdateChecks, requirement, rootOptions, session } from './root_fakes';
 
 // The root is under test, not the screens it places: stand-ins keep their test ids and sign-out.
@@ -16,12 +13,15 @@ vi.mock('../../src/screens/login/login_screen', () => ({
   LoginScreen: () => <div data-testid="login-screen" />,
 }));
 vi.mock('../../src/screens/conversations/conversations_screen', () => ({
-  ConversationsScreen: ({ sessionStore }: { sessionStore: SessionStore }) => (
-    <div data-testid="conversations-screen">
-      {sessionStore.session?.tenantName}
-      <button onClick={() => void sessionStore.clear()}>Esci</button>
-    </div>
-  ),
+  ConversationsScreen: function FakeList() {
+    const { sessionStore } = useServices();
+    return (
+      <div data-testid="conversations-screen">
+        {sessionStore.session?.tenantName}
+        <button onClick={() => void sessionStore.clear()}>Esci</button>
+      </div>
+    );
+  },
 }));
 
 /** A back button the test presses; it reports whether some listener handled the press. */
@@ -39,25 +39,18 @@ class FakeBackButton {
 }
 
 const backButton = new FakeBackButton();
-const originalBackButton = platformPorts.backButton;
 
 beforeAll(() => {
   setupIonicReact();
 });
 
-beforeEach(() => {
-  LocalPreferences.resetForTests(new FakeFilePort());
-  installPlatformPorts({ backButton });
-});
-
 afterEach(() => {
   cleanup();
-  installPlatformPorts({ backButton: originalBackButton });
 });
 
 function mount() {
-  const sessionStore = new SessionStore();
-  const notificationService = new NotificationService();
+  const services = testServices({ ports: { backButton } });
+  const { sessionStore, notificationService } = services;
   const checks = new FakeUpdateChecks();
   const createState = () =>
     new QuillaraMobileAppState({
@@ -71,13 +64,7 @@ function mount() {
         element: <p data-testid="thread">Conversazione {conversationId}</p>,
       }),
     });
-  render(
-    <QuillaraMobileApp
-      sessionStore={sessionStore}
-      notificationService={notificationService}
-      createState={createState}
-    />,
-  );
+  render(<QuillaraMobileApp services={services} createState={createState} />);
   return { sessionStore, notificationService, checks };
 }
 

@@ -1,4 +1,4 @@
-import { NavigatorKey } from '../../src/app/navigator';
+import { NavigatorKey } from '../../src/services/navigator_key';
 import type { QuillaraMobileAppStateOptions } from '../../src/app/quillara_mobile_app_state';
 import { AuthSession } from '../../src/models/auth_session';
 import { UpdateRequirement } from '../../src/models/update_requirement';

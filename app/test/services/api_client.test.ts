@@ -48,7 +48,7 @@ describe('base URL and headers', () => {
     ['https://api.example.com', 'https://api.example.com/api/v1'],
     ['  https://api.example.com/  ', 'https://api.example.com/api/v1'],
   ])('normalises %j to %j', (configured, normalised) => {
-    expect(new ApiClient({ baseUrl: configured }).baseUrl).toBe(normalised);
+    expect(new ApiClient({ baseUrl: configured, http: new FetchHttpPort() }).baseUrl).toBe(normalised);
   });
 
   it('sends JSON headers on every verb, GET included, and the bearer only with a session', async () => {

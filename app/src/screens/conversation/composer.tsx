@@ -2,17 +2,17 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, send } from 'ionicons/icons';
 import { useNotifier } from '../../app/use_notifier';
 import type { ComposerControls } from './composer_rules';
-import type { TextEditingController } from './text_controller';
+import type { TextFieldController } from '../shared/text_field_controller';
 
 export interface ComposerRowProps {
-  controller: TextEditingController;
+  controller: TextFieldController;
   controls: ComposerControls;
   onAttach: () => void;
   onSend: () => void;
 }
 
 /** The text field follows its own controller, so typing redraws the field and not the thread. */
-function ComposerField({ controller, disabled }: { controller: TextEditingController; disabled: boolean }) {
+function ComposerField({ controller, disabled }: { controller: TextFieldController; disabled: boolean }) {
   useNotifier(controller);
   return (
     <textarea

@@ -1,6 +1,8 @@
 import type { ChatMessage } from '../../models/chat_message';
-import type { ConversationScreenState } from './conversation_screen_state';
-import { apiMessageOf } from './thread_errors';
+import type { ConversationSummary } from '../../models/conversation_summary';
+import { apiMessageOf } from '../../services/api_errors';
+import type { ConversationPreference } from '../../services/conversation_preferences_service';
+import type { ThreadApi, ThreadNavigation, ThreadOverlays, ThreadPreferencesStore } from './thread_ports';
 
 export const MESSAGE_DELETED_TEXT = 'Messaggio eliminato.';
 export const DELETE_MESSAGE_FAILED_TEXT = 'Impossibile eliminare il messaggio.';
@@ -13,115 +15,137 @@ export const NOTE_FAILED_TEXT = 'Impossibile salvare la nota interna.';
 export const CONVERSATION_DELETED_TEXT = 'Conversazione eliminata.';
 export const DELETE_CONVERSATION_FAILED_TEXT = 'Impossibile eliminare la conversazione.';
 
-export async function openMessageActions(
-  state: ConversationScreenState,
-  message: ChatMessage,
-): Promise<void> {
-  const choice = await state.overlays.chooseMessageAction(message);
-  if (state.mounted && choice === 'delete') await deleteMessage(state, message);
+/**
+ * What the actions on a message and on the conversation read and ask of the thread. The thread's
+ * state hands this in; the actions hold no state of their own.
+ */
+export interface ThreadActionContext {
+  readonly conversationId: number;
+  readonly api: Pick<
+    ThreadApi,
+    'deleteMessage' | 'deleteConversation' | 'updateContactNotes' | 'updateConversationPreferences'
+  >;
+  readonly overlays: ThreadOverlays;
+  readonly preferences: ThreadPreferencesStore;
+  readonly navigation: ThreadNavigation;
+  /** False once the screen has closed; nothing is applied after that. */
+  isOpen(): boolean;
+  preference(): ConversationPreference;
+  conversation(): ConversationSummary | undefined;
+  /** The shown summary, replaced after a change the backend accepted. */
+  setConversation(conversation: ConversationSummary): void;
+  forgetMessage(messageId: number): void;
+  reloadQuietly(): Promise<void>;
+  reloadPreference(): Promise<void>;
+  /** Shows a message while the screen is open. */
+  showMessage(text: string): void;
 }
 
-export async function deleteMessage(state: ConversationScreenState, message: ChatMessage): Promise<void> {
-  if (!(await state.overlays.confirmDeleteMessage())) return;
+export async function openMessageActions(context: ThreadActionContext, message: ChatMessage): Promise<void> {
+  const choice = await context.overlays.chooseMessageAction(message);
+  if (context.isOpen() && choice === 'delete') await deleteMessage(context, message);
+}
+
+export async function deleteMessage(context: ThreadActionContext, message: ChatMessage): Promise<void> {
+  if (!(await context.overlays.confirmDeleteMessage())) return;
   try {
-    await state.apiClient.deleteMessage(state.conversationId, message.id);
-    if (!state.mounted) return;
-    state.forgetMessage(message.id);
-    await state.loadConversation({ silent: true });
-    state.showError(MESSAGE_DELETED_TEXT);
+    await context.api.deleteMessage(context.conversationId, message.id);
+    if (!context.isOpen()) return;
+    context.forgetMessage(message.id);
+    await context.reloadQuietly();
+    context.showMessage(MESSAGE_DELETED_TEXT);
   } catch (error) {
-    state.showError(apiMessageOf(error) ?? DELETE_MESSAGE_FAILED_TEXT);
+    context.showMessage(apiMessageOf(error) ?? DELETE_MESSAGE_FAILED_TEXT);
   }
 }
 
-export async function openConversationActions(state: ConversationScreenState): Promise<void> {
-  const choice = await state.overlays.chooseConversationAction(state.preference);
-  if (!state.mounted || choice === undefined) return;
-  const id = state.conversationId;
-  const flags = state.preference;
+export async function openConversationActions(context: ThreadActionContext): Promise<void> {
+  const choice = await context.overlays.chooseConversationAction(context.preference());
+  if (!context.isOpen() || choice === undefined) return;
+  const flags = context.preference();
+  const id = context.conversationId;
   switch (choice) {
     case 'mute':
-      return toggleMute(state);
+      return toggleMute(context);
     case 'note':
-      return editInternalNote(state);
+      return editInternalNote(context);
     case 'delete':
-      return deleteConversation(state);
+      return deleteConversation(context);
     case 'pin':
-      return toggleLocally(state, () => state.preferencesService.update(id, { isPinned: !flags.isPinned }));
+      return toggleLocally(context, () => context.preferences.update(id, { isPinned: !flags.isPinned }));
     case 'unread':
-      return toggleLocally(state, () =>
-        state.preferencesService.update(id, { isMarkedUnread: !flags.isMarkedUnread }),
+      return toggleLocally(context, () =>
+        context.preferences.update(id, { isMarkedUnread: !flags.isMarkedUnread }),
       );
     case 'hide':
       try {
-        await state.preferencesService.update(id, { isHidden: !flags.isHidden });
+        await context.preferences.update(id, { isHidden: !flags.isHidden });
       } catch {
         return; // nothing was hidden, so the thread stays open
       }
-      if (state.mounted) state.navigation.close();
+      if (context.isOpen()) context.navigation.close();
       return;
   }
 }
 
 /** Pin and unread live on the phone only and report nothing, not even a failure. */
-async function toggleLocally(state: ConversationScreenState, change: () => Promise<void>): Promise<void> {
+async function toggleLocally(context: ThreadActionContext, change: () => Promise<void>): Promise<void> {
   try {
     await change();
-    await state.loadConversationPreferences();
+    await context.reloadPreference();
   } catch {
     // The flags file could not be read; the sheet keeps offering the same choice.
   }
 }
 
 /** The server silences pushes even while the app is closed, so it must accept before the phone records it. */
-export async function toggleMute(state: ConversationScreenState): Promise<void> {
-  const muted = !state.preference.isMuted;
+export async function toggleMute(context: ThreadActionContext): Promise<void> {
+  const muted = !context.preference().isMuted;
   try {
-    await state.apiClient.updateConversationPreferences(state.conversationId, muted);
-    await state.preferencesService.update(state.conversationId, { isMuted: muted });
-    await state.loadConversationPreferences();
-    state.showError(muted ? MUTED_TEXT : UNMUTED_TEXT);
+    await context.api.updateConversationPreferences(context.conversationId, muted);
+    await context.preferences.update(context.conversationId, { isMuted: muted });
+    await context.reloadPreference();
+    context.showMessage(muted ? MUTED_TEXT : UNMUTED_TEXT);
   } catch (error) {
-    state.showError(apiMessageOf(error) ?? MUTE_FAILED_TEXT);
+    context.showMessage(apiMessageOf(error) ?? MUTE_FAILED_TEXT);
   }
 }
 
-export async function editInternalNote(state: ConversationScreenState): Promise<void> {
-  const shown = state.conversation;
+export async function editInternalNote(context: ThreadActionContext): Promise<void> {
+  const shown = context.conversation();
   const contactId = shown?.contactId;
   if (shown === undefined || contactId === undefined) {
-    state.showError(NO_CONTACT_TEXT);
+    context.showMessage(NO_CONTACT_TEXT);
     return;
   }
-  const edited = await state.overlays.editNote(shown.notes);
-  if (edited === undefined || !state.mounted) return;
+  const edited = await context.overlays.editNote(shown.notes);
+  if (edited === undefined || !context.isOpen()) return;
   const notes = edited.trim();
   try {
-    await state.apiClient.updateContactNotes(contactId, notes);
-    if (!state.mounted) return;
-    state.conversation = (state.conversation ?? shown).copyWith({ notes });
-    state.redraw();
-    state.showError(NOTE_SAVED_TEXT);
+    await context.api.updateContactNotes(contactId, notes);
+    if (!context.isOpen()) return;
+    context.setConversation((context.conversation() ?? shown).copyWith({ notes }));
+    context.showMessage(NOTE_SAVED_TEXT);
   } catch (error) {
-    state.showError(apiMessageOf(error) ?? NOTE_FAILED_TEXT);
+    context.showMessage(apiMessageOf(error) ?? NOTE_FAILED_TEXT);
   }
 }
 
-export async function deleteConversation(state: ConversationScreenState): Promise<void> {
-  if (!(await state.overlays.confirmDeleteConversation())) return;
+export async function deleteConversation(context: ThreadActionContext): Promise<void> {
+  if (!(await context.overlays.confirmDeleteConversation())) return;
   try {
-    await state.apiClient.deleteConversation(state.conversationId);
+    await context.api.deleteConversation(context.conversationId);
   } catch (error) {
-    state.showError(apiMessageOf(error) ?? DELETE_CONVERSATION_FAILED_TEXT);
+    context.showMessage(apiMessageOf(error) ?? DELETE_CONVERSATION_FAILED_TEXT);
     return;
   }
   try {
-    await state.preferencesService.remove(state.conversationId);
+    await context.preferences.remove(context.conversationId);
   } catch {
     // The conversation is gone on the server; stale local flags for its id harm nothing, and
     // reporting a failure here would keep the agent in a thread that no longer exists.
   }
-  if (!state.mounted) return;
-  state.navigation.showMessage(CONVERSATION_DELETED_TEXT);
-  state.navigation.close(true);
+  if (!context.isOpen()) return;
+  context.navigation.showMessage(CONVERSATION_DELETED_TEXT);
+  context.navigation.close(true);
 }

@@ -1,15 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { showMessage } from '../../app/message_bar';
 import type { Navigator, Page } from '../../app/navigator';
 import { useNavigator } from '../../app/navigator_view';
-import { useNotifier } from '../../app/use_notifier';
+import { useScreenState } from '../../app/use_screen_state';
 import type { ConversationSummary } from '../../models/conversation_summary';
-import { createMediaPickers } from '../../platform/media_pickers';
-import type { MediaPickers } from '../../platform/media_picker_port';
-import { platformPorts } from '../../platform/platform_ports';
-import { WebUrlLauncherPort } from '../../platform/web_url_launcher_port';
+import type { ApiClient } from '../../services/api_client';
+import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
+import { useServices } from '../../widgets/services_context';
+import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
 import { ComposerRow } from './composer';
 import { ConversationScreenState } from './conversation_screen_state';
 import { MessageList } from './message_list';
@@ -17,27 +16,15 @@ import { DayBadge } from './thread_pieces';
 import { ThreadAppBar } from './thread_app_bar';
 import { ThreadOverlayController } from './thread_overlays';
 import { ThreadOverlayLayer } from './thread_overlay_layer';
-import type {
-  ThreadApi,
-  ThreadNavigation,
-  ThreadNotificationService,
-  ThreadSessionStore,
-  ThreadUrlLauncher,
-} from './thread_ports';
+import type { ThreadNavigation } from './thread_ports';
 import { animationFrames, VirtualListScroll } from './virtual_list_scroll';
-import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
 import './thread.css';
 
 export interface ConversationScreenProps {
-  apiClient: ThreadApi;
-  notificationService: ThreadNotificationService;
-  sessionStore: ThreadSessionStore;
+  apiClient: ApiClient;
   conversationId: number;
   /** The summary the opener already has (the list passes it; a tapped notification has none). */
   initialConversation?: ConversationSummary;
-  /** Tests and other platforms may hand in their own pickers and launcher. */
-  mediaPickers?: MediaPickers;
-  urlLauncher?: ThreadUrlLauncher;
 }
 
 /** The thread as a page of the navigation stack; it resolves true when the conversation was deleted. */
@@ -45,7 +32,8 @@ export function conversationScreenPage(props: ConversationScreenProps): Page {
   return { name: `conversation:${props.conversationId}`, element: <ConversationScreen {...props} /> };
 }
 
-function threadNavigation(navigator: Navigator, urlLauncher: ThreadUrlLauncher): ThreadNavigation {
+function threadNavigation(navigator: Navigator, services: AppServices): ThreadNavigation {
+  const urlLauncher = services.ports.urlLauncher;
   return {
     close: (result) => void navigator.pop(result),
     popToFirst: () => navigator.popToFirst(),
@@ -56,28 +44,29 @@ function threadNavigation(navigator: Navigator, urlLauncher: ThreadUrlLauncher):
       }),
     // Videos open in the device's player until the thread has one of its own.
     openVideoViewer: (mediaUrl) => void urlLauncher.openExternal(mediaUrl).catch(() => false),
-    showMessage,
+    showMessage: (text) => services.messenger.showMessage(text),
   };
 }
 
-function createThread(props: ConversationScreenProps, navigator: Navigator) {
+function createThread(props: ConversationScreenProps, navigator: Navigator, services: AppServices) {
   const overlays = new ThreadOverlayController();
   const scroll = new VirtualListScroll();
-  const pickers = props.mediaPickers ?? createMediaPickers();
-  const urlLauncher = props.urlLauncher ?? platformPorts.urlLauncher ?? new WebUrlLauncherPort();
+  const pickers = services.ports.mediaPickers;
   const state = new ConversationScreenState({
     apiClient: props.apiClient,
-    notificationService: props.notificationService,
-    sessionStore: props.sessionStore,
+    notificationService: services.notificationService,
+    sessionStore: services.sessionStore,
     conversationId: props.conversationId,
     initialConversation: props.initialConversation,
-    navigation: threadNavigation(navigator, urlLauncher),
+    navigation: threadNavigation(navigator, services),
     overlays,
     scrollController: scroll,
     frames: animationFrames,
     imagePicker: pickers,
     documentPicker: pickers,
-    urlLauncher,
+    urlLauncher: services.ports.urlLauncher,
+    preferencesService: services.conversationPreferences,
+    settings: services.settings,
   });
   // Stable callbacks, so the memoized list and rows see equal props from one redraw to the next.
   const callbacks = {
@@ -99,17 +88,11 @@ function createThread(props: ConversationScreenProps, navigator: Navigator) {
 /** One conversation: its header, its messages over the chat wallpaper, and the composer. */
 export function ConversationScreen(props: ConversationScreenProps) {
   const navigator = useNavigator();
-  const [thread] = useState(() => createThread(props, navigator));
-  const { state, overlays, scroll, callbacks } = thread;
-  useNotifier(state);
-
-  useEffect(() => {
-    state.open();
-    return () => {
-      state.dispose();
-      scroll.dispose();
-    };
-  }, [state, scroll]);
+  const services = useServices();
+  const [thread] = useState(() => createThread(props, navigator, services));
+  const { overlays, scroll, callbacks } = thread;
+  const state = useScreenState(() => thread.state);
+  useEffect(() => () => scroll.dispose(), [scroll]);
 
   const today = new Date().toDateString();
   return (

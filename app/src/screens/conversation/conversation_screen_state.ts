@@ -1,34 +1,38 @@
 import type { ChatMessage } from '../../models/chat_message';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
-import { AppSettings } from '../../services/app_settings';
+import { apiMessageOf, signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
-import {
-  ConversationPreference,
-  ConversationPreferencesService,
-} from '../../services/conversation_preferences_service';
+import { ConversationPreference } from '../../services/conversation_preferences_service';
 import * as actions from './conversation_actions';
-import * as loading from './thread_loading';
 import { composerControls, type ComposerControls } from './composer_rules';
-import { createDayFormat, createTimeFormat, formatDayLabel, isSameDay } from './day_labels';
-import * as sending from './media_sending';
-import { sameChatMessage } from './message_equality';
-import { mergeMessages } from './message_merge';
-import { TextEditingController } from './text_controller';
+import { createDayFormat, formatDayLabel } from './day_labels';
+import {
+  delay,
+  pickUpload,
+  SEND_FAILED_TEXT,
+  SEND_MEDIA_FAILED_TEXT,
+  SEND_RELOAD_DELAY_MS,
+} from './media_sending';
+import type { MediaSource } from './media_sending';
+import { TextFieldController } from '../shared/text_field_controller';
+import { createTimeFormat } from '../../models/date_time';
+import { applyNewestPage, applyOlderPage } from './thread_pages';
 import type {
   ThreadApi,
   ThreadNavigation,
   ThreadNotificationService,
   ThreadOverlays,
   ThreadPreferencesStore,
-  ThreadRecorder,
   ThreadSessionStore,
   ThreadSettings,
   ThreadUrlLauncher,
 } from './thread_ports';
-import * as scroll from './thread_scroll';
+import { ThreadScroller, type FrameScheduler, type ThreadScrollPort } from './thread_scroll';
 
 export const THREAD_POLL_INTERVAL_MS = 4000;
+export const LOAD_FAILED_TEXT = 'Impossibile caricare la conversazione.';
+export const LOAD_OLDER_FAILED_TEXT = 'Impossibile caricare i messaggi precedenti.';
 
 export interface ConversationScreenStateOptions {
   apiClient: ThreadApi;
@@ -38,100 +42,153 @@ export interface ConversationScreenStateOptions {
   initialConversation?: ConversationSummary;
   navigation: ThreadNavigation;
   overlays: ThreadOverlays;
-  scrollController: scroll.ThreadScrollPort;
-  frames: scroll.FrameScheduler;
+  scrollController: ThreadScrollPort;
+  frames: FrameScheduler;
   imagePicker: MediaPickerPort;
   documentPicker: DocumentPickerPort;
   urlLauncher: ThreadUrlLauncher;
-  preferencesService?: ThreadPreferencesStore;
-  settings?: ThreadSettings;
-  recorder?: ThreadRecorder;
+  preferencesService: ThreadPreferencesStore;
+  settings: ThreadSettings;
 }
 
-/** The thread screen's state and logic: loading, polling, scrolling, sending and actions. */
-export class ConversationScreenState extends ChangeNotifier implements scroll.ScrollHost {
-  readonly apiClient: ThreadApi;
-  readonly notificationService: ThreadNotificationService;
-  readonly sessionStore: ThreadSessionStore;
+/** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
+export type ThreadStatus =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const LOADING: ThreadStatus = { kind: 'loading' };
+const READY: ThreadStatus = { kind: 'ready' };
+
+/**
+ * The thread screen's state and logic: loading, polling, scrolling, sending and actions. It is the one
+ * owner of the thread's fields; views read them through the getters.
+ */
+export class ConversationScreenState extends ChangeNotifier {
   readonly conversationId: number;
-  readonly initialConversation: ConversationSummary | undefined;
-  readonly navigation: ThreadNavigation;
-  readonly overlays: ThreadOverlays;
-  readonly scrollController: scroll.ThreadScrollPort;
-  readonly frames: scroll.FrameScheduler;
-  readonly imagePicker: MediaPickerPort;
-  readonly documentPicker: DocumentPickerPort;
-  readonly urlLauncher: ThreadUrlLauncher;
-  readonly preferencesService: ThreadPreferencesStore;
-  readonly recorder: ThreadRecorder | undefined;
-  private readonly settings: ThreadSettings;
-
-  readonly composerController = new TextEditingController();
+  readonly composerController = new TextFieldController();
   readonly timeFormat = createTimeFormat();
-  readonly dayFormat = createDayFormat();
-  conversation: ConversationSummary | undefined;
-  preference = new ConversationPreference();
-  messages: readonly ChatMessage[] = [];
-  pollTimer: ReturnType<typeof setInterval> | undefined;
-  isLoading = true;
-  isLoadingOlder = false;
-  isSending = false;
-  isRecording = false;
-  isPreparingVoice = false;
-  isUploadingMedia = false;
-  autoplayVoice = false;
-  autoplayVideo = false;
-  pendingInitialScroll = true;
-  forceScrollToBottom = false;
-  showStickyDayBadge = false;
-  stickyDayLabel: string | undefined;
-  recordDuration = 0;
-  recordTimer: ReturnType<typeof setInterval> | undefined;
-  voiceDraftPath: string | undefined;
-  voiceDraftFileName: string | undefined;
-  voiceDraftMimeType: string | undefined;
-  errorMessage: string | undefined;
-  hasMore = true;
-  nextCursor: number | undefined;
-  readonly dayBadgeKeys = new Map<string, string>();
-  /**
-   * Messages deleted from this screen. A poll that was already under way when the deletion went
-   * through would otherwise merge its stale copy back, and merges never remove a message.
-   */
-  private readonly deletedMessageIds = new Set<number>();
+  private readonly dayFormat = createDayFormat();
 
-  mounted = true;
+  private readonly options: ConversationScreenStateOptions;
+  private readonly scroller: ThreadScroller;
+  private readonly actionContext: actions.ThreadActionContext;
+
+  private shownConversation: ConversationSummary | undefined;
+  private shownPreference = new ConversationPreference();
+  private shownMessages: readonly ChatMessage[] = [];
+  private loadStatus: ThreadStatus = LOADING;
+  private loadingOlder = false;
+  private sending = false;
+  private uploadingMedia = false;
+  private autoplay = { voice: false, video: false };
+  private paging: { hasMore: boolean; nextCursor: number | undefined } = {
+    hasMore: true,
+    nextCursor: undefined,
+  };
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private mounted = true;
+  /** Messages deleted from this screen; fetched pages leave them out. */
+  private readonly deletedMessageIds = new Set<number>();
 
   constructor(options: ConversationScreenStateOptions) {
     super();
-    this.apiClient = options.apiClient;
-    this.notificationService = options.notificationService;
-    this.sessionStore = options.sessionStore;
+    this.options = options;
     this.conversationId = options.conversationId;
-    this.initialConversation = options.initialConversation;
-    this.navigation = options.navigation;
-    this.overlays = options.overlays;
-    this.scrollController = options.scrollController;
-    this.frames = options.frames;
-    this.imagePicker = options.imagePicker;
-    this.documentPicker = options.documentPicker;
-    this.urlLauncher = options.urlLauncher;
-    this.preferencesService = options.preferencesService ?? new ConversationPreferencesService();
-    this.settings = options.settings ?? AppSettings;
-    this.recorder = options.recorder;
+    this.scroller = new ThreadScroller(options.scrollController, options.frames, {
+      isOpen: () => this.mounted,
+      hasMessages: () => this.shownMessages.length > 0,
+      redraw: () => this.notifyListeners(),
+    });
+    this.actionContext = {
+      conversationId: options.conversationId,
+      api: options.apiClient,
+      overlays: options.overlays,
+      preferences: options.preferencesService,
+      navigation: options.navigation,
+      isOpen: () => this.mounted,
+      preference: () => this.shownPreference,
+      conversation: () => this.shownConversation,
+      setConversation: (conversation) => {
+        this.shownConversation = conversation;
+        this.notifyListeners();
+      },
+      forgetMessage: (messageId) => this.forgetMessage(messageId),
+      reloadQuietly: () => this.loadConversation({ silent: true }),
+      reloadPreference: () => this.loadConversationPreferences(),
+      showMessage: (text) => this.showMessage(text),
+    };
   }
 
-  redraw(): void {
-    this.notifyListeners();
+  // What the view draws.
+  get conversation(): ConversationSummary | undefined {
+    return this.shownConversation;
+  }
+  get preference(): ConversationPreference {
+    return this.shownPreference;
+  }
+  get messages(): readonly ChatMessage[] {
+    return this.shownMessages;
+  }
+  get status(): ThreadStatus {
+    return this.loadStatus;
+  }
+  get isLoading(): boolean {
+    return this.loadStatus.kind === 'loading';
+  }
+  get errorMessage(): string | undefined {
+    return this.loadStatus.kind === 'failed' ? this.loadStatus.message : undefined;
+  }
+  get isLoadingOlder(): boolean {
+    return this.loadingOlder;
+  }
+  get isSending(): boolean {
+    return this.sending;
+  }
+  get isUploadingMedia(): boolean {
+    return this.uploadingMedia;
+  }
+  get autoplayVoice(): boolean {
+    return this.autoplay.voice;
+  }
+  get autoplayVideo(): boolean {
+    return this.autoplay.video;
+  }
+  get hasMore(): boolean {
+    return this.paging.hasMore;
+  }
+  get nextCursor(): number | undefined {
+    return this.paging.nextCursor;
+  }
+  get forceScrollToBottom(): boolean {
+    return this.scroller.forceScrollToBottom;
+  }
+  get showStickyDayBadge(): boolean {
+    return this.scroller.showStickyDayBadge;
+  }
+  get stickyDayLabel(): string | undefined {
+    return this.scroller.stickyDayLabel;
+  }
+  /** Closed while the summary is still unknown (a thread opened from a notification). */
+  get isWindowOpen(): boolean {
+    return this.shownConversation?.window24hOpen === true;
+  }
+  get composer(): ComposerControls {
+    return composerControls({
+      isWindowOpen: this.isWindowOpen,
+      isSending: this.sending,
+      isUploadingMedia: this.uploadingMedia,
+      isPreparingVoice: false,
+    });
   }
 
   /** The screen has been inserted: announce it, read the flags and settings, load, start polling. */
-  open(): void {
+  start(): void {
     this.mounted = true;
-    this.notificationService.setActiveConversation(this.conversationId);
-    this.conversation = this.initialConversation;
+    this.options.notificationService.setActiveConversation(this.conversationId);
+    this.shownConversation = this.options.initialConversation;
     void this.loadConversationPreferences();
-    void this.loadPreferences();
+    void this.loadAutoplaySettings();
     void this.loadConversation();
     this.pollTimer = setInterval(() => void this.loadConversation({ silent: true }), THREAD_POLL_INTERVAL_MS);
   }
@@ -139,157 +196,222 @@ export class ConversationScreenState extends ChangeNotifier implements scroll.Sc
   /** The screen has been removed. Requests still running find it closed and apply nothing. */
   dispose(): void {
     this.mounted = false;
-    this.notificationService.setActiveConversation(undefined);
+    this.options.notificationService.setActiveConversation(undefined);
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
-    clearInterval(this.recordTimer);
-    this.recordTimer = undefined;
-    void Promise.resolve(this.recorder?.release()).catch(() => undefined);
   }
 
   async loadConversationPreferences(): Promise<void> {
-    const preference = await this.preferencesService.get(this.conversationId);
+    const preference = await this.options.preferencesService.get(this.conversationId);
     if (!this.mounted) return;
-    this.preference = preference;
-    this.redraw();
+    this.shownPreference = preference;
+    this.notifyListeners();
   }
 
-  async loadPreferences(): Promise<void> {
-    const voice = await this.settings.autoplayVoiceEnabled();
-    const video = await this.settings.autoplayVideoEnabled();
+  private async loadAutoplaySettings(): Promise<void> {
+    const voice = await this.options.settings.autoplayVoiceEnabled();
+    const video = await this.options.settings.autoplayVideoEnabled();
     if (!this.mounted) return;
-    this.autoplayVoice = voice;
-    this.autoplayVideo = video;
-    this.redraw();
+    this.autoplay = { voice, video };
+    this.notifyListeners();
   }
 
-  loadConversation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    return loading.loadConversation(this, silent);
+  /**
+   * Fetches the summary, then the newest page, then marks the conversation read, one after the other.
+   * Loads are not serialised: each applies its own result when it completes, a silent one merged into
+   * whatever is shown by then.
+   */
+  async loadConversation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) {
+      this.loadStatus = LOADING;
+      this.notifyListeners();
+    }
+    // Decided before the requests: where the agent was when the load started, not where the reply finds them.
+    const stick = this.scroller.shouldStickToBottom();
+    const api = this.options.apiClient;
+    try {
+      const conversation = await api.fetchConversation(this.conversationId);
+      const page = await api.fetchMessages(this.conversationId);
+      await api.markConversationRead(this.conversationId);
+      if (!this.mounted) return;
+      const { messages, ...paging } = applyNewestPage(
+        this.shownMessages,
+        page,
+        this.deletedMessageIds,
+        silent,
+      );
+      this.shownConversation = conversation;
+      this.shownMessages = messages;
+      this.paging = paging;
+      this.loadStatus = READY;
+      this.notifyListeners();
+      this.scroller.syncAfterRefresh(stick);
+    } catch (error) {
+      if (await this.signedOut(error)) return;
+      if (!this.mounted) return;
+      this.loadStatus = { kind: 'failed', message: apiMessageOf(error) ?? LOAD_FAILED_TEXT };
+      this.notifyListeners();
+    }
   }
 
-  mergeMessages(current: readonly ChatMessage[], incoming: readonly ChatMessage[]): readonly ChatMessage[] {
-    return mergeMessages(current, incoming, sameChatMessage);
+  async loadOlderMessages(): Promise<void> {
+    const cursor = this.paging.nextCursor;
+    if (this.isLoading || this.loadingOlder || !this.paging.hasMore || cursor === undefined) return;
+    this.loadingOlder = true;
+    this.notifyListeners();
+    try {
+      const page = await this.options.apiClient.fetchMessages(this.conversationId, cursor);
+      if (!this.mounted) return;
+      const arrived = page.data.length > 0;
+      const restorePosition = arrived ? this.scroller.keepReadingPosition() : undefined;
+      const { messages, ...paging } = applyOlderPage(this.shownMessages, page, this.deletedMessageIds);
+      this.shownMessages = messages;
+      this.paging = paging;
+      this.loadingOlder = false;
+      this.notifyListeners();
+      restorePosition?.();
+    } catch (error) {
+      if (await this.signedOut(error)) return;
+      if (!this.mounted) return;
+      this.loadingOlder = false;
+      this.notifyListeners();
+      this.options.navigation.showMessage(apiMessageOf(error) ?? LOAD_OLDER_FAILED_TEXT);
+    }
+  }
+
+  /** A rejected token signs the agent out and closes every page above the sign-in screen. */
+  private async signedOut(error: unknown): Promise<boolean> {
+    const signingOut = signOutIfUnauthorized(error, this.options.sessionStore);
+    if (signingOut === undefined) return false;
+    await signingOut;
+    if (this.mounted) this.options.navigation.popToFirst();
+    return true;
   }
 
   /** Takes a message off the screen after the backend deleted it. */
-  forgetMessage(messageId: number): void {
+  private forgetMessage(messageId: number): void {
     this.deletedMessageIds.add(messageId);
-    this.messages = this.messages.filter((message) => message.id !== messageId);
-    this.redraw();
+    this.shownMessages = this.shownMessages.filter((message) => message.id !== messageId);
+    this.notifyListeners();
   }
 
-  /** A fetched page without the messages deleted from this screen. */
-  withoutDeleted(page: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (this.deletedMessageIds.size === 0) return page;
-    return page.filter((message) => !this.deletedMessageIds.has(message.id));
-  }
-
-  handleScroll(): void {
-    const list = this.scrollController;
-    if (list.hasPosition() && list.offset() <= scroll.LOAD_OLDER_DISTANCE_PX) void this.loadOlderMessages();
-    this.updateStickyDayBadge();
-  }
-
-  loadOlderMessages(): Promise<void> {
-    return loading.loadOlderMessages(this);
-  }
-
-  async handleUnauthorizedLogout(): Promise<void> {
-    await this.sessionStore.clear();
-    if (this.mounted) this.navigation.popToFirst();
-  }
-
-  showError(message: string): void {
-    if (this.mounted) this.navigation.showMessage(message);
+  private showMessage(text: string): void {
+    if (this.mounted) this.options.navigation.showMessage(text);
   }
 
   // Scrolling and day badges.
+  handleScroll(): void {
+    if (this.scroller.nearTop()) void this.loadOlderMessages();
+    this.scroller.updateStickyDayBadge();
+  }
   shouldStickToBottom(): boolean {
-    return scroll.shouldStickToBottom(this);
-  }
-  syncScrollAfterRefresh(stick: boolean): void {
-    scroll.syncScrollAfterRefresh(this, stick);
-  }
-  scrollToBottom(): void {
-    scroll.scrollToBottom(this);
-  }
-  lockInitialScrollToBottom(attempts?: number, lastMaxExtent?: number): void {
-    scroll.lockInitialScrollToBottom(this, attempts, lastMaxExtent);
+    return this.scroller.shouldStickToBottom();
   }
   updateStickyDayBadge(): void {
-    scroll.updateStickyDayBadge(this);
+    this.scroller.updateStickyDayBadge();
   }
   formatDayLabel(t: Date): string {
     return formatDayLabel(t, this.dayFormat);
   }
-  isSameDay(a: Date, b: Date): boolean {
-    return isSameDay(a, b);
-  }
   dayBadgeKeyFor(label: string): string {
-    let key = this.dayBadgeKeys.get(label);
-    if (key === undefined) {
-      key = `day-badge-${this.dayBadgeKeys.size + 1}`;
-      this.dayBadgeKeys.set(label, key);
-    }
-    return key;
+    return this.scroller.dayBadgeKeyFor(label);
   }
 
-  // Drawing rules.
-  /** Closed while the summary is still unknown (a thread opened from a notification). */
-  get isWindowOpen(): boolean {
-    return this.conversation?.window24hOpen === true;
-  }
-  get composer(): ComposerControls {
-    return composerControls(this);
-  }
   latestIncomingMediaId(type: 'audio' | 'video'): number | undefined {
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      const message = this.messages[i]!;
+    for (let i = this.shownMessages.length - 1; i >= 0; i--) {
+      const message = this.shownMessages[i]!;
       if (!message.isOutgoing && message.type === type && message.mediaUrl !== undefined) return message.id;
     }
     return undefined;
   }
+
   openMedia(message: ChatMessage): void {
     const url = message.mediaUrl;
     if (url === undefined || url === '') return;
-    if (message.type === 'image') this.navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
-    else if (message.type === 'video') this.navigation.openVideoViewer(url, message.mediaFilename ?? 'Video');
-    else void this.urlLauncher.openExternal(url).catch(() => false);
+    const navigation = this.options.navigation;
+    if (message.type === 'image') navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
+    else if (message.type === 'video') navigation.openVideoViewer(url, message.mediaFilename ?? 'Video');
+    else void this.options.urlLauncher.openExternal(url).catch(() => false);
   }
 
   // Sending.
-  sendMessage(): Promise<void> {
-    return sending.sendMessage(this);
+  async sendMessage(): Promise<void> {
+    const text = this.composerController.text.trim();
+    if (text === '') return;
+    this.sending = true;
+    this.notifyListeners();
+    let sent = false;
+    try {
+      await this.options.apiClient.sendText(this.conversationId, text);
+      sent = true;
+    } catch (error) {
+      // The composer keeps the text, so the agent can try again.
+      this.showMessage(apiMessageOf(error) ?? SEND_FAILED_TEXT);
+    }
+    if (sent) {
+      this.composerController.clear();
+      // A failed reload shows as any failed load does; the message is not sent again.
+      await this.reloadAfterSend();
+    }
+    if (!this.mounted) return;
+    this.sending = false;
+    this.notifyListeners();
   }
-  pickAndSendMedia(): Promise<void> {
-    return sending.pickAndSendMedia(this);
+
+  async pickAndSendMedia(): Promise<void> {
+    const action = await this.options.overlays.chooseAttachment();
+    if (!this.mounted || action === undefined) return;
+    const upload = await pickUpload(this.options.imagePicker, this.options.documentPicker, action);
+    if (!this.mounted || upload === undefined) return;
+    await this.sendPickedMediaFile(upload.source, upload.fileName, upload.mediaType, upload.mimeType);
   }
-  sendPickedMediaFile(
-    file: sending.MediaSource,
+
+  async sendPickedMediaFile(
+    file: MediaSource,
     fileName: string,
     mediaType: string,
     mimeType?: string,
   ): Promise<void> {
-    return sending.sendPickedMediaFile(this, file, fileName, mediaType, mimeType);
+    this.uploadingMedia = true;
+    this.notifyListeners();
+    let sent = false;
+    try {
+      const content = await file.open();
+      await this.options.apiClient.sendMedia(this.conversationId, fileName, content, mediaType, mimeType);
+      sent = true;
+    } catch (error) {
+      this.showMessage(apiMessageOf(error) ?? SEND_MEDIA_FAILED_TEXT);
+    }
+    if (sent) await this.reloadAfterSend();
+    if (!this.mounted) return;
+    this.uploadingMedia = false;
+    this.notifyListeners();
+  }
+
+  /** After a send: wait a moment, reload quietly and land at the bottom wherever the agent was. */
+  private async reloadAfterSend(): Promise<void> {
+    this.scroller.requestScrollToBottom();
+    await delay(SEND_RELOAD_DELAY_MS);
+    await this.loadConversation({ silent: true });
   }
 
   // Actions on a message and on the conversation.
   openMessageActions(message: ChatMessage): Promise<void> {
-    return actions.openMessageActions(this, message);
+    return actions.openMessageActions(this.actionContext, message);
   }
   deleteMessage(message: ChatMessage): Promise<void> {
-    return actions.deleteMessage(this, message);
+    return actions.deleteMessage(this.actionContext, message);
   }
   openConversationActions(): Promise<void> {
-    return actions.openConversationActions(this);
+    return actions.openConversationActions(this.actionContext);
   }
   toggleMute(): Promise<void> {
-    return actions.toggleMute(this);
+    return actions.toggleMute(this.actionContext);
   }
   editInternalNote(): Promise<void> {
-    return actions.editInternalNote(this);
+    return actions.editInternalNote(this.actionContext);
   }
   deleteConversation(): Promise<void> {
-    return actions.deleteConversation(this);
+    return actions.deleteConversation(this.actionContext);
   }
 }

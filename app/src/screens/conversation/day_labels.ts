@@ -1,8 +1,3 @@
-/** "HH:mm" in the phone's time zone, under every bubble. */
-export function createTimeFormat(): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
-}
-
 /** "EEE d MMM" for it_IT: abbreviated weekday, day without leading zero, abbreviated month. */
 export function createDayFormat(): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('it-IT', { weekday: 'short', day: 'numeric', month: 'short' });

@@ -1,6 +1,5 @@
-import type { ConversationScreenState } from './conversation_screen_state';
+import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
 import { detectMediaType, fileNameOfPath, mimeFromPath, resolveMimeType } from './mime_types';
-import { apiMessageOf } from './thread_errors';
 import type { AttachmentAction } from './thread_ports';
 
 /** Pause between a successful send and the reload, so the backend lists the new message. */
@@ -13,55 +12,23 @@ export interface MediaSource {
   open(): Promise<Blob>;
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** After a send: wait a moment, reload quietly and land at the bottom wherever the agent was. */
-async function reloadAfterSend(state: ConversationScreenState): Promise<void> {
-  state.forceScrollToBottom = true;
-  await delay(SEND_RELOAD_DELAY_MS);
-  await state.loadConversation({ silent: true });
-}
-
-export async function sendMessage(state: ConversationScreenState): Promise<void> {
-  const text = state.composerController.text.trim();
-  if (text === '') return;
-  state.isSending = true;
-  state.redraw();
-  let sent = false;
-  try {
-    await state.apiClient.sendText(state.conversationId, text);
-    sent = true;
-  } catch (error) {
-    // The composer keeps the text, so the agent can try again.
-    state.showError(apiMessageOf(error) ?? SEND_FAILED_TEXT);
-  }
-  if (sent) {
-    state.composerController.clear();
-    // A failed reload shows as any failed load does; the message is not sent again.
-    await reloadAfterSend(state);
-  }
-  if (!state.mounted) return;
-  state.isSending = false;
-  state.redraw();
-}
-
-interface PickedUpload {
-  source: MediaSource;
-  fileName: string;
-  mediaType: string;
-  mimeType: string | undefined;
+/** A picked file ready to upload. */
+export interface PickedUpload {
+  readonly source: MediaSource;
+  readonly fileName: string;
+  readonly mediaType: string;
+  readonly mimeType: string | undefined;
 }
 
 /** Runs the picker for the choice; a cancelled or failing picker gives nothing. */
-async function pickUpload(
-  state: ConversationScreenState,
+export async function pickUpload(
+  imagePicker: MediaPickerPort,
+  documentPicker: DocumentPickerPort,
   action: AttachmentAction,
 ): Promise<PickedUpload | undefined> {
   try {
     if (action === 'document') {
-      const document = await state.documentPicker.pickDocument();
+      const document = await documentPicker.pickDocument();
       // A file the picker could not give a local path cannot be read back, so it is left alone.
       if (document === undefined || !document.path) return undefined;
       const mediaType = detectMediaType(document);
@@ -72,13 +39,12 @@ async function pickUpload(
         mimeType: resolveMimeType(document, mediaType),
       };
     }
-    const picker = state.imagePicker;
     const picked =
       action === 'cameraPhoto'
-        ? await picker.takePhoto()
+        ? await imagePicker.takePhoto()
         : action === 'photo'
-          ? await picker.pickPhoto()
-          : await picker.pickVideo();
+          ? await imagePicker.pickPhoto()
+          : await imagePicker.pickVideo();
     if (picked === undefined) return undefined;
     const mediaType = action === 'video' ? 'video' : 'image';
     return {
@@ -94,33 +60,6 @@ async function pickUpload(
   }
 }
 
-export async function pickAndSendMedia(state: ConversationScreenState): Promise<void> {
-  const action = await state.overlays.chooseAttachment();
-  if (!state.mounted || action === undefined) return;
-  const upload = await pickUpload(state, action);
-  if (!state.mounted || upload === undefined) return;
-  await sendPickedMediaFile(state, upload.source, upload.fileName, upload.mediaType, upload.mimeType);
-}
-
-export async function sendPickedMediaFile(
-  state: ConversationScreenState,
-  file: MediaSource,
-  fileName: string,
-  mediaType: string,
-  mimeType?: string,
-): Promise<void> {
-  state.isUploadingMedia = true;
-  state.redraw();
-  let sent = false;
-  try {
-    const content = await file.open();
-    await state.apiClient.sendMedia(state.conversationId, fileName, content, mediaType, mimeType);
-    sent = true;
-  } catch (error) {
-    state.showError(apiMessageOf(error) ?? SEND_MEDIA_FAILED_TEXT);
-  }
-  if (sent) await reloadAfterSend(state);
-  if (!state.mounted) return;
-  state.isUploadingMedia = false;
-  state.redraw();
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -1,40 +1,28 @@
 import type { ChatMessage } from '../../models/chat_message';
-import type { ChatMessagesResponse } from '../../models/chat_messages_response';
-import type { ConversationSummary } from '../../models/conversation_summary';
-import type { ConversationPreference } from '../../services/conversation_preferences_service';
+import type { ApiClient } from '../../services/api_client';
+import type {
+  ConversationPreference,
+  ConversationPreferenceFlags,
+} from '../../services/conversation_preferences_service';
 
-/** The endpoints the thread uses; `ApiClient` provides them all. */
-export interface ThreadApi {
-  fetchConversation(conversationId: number): Promise<ConversationSummary>;
-  fetchMessages(conversationId: number, cursor?: number): Promise<ChatMessagesResponse>;
-  markConversationRead(conversationId: number): Promise<void>;
-  sendText(conversationId: number, text: string): Promise<void>;
-  sendMedia(
-    conversationId: number,
-    fileName: string,
-    file: Blob,
-    mediaType: string,
-    mimeType?: string,
-    caption?: string,
-    ptt?: boolean,
-  ): Promise<void>;
-  deleteMessage(conversationId: number, messageId: number): Promise<void>;
-  deleteConversation(conversationId: number): Promise<void>;
-  updateContactNotes(contactId: number, notes: string): Promise<void>;
-  updateConversationPreferences(conversationId: number, isMuted: boolean): Promise<void>;
-}
-
-export interface ConversationPreferenceValues {
-  isMuted?: boolean;
-  isPinned?: boolean;
-  isHidden?: boolean;
-  isMarkedUnread?: boolean;
-}
+/** The endpoints the thread uses. */
+export type ThreadApi = Pick<
+  ApiClient,
+  | 'fetchConversation'
+  | 'fetchMessages'
+  | 'markConversationRead'
+  | 'sendText'
+  | 'sendMedia'
+  | 'deleteMessage'
+  | 'deleteConversation'
+  | 'updateContactNotes'
+  | 'updateConversationPreferences'
+>;
 
 /** The per-conversation flags store; `ConversationPreferencesService` provides it. */
 export interface ThreadPreferencesStore {
   get(conversationId: number): Promise<ConversationPreference>;
-  update(conversationId: number, values: ConversationPreferenceValues): Promise<void>;
+  update(conversationId: number, values: ConversationPreferenceFlags): Promise<void>;
   remove(conversationId: number): Promise<void>;
 }
 
@@ -79,9 +67,4 @@ export interface ThreadOverlays {
 
 export interface ThreadUrlLauncher {
   openExternal(url: string): Promise<boolean>;
-}
-
-/** The voice-note recorder, released when the thread closes. */
-export interface ThreadRecorder {
-  release(): void | Promise<void>;
 }

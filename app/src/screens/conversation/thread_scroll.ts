@@ -39,82 +39,139 @@ export interface FrameScheduler {
   afterNextFrame(callback: () => void): void;
 }
 
-/** The fields of the thread's state that the scroll rules read and write. */
+/** What the scroll rules read of the thread they scroll. */
 export interface ScrollHost {
-  readonly mounted: boolean;
-  readonly scrollController: ThreadScrollPort;
-  readonly frames: FrameScheduler;
-  readonly messages: readonly unknown[];
-  readonly dayBadgeKeys: Map<string, string>;
-  pendingInitialScroll: boolean;
-  forceScrollToBottom: boolean;
-  showStickyDayBadge: boolean;
-  stickyDayLabel: string | undefined;
+  isOpen(): boolean;
+  hasMessages(): boolean;
   redraw(): void;
 }
 
-export function shouldStickToBottom(host: ScrollHost): boolean {
-  const scroll = host.scrollController;
-  if (!scroll.hasPosition()) return true;
-  return scroll.maxExtent() - scroll.offset() <= STICK_TO_BOTTOM_DISTANCE_PX;
-}
-
-export function syncScrollAfterRefresh(host: ScrollHost, stick: boolean): void {
-  if (host.pendingInitialScroll || host.forceScrollToBottom || stick) {
-    if (host.pendingInitialScroll) lockInitialScrollToBottom(host);
-    else scrollToBottom(host);
-    host.pendingInitialScroll = false;
-    host.forceScrollToBottom = false;
-  }
-  host.frames.afterNextFrame(() => updateStickyDayBadge(host));
-}
-
-export function scrollToBottom(host: ScrollHost): void {
-  host.frames.afterNextFrame(() => {
-    const scroll = host.scrollController;
-    if (!host.mounted || !scroll.hasPosition()) return;
-    scroll.animateTo(scroll.maxExtent(), SCROLL_TO_BOTTOM_DURATION_MS);
-  });
-}
-
-/** Jumps to the bottom once per frame until the extent stops growing, at most `attempts` times. */
-export function lockInitialScrollToBottom(
-  host: ScrollHost,
-  attempts: number = INITIAL_SCROLL_ATTEMPTS,
-  lastMaxExtent?: number,
-): void {
-  host.frames.afterNextFrame(() => {
-    const scroll = host.scrollController;
-    if (!host.mounted || !scroll.hasPosition()) return;
-    const extent = scroll.maxExtent();
-    scroll.jumpTo(extent);
-    if (attempts <= 1) return;
-    if (lastMaxExtent !== undefined && Math.abs(extent - lastMaxExtent) < EXTENT_SETTLED_PX) return;
-    lockInitialScrollToBottom(host, attempts - 1, extent);
-  });
-}
-
 /**
- * Floats the label of the last day badge that has scrolled up to the line; before any badge has
- * reached it, remembers the nearest one below but keeps the floating badge hidden.
+ * The thread's scrolling: following new messages down, the first jump to the bottom, keeping the
+ * reader in place above a new older page, and the floating day badge. It owns the scroll flags; the
+ * thread's state reads them.
  */
-export function updateStickyDayBadge(host: ScrollHost): void {
-  if (!host.mounted || host.messages.length === 0) return;
-  let passed: { label: string; y: number } | undefined;
-  let below: { label: string; y: number } | undefined;
-  for (const [label, key] of host.dayBadgeKeys) {
-    const y = host.scrollController.badgeTop(key);
-    if (y === undefined) continue;
-    if (y <= STICKY_DAY_LINE_PX) {
-      if (passed === undefined || y > passed.y) passed = { label, y };
-    } else if (below === undefined || y < below.y) {
-      below = { label, y };
-    }
+export class ThreadScroller {
+  private pendingInitialScroll = true;
+  private forceBottom = false;
+  private stickyVisible = false;
+  private stickyLabel: string | undefined;
+  private readonly dayBadgeKeys = new Map<string, string>();
+
+  constructor(
+    private readonly scroll: ThreadScrollPort,
+    private readonly frames: FrameScheduler,
+    private readonly host: ScrollHost,
+  ) {}
+
+  get forceScrollToBottom(): boolean {
+    return this.forceBottom;
   }
-  const label = (passed ?? below)?.label;
-  const visible = passed !== undefined;
-  if (label === host.stickyDayLabel && visible === host.showStickyDayBadge) return;
-  host.stickyDayLabel = label;
-  host.showStickyDayBadge = visible;
-  host.redraw();
+  get showStickyDayBadge(): boolean {
+    return this.stickyVisible;
+  }
+  get stickyDayLabel(): string | undefined {
+    return this.stickyLabel;
+  }
+
+  /** The next refresh lands at the bottom wherever the agent was (after a send). */
+  requestScrollToBottom(): void {
+    this.forceBottom = true;
+  }
+
+  /** The list's own key for the day badge with this label, stable for the screen's life. */
+  dayBadgeKeyFor(label: string): string {
+    let key = this.dayBadgeKeys.get(label);
+    if (key === undefined) {
+      key = `day-badge-${this.dayBadgeKeys.size + 1}`;
+      this.dayBadgeKeys.set(label, key);
+    }
+    return key;
+  }
+
+  shouldStickToBottom(): boolean {
+    if (!this.scroll.hasPosition()) return true;
+    return this.scroll.maxExtent() - this.scroll.offset() <= STICK_TO_BOTTOM_DISTANCE_PX;
+  }
+
+  /** Near the top the next older page is due. */
+  nearTop(): boolean {
+    return this.scroll.hasPosition() && this.scroll.offset() <= LOAD_OLDER_DISTANCE_PX;
+  }
+
+  syncAfterRefresh(stick: boolean): void {
+    if (this.pendingInitialScroll || this.forceBottom || stick) {
+      if (this.pendingInitialScroll) this.lockInitialScrollToBottom();
+      else this.scrollToBottom();
+      this.pendingInitialScroll = false;
+      this.forceBottom = false;
+    }
+    this.frames.afterNextFrame(() => this.updateStickyDayBadge());
+  }
+
+  /**
+   * Older rows are about to be added above the reader. Reads where the agent is now, not when the
+   * request left: they may have kept scrolling meanwhile, and keeping the old offset would throw them
+   * back by that distance. The returned function, called once the rows are drawn, keeps the message
+   * being read in place while the older ones appear above it.
+   */
+  keepReadingPosition(): () => void {
+    const list = this.scroll;
+    const hadPosition = list.hasPosition();
+    const oldExtent = hadPosition ? list.maxExtent() : 0;
+    const oldOffset = hadPosition ? list.offset() : 0;
+    if (hadPosition) list.preserveReadingPosition();
+    return () =>
+      this.frames.afterNextFrame(() => {
+        if (!this.host.isOpen() || !list.hasPosition()) return;
+        list.jumpTo(oldOffset + (list.maxExtent() - oldExtent));
+      });
+  }
+
+  /**
+   * Floats the label of the last day badge that has scrolled up to the line; before any badge has
+   * reached it, remembers the nearest one below but keeps the floating badge hidden.
+   */
+  updateStickyDayBadge(): void {
+    if (!this.host.isOpen() || !this.host.hasMessages()) return;
+    let passed: { label: string; y: number } | undefined;
+    let below: { label: string; y: number } | undefined;
+    for (const [label, key] of this.dayBadgeKeys) {
+      const y = this.scroll.badgeTop(key);
+      if (y === undefined) continue;
+      if (y <= STICKY_DAY_LINE_PX) {
+        if (passed === undefined || y > passed.y) passed = { label, y };
+      } else if (below === undefined || y < below.y) {
+        below = { label, y };
+      }
+    }
+    const label = (passed ?? below)?.label;
+    const visible = passed !== undefined;
+    if (label === this.stickyLabel && visible === this.stickyVisible) return;
+    this.stickyLabel = label;
+    this.stickyVisible = visible;
+    this.host.redraw();
+  }
+
+  private scrollToBottom(): void {
+    this.frames.afterNextFrame(() => {
+      if (!this.host.isOpen() || !this.scroll.hasPosition()) return;
+      this.scroll.animateTo(this.scroll.maxExtent(), SCROLL_TO_BOTTOM_DURATION_MS);
+    });
+  }
+
+  /** Jumps to the bottom once per frame until the extent stops growing, at most `attempts` times. */
+  private lockInitialScrollToBottom(
+    attempts: number = INITIAL_SCROLL_ATTEMPTS,
+    lastMaxExtent?: number,
+  ): void {
+    this.frames.afterNextFrame(() => {
+      if (!this.host.isOpen() || !this.scroll.hasPosition()) return;
+      const extent = this.scroll.maxExtent();
+      this.scroll.jumpTo(extent);
+      if (attempts <= 1) return;
+      if (lastMaxExtent !== undefined && Math.abs(extent - lastMaxExtent) < EXTENT_SETTLED_PX) return;
+      this.lockInitialScrollToBottom(attempts - 1, extent);
+    });
+  }
 }

@@ -1,33 +1,25 @@
 import type { Navigator } from '../../app/navigator';
-import type { HomeApiClient } from '../../app/quillara_mobile_app_state';
 import type { ConversationSummary } from '../../models/conversation_summary';
-import type { NotificationService } from '../../services/notification_service';
-import type { SessionStore } from '../../services/session_store';
+import type { ApiClient } from '../../services/api_client';
 import type { ConversationsRoutes } from './conversations_screen_state';
 import { conversationScreenPage } from '../conversation/conversation_screen';
 import { PlaceholderPage } from './placeholders';
 
 export interface ConversationsRouteContext {
   navigator: Navigator;
-  apiClient: HomeApiClient;
-  notificationService: NotificationService;
-  sessionStore: SessionStore;
+  apiClient: ApiClient;
 }
 
 /** The pages the list pushes, each resolving with the pushed page's result. */
 export function conversationsRoutes({
   navigator,
   apiClient,
-  notificationService,
-  sessionStore,
 }: ConversationsRouteContext): ConversationsRoutes {
   return {
     openThread: (conversation) =>
       navigator.push(
         conversationScreenPage({
           apiClient,
-          notificationService,
-          sessionStore,
           conversationId: conversation.id,
           initialConversation: conversation,
         }),

@@ -10,13 +10,11 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { optionsOutline, refresh } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useNavigator } from '../../app/navigator_view';
-import type { HomeApiClient } from '../../app/quillara_mobile_app_state';
-import { useNotifier } from '../../app/use_notifier';
-import { platformPorts } from '../../platform/platform_ports';
-import type { NotificationService } from '../../services/notification_service';
-import type { SessionStore } from '../../services/session_store';
+import { useScreenState } from '../../app/use_screen_state';
+import type { ApiClient } from '../../services/api_client';
+import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { ConversationList } from './conversation_list';
@@ -25,28 +23,24 @@ import { ConversationsScreenState } from './conversations_screen_state';
 import './conversations.css';
 
 export interface ConversationsScreenProps {
-  apiClient: HomeApiClient;
-  notificationService: NotificationService;
-  sessionStore: SessionStore;
+  apiClient: ApiClient;
 }
 
 /** The signed-in agent's inbox: every conversation of the tenant, refreshed in the background. */
-export function ConversationsScreen({
-  apiClient,
-  notificationService,
-  sessionStore,
-}: ConversationsScreenProps) {
+export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
   const navigator = useNavigator();
+  const services = useServices();
   const state = useScreenState(
     () =>
       new ConversationsScreenState({
         apiClient,
-        sessionStore,
-        badge: platformPorts.badge,
-        routes: conversationsRoutes({ navigator, apiClient, notificationService, sessionStore }),
+        sessionStore: services.sessionStore,
+        preferencesService: services.conversationPreferences,
+        badge: services.ports.badge,
+        badgeEnabled: () => services.settings.badgeEnabled(),
+        routes: conversationsRoutes({ navigator, apiClient }),
       }),
   );
-  useNotifier(state);
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const reportScroll = () => {
@@ -61,6 +55,7 @@ export function ConversationsScreen({
     void state.refresh().finally(() => event.detail.complete());
   };
 
+  const sessionStore = services.sessionStore;
   const tenantName = sessionStore.session?.tenantName ?? '';
   return (
     <div className="qc-screen" data-testid="conversations-screen">
@@ -123,24 +118,6 @@ export function ConversationsScreen({
       </AuroraBackground>
     </div>
   );
-}
-
-/**
- * Creates the screen's state once, starts it when the screen is shown and disposes of it when the screen
- * goes. A state disposed by a trial unmount (React's strict mode) is replaced by a fresh one.
- */
-function useScreenState(create: () => ConversationsScreenState): ConversationsScreenState {
-  const [state, setState] = useState(create);
-  const createRef = useRef(create);
-  useEffect(() => {
-    if (!state.mounted) {
-      setState(createRef.current());
-      return;
-    }
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }
 
 /** A speech bubble with a plus: start a new conversation. */

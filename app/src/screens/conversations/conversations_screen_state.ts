@@ -1,6 +1,8 @@
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { BadgePort } from '../../platform/badge_port';
-import { ApiException, type ApiClient } from '../../services/api_client';
+import type { ApiClient } from '../../services/api_client';
+import { failureText, signOutIfUnauthorized } from '../../services/api_errors';
+import { createTimeFormat } from '../../models/date_time';
 import { AppSettings } from '../../services/app_settings';
 import { ChangeNotifier } from '../../services/change_notifier';
 import {
@@ -13,7 +15,8 @@ import {
   mergeConversationPages,
   type ConversationPreferenceMap,
 } from './conversation_order';
-import { ScrollController, TextFieldController } from './list_controllers';
+import { TextFieldController } from '../shared/text_field_controller';
+import { ScrollController } from './list_controllers';
 import { keepUnchangedConversations, keepUnchangedPreferences } from './stable_records';
 
 /** The list reloads its first page this often while it is open. */
@@ -48,11 +51,7 @@ export interface TimeFormat {
 }
 
 export class ConversationsScreenState extends ChangeNotifier {
-  readonly timeFormat: TimeFormat = new Intl.DateTimeFormat('it-IT', {
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
+  readonly timeFormat: TimeFormat = createTimeFormat();
   readonly searchController = new TextFieldController();
   readonly scrollController = new ScrollController();
   readonly preferencesService: Pick<ConversationPreferencesService, 'getAll' | 'update'>;
@@ -119,6 +118,7 @@ export class ConversationsScreenState extends ChangeNotifier {
     this.pollTimer = undefined;
     this.scrollController.removeListener(this.handleScroll);
     this.searchController.dispose();
+    this.searchController.clear();
     this.scrollController.dispose();
   }
 
@@ -320,13 +320,9 @@ export class ConversationsScreenState extends ChangeNotifier {
     fallbackText: string,
     settle: () => void,
   ): void {
-    if (error instanceof ApiException && error.statusCode === 401) {
-      // A rejected token signs the agent out; the root then shows the sign-in screen.
-      void Promise.resolve(this.sessionStore.clear()).catch(() => undefined);
-      return;
-    }
+    if (signOutIfUnauthorized(error, this.sessionStore) !== undefined) return;
     if (!this.mounted || generation !== this.listGeneration) return;
-    this.errorMessage = error instanceof ApiException ? error.message : fallbackText;
+    this.errorMessage = failureText(error, fallbackText);
     settle();
     this.notifyListeners();
   }

@@ -1,17 +1,5 @@
 import { ChangeNotifier } from '../../services/change_notifier';
 
-/**
- * The text of a field, owned by a screen state. Writing `text` does not notify: typing must not redraw
- * the screen; the state notifies when it acts on the text.
- */
-export class TextFieldController {
-  text = '';
-
-  dispose(): void {
-    this.text = '';
-  }
-}
-
 /** Where a scrolled list stands, in CSS pixels. */
 export interface ScrollPosition {
   offset: number;

@@ -1,14 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { downloadOutline, openOutline } from 'ionicons/icons';
-import { showMessage as showAppMessage } from '../../app/message_bar';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import type { UpdateRequirement } from '../../models/update_requirement';
-import { platformPorts } from '../../platform/platform_ports';
-import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import { AppColors } from '../../theme/app_theme';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { launchExternal, type ExternalLinkDeps } from '../../widgets/open_external';
+import { useServices } from '../../widgets/services_context';
 
 export const STORE_LINK_MISSING_MESSAGE = 'Link store non configurato.';
 export const STORE_OPEN_FAILED_MESSAGE = 'Impossibile aprire lo store.';
@@ -57,17 +55,16 @@ export function InfoLine({ label, value }: { label: string; value: string }) {
 
 export interface ForceUpdateScreenProps {
   requirement: UpdateRequirement;
-  /** Replaces the platform's launcher (tests). */
-  urlLauncher?: UrlLauncherPort;
 }
 
 /** Blocks the app while the installed version is below the minimum; its one button opens the store. */
-export function ForceUpdateScreen({ requirement, urlLauncher }: ForceUpdateScreenProps) {
+export function ForceUpdateScreen({ requirement }: ForceUpdateScreenProps) {
   const isShown = useIsMounted();
+  const services = useServices();
   const update = () =>
     void openStore(requirement, {
-      urlLauncher: urlLauncher ?? platformPorts.urlLauncher,
-      showMessage: showAppMessage,
+      urlLauncher: services.ports.urlLauncher,
+      showMessage: (text) => services.messenger.showMessage(text),
       isShown,
     });
   return (

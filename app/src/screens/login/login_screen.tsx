@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator_view';
-import { useNotifier } from '../../app/use_notifier';
+import { useScreenState } from '../../app/use_screen_state';
 import logoUrl from '../../assets/images/quillaralogo.png';
-import type { NotificationService } from '../../services/notification_service';
-import type { SessionStore } from '../../services/session_store';
+import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { LegalFooter } from '../../widgets/legal_footer';
@@ -14,28 +13,27 @@ import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from '../shared
 import { passwordResetRequestPage } from '../password_reset/password_reset_pages';
 import './login_screen.css';
 
-export interface LoginScreenProps {
-  notificationService: NotificationService;
-  sessionStore: SessionStore;
-}
-
 /**
  * The bottom screen while nobody is signed in. A successful login saves the session, and the root then
  * replaces this screen by itself: the screen never navigates forward.
  */
-export function LoginScreen({ notificationService, sessionStore }: LoginScreenProps) {
-  const [state] = useState(() => new LoginScreenState({ notificationService, sessionStore }));
-  useNotifier(state);
+export function LoginScreen() {
+  const services = useServices();
+  const state = useScreenState(
+    () =>
+      new LoginScreenState({
+        notificationService: services.notificationService,
+        sessionStore: services.sessionStore,
+        createApiClient: services.createApiClient,
+      }),
+  );
   const navigator = useNavigator();
   const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     // The permission question is timed from the first frame the agent actually sees.
     const frame = requestAnimationFrame(() => state.loadNotificationPermissionState());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
   const submit = () => void state.submit();
@@ -84,7 +82,7 @@ export function LoginScreen({ notificationService, sessionStore }: LoginScreenPr
 
             <TextLinkButton
               disabled={state.isSubmitting}
-              onClick={() => void navigator.push(passwordResetRequestPage(navigator))}
+              onClick={() => void navigator.push(passwordResetRequestPage(navigator, services.messenger))}
             >
               Password dimenticata?
             </TextLinkButton>

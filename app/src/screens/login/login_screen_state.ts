@@ -3,7 +3,8 @@ import { ApiClient, ApiException, DeviceLimitExceededException } from '../../ser
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { NotificationService, PushTokenApi } from '../../services/notification_service';
 import type { SessionStore } from '../../services/session_store';
-import { FormKey, TextController } from '../shared/form_key';
+import { FormKey } from '../shared/form_key';
+import { redrawingController } from '../shared/text_field_controller';
 import { checkEmail } from '../shared/sign_in_checks';
 
 /** The permission question waits this long after the first frame, so the screen is seen first. */
@@ -25,7 +26,7 @@ export interface LoginScreenStateOptions {
   notificationService: Pick<NotificationService, 'requestUserPermissions' | 'syncPushToken'>;
   sessionStore: Pick<SessionStore, 'save'>;
   /** A client on the default base URL, with the given session or without one. */
-  createApiClient?: (session?: AuthSession) => LoginApi;
+  createApiClient: (session?: AuthSession) => LoginApi;
   /** The debug log; it receives the unexpected failures, never what was typed. */
   debugLog?: (line: string) => void;
 }
@@ -33,8 +34,8 @@ export interface LoginScreenStateOptions {
 /** The login screen: the form, the sign-in sequence, the device-limit sheet and the permission question. */
 export class LoginScreenState extends ChangeNotifier {
   readonly formKey = new FormKey<LoginField>();
-  readonly emailController = new TextController(() => this.notifyListeners());
-  readonly passwordController = new TextController(() => this.notifyListeners());
+  readonly emailController = redrawingController(() => this.notifyListeners());
+  readonly passwordController = redrawingController(() => this.notifyListeners());
   isSubmitting = false;
   showPassword = false;
   errorMessage: string | undefined = undefined;
@@ -53,7 +54,7 @@ export class LoginScreenState extends ChangeNotifier {
     super();
     this.notificationService = options.notificationService;
     this.sessionStore = options.sessionStore;
-    this.createApiClient = options.createApiClient ?? ((session) => new ApiClient({ session }));
+    this.createApiClient = options.createApiClient;
     this.debugLog = options.debugLog ?? ((line) => console.debug(line));
   }
 

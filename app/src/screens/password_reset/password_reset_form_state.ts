@@ -1,4 +1,5 @@
-import { ApiClient, ApiException } from '../../services/api_client';
+import { ApiClient } from '../../services/api_client';
+import { failureText } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { PasswordResetNavigation } from './password_reset_navigation';
 
@@ -10,7 +11,7 @@ export type PasswordResetApi = Pick<
 
 export interface PasswordResetStateOptions {
   navigation: PasswordResetNavigation;
-  createApiClient?: () => PasswordResetApi;
+  createApiClient: () => PasswordResetApi;
 }
 
 /** What the three reset steps share: the submit sequence, its busy flag and the error panel. */
@@ -25,7 +26,7 @@ export abstract class PasswordResetFormState extends ChangeNotifier {
   constructor(options: PasswordResetStateOptions) {
     super();
     this.navigation = options.navigation;
-    this.createApiClient = options.createApiClient ?? (() => new ApiClient({}));
+    this.createApiClient = options.createApiClient;
   }
 
   dispose(): void {
@@ -54,7 +55,7 @@ export abstract class PasswordResetFormState extends ChangeNotifier {
       const result = await call(this.createApiClient());
       if (this.mounted) onSuccess(result);
     } catch (error) {
-      if (this.mounted) this.errorMessage = failureMessage(error, fallbackMessage);
+      if (this.mounted) this.errorMessage = failureText(error, fallbackMessage);
     } finally {
       if (this.mounted) {
         this.isSubmitting = false;
@@ -62,8 +63,4 @@ export abstract class PasswordResetFormState extends ChangeNotifier {
       }
     }
   }
-}
-
-export function failureMessage(error: unknown, fallbackMessage: string): string {
-  return error instanceof ApiException ? error.message : fallbackMessage;
 }

@@ -1,6 +1,7 @@
+import { useRef } from 'react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../app/use_notifier';
+import { useScreenState } from '../../app/use_screen_state';
+import { useServices } from '../../widgets/services_context';
 import type { PasswordResetOtpVerification } from '../../models/password_reset_otp_verification';
 import { SignInField } from '../shared/sign_in_controls';
 import { PasswordResetLayout } from './password_reset_layout';
@@ -17,9 +18,10 @@ export function PasswordResetNewPasswordScreen({
   verification,
   navigation,
 }: PasswordResetNewPasswordScreenProps) {
-  const [state] = useState(() => new PasswordResetNewPasswordScreenState({ verification, navigation }));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const { createApiClient } = useServices();
+  const state = useScreenState(
+    () => new PasswordResetNewPasswordScreenState({ verification, navigation, createApiClient }),
+  );
   const confirmationField = useRef<HTMLInputElement>(null);
   const submit = () => void state.submit();
   return (

@@ -1,5 +1,6 @@
 import type { PasswordResetOtpVerification } from '../../models/password_reset_otp_verification';
-import { FormKey, TextController } from '../shared/form_key';
+import { FormKey } from '../shared/form_key';
+import { redrawingController } from '../shared/text_field_controller';
 import { PasswordResetFormState, type PasswordResetStateOptions } from './password_reset_form_state';
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -13,8 +14,8 @@ export const RESET_DONE_MESSAGE = 'Password aggiornata. Ora puoi accedere.';
 /** Last reset step: the new password twice, sent exactly as typed. */
 export class PasswordResetNewPasswordScreenState extends PasswordResetFormState {
   readonly formKey = new FormKey<'password' | 'confirmation'>();
-  readonly passwordController = new TextController(() => this.notifyListeners());
-  readonly confirmationController = new TextController(() => this.notifyListeners());
+  readonly passwordController = redrawingController(() => this.notifyListeners());
+  readonly confirmationController = redrawingController(() => this.notifyListeners());
   showPassword = false;
   showConfirmation = false;
   readonly verification: PasswordResetOtpVerification;

@@ -1,6 +1,6 @@
 import { mailOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useNotifier } from '../../app/use_notifier';
+import { useScreenState } from '../../app/use_screen_state';
+import { useServices } from '../../widgets/services_context';
 import { EMAIL_HINT } from '../shared/sign_in_checks';
 import { SignInField } from '../shared/sign_in_controls';
 import { PasswordResetLayout } from './password_reset_layout';
@@ -13,9 +13,8 @@ export interface PasswordResetRequestScreenProps {
 
 /** First reset step: asks for the code by e-mail. */
 export function PasswordResetRequestScreen({ navigation }: PasswordResetRequestScreenProps) {
-  const [state] = useState(() => new PasswordResetRequestScreenState({ navigation }));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const { createApiClient } = useServices();
+  const state = useScreenState(() => new PasswordResetRequestScreenState({ navigation, createApiClient }));
   const submit = () => void state.submit();
   return (
     <PasswordResetLayout

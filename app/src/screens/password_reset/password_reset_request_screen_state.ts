@@ -1,4 +1,5 @@
-import { FormKey, TextController } from '../shared/form_key';
+import { FormKey } from '../shared/form_key';
+import { redrawingController } from '../shared/text_field_controller';
 import { checkEmail } from '../shared/sign_in_checks';
 import { PasswordResetFormState, type PasswordResetStateOptions } from './password_reset_form_state';
 
@@ -7,7 +8,7 @@ export const REQUEST_FAILED_MESSAGE = 'Impossibile inviare il codice OTP.';
 /** First reset step: the e-mail that receives the one-time code. */
 export class PasswordResetRequestScreenState extends PasswordResetFormState {
   readonly formKey = new FormKey<'email'>();
-  readonly emailController = new TextController(() => this.notifyListeners());
+  readonly emailController = redrawingController(() => this.notifyListeners());
 
   constructor(options: PasswordResetStateOptions) {
     super(options);

@@ -1,14 +1,11 @@
 import { keypadOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { useNotifier } from '../../app/use_notifier';
+import { useScreenState } from '../../app/use_screen_state';
+import { useServices } from '../../widgets/services_context';
 import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
 import { SignInField, TextLinkButton } from '../shared/sign_in_controls';
 import { PasswordResetLayout } from './password_reset_layout';
 import type { PasswordResetNavigation } from './password_reset_navigation';
-import {
-  OTP_LENGTH,
-  PasswordResetVerifyScreenState,
-} from './password_reset_verify_screen_state';
+import { OTP_LENGTH, PasswordResetVerifyScreenState } from './password_reset_verify_screen_state';
 
 export interface PasswordResetVerifyScreenProps {
   request: PasswordResetOtpRequest;
@@ -17,9 +14,10 @@ export interface PasswordResetVerifyScreenProps {
 
 /** Second reset step: the six-digit code from the e-mail, with a resend. */
 export function PasswordResetVerifyScreen({ request, navigation }: PasswordResetVerifyScreenProps) {
-  const [state] = useState(() => new PasswordResetVerifyScreenState({ request, navigation }));
-  useNotifier(state);
-  useEffect(() => () => state.dispose(), [state]);
+  const { createApiClient } = useServices();
+  const state = useScreenState(
+    () => new PasswordResetVerifyScreenState({ request, navigation, createApiClient }),
+  );
   const submit = () => void state.submit();
   return (
     <PasswordResetLayout

@@ -1,10 +1,8 @@
 import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
-import { FormKey, TextController } from '../shared/form_key';
-import {
-  failureMessage,
-  PasswordResetFormState,
-  type PasswordResetStateOptions,
-} from './password_reset_form_state';
+import { FormKey } from '../shared/form_key';
+import { redrawingController } from '../shared/text_field_controller';
+import { failureText } from '../../services/api_errors';
+import { PasswordResetFormState, type PasswordResetStateOptions } from './password_reset_form_state';
 
 export const OTP_LENGTH = 6;
 export const OTP_INVALID_MESSAGE = 'Inserisci il codice a 6 cifre.';
@@ -15,7 +13,7 @@ export const RESEND_DONE_MESSAGE = 'Nuovo codice OTP inviato.';
 /** Second reset step: the six-digit code, with a resend that replaces the pending request. */
 export class PasswordResetVerifyScreenState extends PasswordResetFormState {
   readonly formKey = new FormKey<'otp'>();
-  readonly otpController = new TextController(() => this.notifyListeners(), OTP_LENGTH);
+  readonly otpController = redrawingController(() => this.notifyListeners(), OTP_LENGTH);
   isResending = false;
   /** The backend's request: its e-mail is the one shown and sent, its id the one verified. */
   request: PasswordResetOtpRequest;
@@ -50,7 +48,7 @@ export class PasswordResetVerifyScreenState extends PasswordResetFormState {
       this.request = request;
       this.navigation.showMessage(RESEND_DONE_MESSAGE);
     } catch (error) {
-      if (this.mounted) this.errorMessage = failureMessage(error, RESEND_FAILED_MESSAGE);
+      if (this.mounted) this.errorMessage = failureText(error, RESEND_FAILED_MESSAGE);
     } finally {
       if (this.mounted) {
         this.isResending = false;

@@ -27,33 +27,3 @@ export class FormKey<Field extends string> {
     return valid;
   }
 }
-
-/** The text of one field, owned by a screen state, which redraws on every change. */
-export class TextController {
-  private value = '';
-  private onChanged: () => void;
-
-  /** `maxLength` (UTF-16 code units) cuts longer input, so the field never holds more. */
-  constructor(
-    onChanged: () => void,
-    readonly maxLength?: number,
-  ) {
-    this.onChanged = onChanged;
-  }
-
-  get text(): string {
-    return this.value;
-  }
-
-  set text(next: string) {
-    const limited = this.maxLength === undefined ? next : next.slice(0, this.maxLength);
-    if (limited === this.value) return;
-    this.value = limited;
-    this.onChanged();
-  }
-
-  /** After the screen closes, edits no longer reach its state. */
-  dispose(): void {
-    this.onChanged = () => {};
-  }
-}

@@ -143,7 +143,7 @@ describe('the internal note', () => {
   it('saves the trimmed note and the header follows it at once', async () => {
     const t = createThread();
     t.api.conversation = summary({ notes: 'Cliente VIP' });
-    t.state.open();
+    t.state.start();
     await settle();
     t.overlays.notes = ['  Richiama lunedì  '];
     await t.state.editInternalNote();
@@ -164,7 +164,7 @@ describe('the internal note', () => {
     await before.state.editInternalNote();
     const t = createThread();
     t.api.conversation = summary({ contactId: undefined });
-    t.state.open();
+    t.state.start();
     await settle();
     await t.state.editInternalNote();
     for (const thread of [before, t]) {
@@ -180,7 +180,7 @@ describe('the internal note', () => {
   ])('a %s edit keeps the old note', async (_, answer, error, shown) => {
     const t = createThread();
     t.api.conversation = summary({ notes: 'Vecchia' });
-    t.state.open();
+    t.state.start();
     await settle();
     if (error) t.api.failNext('updateContactNotes', error);
     t.overlays.notes = [answer];

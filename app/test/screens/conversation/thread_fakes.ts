@@ -17,13 +17,13 @@ import type { FrameScheduler, ThreadScrollPort } from '../../../src/screens/conv
 import type {
   AttachmentAction,
   ConversationAction,
-  ConversationPreferenceValues,
   MessageAction,
   ThreadApi,
   ThreadNavigation,
   ThreadOverlays,
   ThreadPreferencesStore,
 } from '../../../src/screens/conversation/thread_ports';
+import type { ConversationPreferenceFlags } from '../../../src/services/conversation_preferences_service';
 import { deferred, type Deferred } from '../../fakes/deferred';
 
 export const CONVERSATION_ID = 7;
@@ -162,7 +162,7 @@ export class FakePreferencesStore implements ThreadPreferencesStore {
     this.check();
     return this.stored.get(id) ?? new ConversationPreference();
   }
-  async update(id: number, values: ConversationPreferenceValues) {
+  async update(id: number, values: ConversationPreferenceFlags) {
     this.check();
     this.stored.set(id, (this.stored.get(id) ?? new ConversationPreference()).copyWith(values));
   }
@@ -372,7 +372,7 @@ export function createThread(options: { initialConversation?: ConversationSummar
 /** A thread that has opened and loaded, with the calls of its opening forgotten. */
 export async function openedThread() {
   const t = createThread();
-  t.state.open();
+  t.state.start();
   await settle();
   t.api.calls.length = 0;
   return t;

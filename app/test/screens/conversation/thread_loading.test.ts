@@ -25,7 +25,7 @@ describe('opening and polling', () => {
   it('announces the conversation, loads in sequence, lands at the bottom and polls every 4 seconds', async () => {
     const t = createThread({ initialConversation: summary({ name: 'Dalla lista' }) });
     t.api.newest = page(messages(1, 3), true, 1);
-    t.state.open();
+    t.state.start();
     expect(t.active).toEqual([CONVERSATION_ID]);
     expect(t.state.conversation?.name).toBe('Dalla lista');
     expect(t.state.isLoading).toBe(true);
@@ -49,7 +49,7 @@ describe('opening and polling', () => {
   it('merges a silent load in place: a new status replaces its message, unchanged ones keep their identity', async () => {
     const t = createThread();
     t.api.newest = page([message(1), message(2, { status: 'sent' })]);
-    t.state.open();
+    t.state.start();
     await settle();
     const [first, second] = t.state.messages;
     const redraws = vi.fn();
@@ -80,7 +80,7 @@ describe('opening and polling', () => {
   it('shows a failed first load as text and recovers on the next tick, still jumping to the bottom', async () => {
     const t = createThread();
     t.api.failNext('fetchMessages', new ApiException('Servizio non disponibile.', 503));
-    t.state.open();
+    t.state.start();
     await settle();
     expect([t.state.isLoading, t.state.errorMessage]).toEqual([false, 'Servizio non disponibile.']);
     t.frames.frame();
@@ -100,7 +100,7 @@ describe('opening and polling', () => {
   ])('a failing mark-read fails the whole load with %s', async (_, error, text) => {
     const t = createThread();
     t.api.failNext('markConversationRead', error);
-    t.state.open();
+    t.state.start();
     await settle();
     expect(t.state.errorMessage).toBe(text);
     expect(t.state.messages).toEqual([]);
@@ -109,7 +109,7 @@ describe('opening and polling', () => {
 
   it('a 401 from a silent load signs out and returns to the first screen, changing nothing else', async () => {
     const t = createThread();
-    t.state.open();
+    t.state.start();
     await settle();
     t.api.failNext('fetchConversation', unauthorized());
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
@@ -122,7 +122,7 @@ describe('opening and polling', () => {
   it('closing stops the poll and drops a load still under way', async () => {
     const t = createThread();
     const release = t.api.hold('fetchMessages');
-    t.state.open();
+    t.state.start();
     await settle();
     t.state.dispose();
     expect(t.active).toEqual([CONVERSATION_ID, undefined]);
@@ -137,7 +137,7 @@ describe('opening and polling', () => {
 
   it('a slower silent load completing last merges into what the faster one applied', async () => {
     const t = createThread();
-    t.state.open();
+    t.state.start();
     await settle();
     const releaseSlow = t.api.hold('fetchMessages');
     t.api.newest = page([message(4)]);
@@ -153,7 +153,7 @@ describe('opening and polling', () => {
     const t = createThread();
     await t.preferences.update(CONVERSATION_ID, { isPinned: true });
     t.settings.video = true;
-    t.state.open();
+    t.state.start();
     await settle();
     expect(t.state.preference.isPinned).toBe(true);
     expect([t.state.autoplayVoice, t.state.autoplayVideo]).toEqual([false, true]);
@@ -165,7 +165,7 @@ describe('older pages', () => {
     const t = createThread();
     t.api.newest = page(messages(201, 300), true, 201);
     t.api.older.set(201, page(messages(101, 200), true, 101));
-    t.state.open();
+    t.state.start();
     await settle();
     t.scroll.extentPx = 8000;
     t.frames.frames(6);

@@ -12,7 +12,7 @@ afterEach(() => {
 
 async function openedAtBottom(extent = 2000) {
   const t = createThread();
-  t.state.open();
+  t.state.start();
   await settle();
   t.scroll.extentPx = extent;
   t.frames.frames(6);
@@ -61,7 +61,7 @@ describe('following the bottom', () => {
 
   it('the first load keeps jumping while the extent grows, at least twice and at most six times', async () => {
     const t = createThread();
-    t.state.open();
+    t.state.start();
     await settle();
     const extents = [1000, 1600, 1600.5];
     t.frames.onFrame = () => {
@@ -71,7 +71,7 @@ describe('following the bottom', () => {
     expect(t.scroll.jumps).toEqual([1000, 1600, 1600.5]);
 
     const growing = createThread();
-    growing.state.open();
+    growing.state.start();
     await settle();
     growing.frames.onFrame = () => {
       growing.scroll.extentPx += 100;
@@ -84,7 +84,7 @@ describe('following the bottom', () => {
     const t = createThread();
     t.scroll.attached = false;
     expect(t.state.shouldStickToBottom()).toBe(true);
-    t.state.open();
+    t.state.start();
     await settle();
     t.frames.frame();
     t.scroll.attached = true;
@@ -126,7 +126,7 @@ describe('day badges', () => {
   async function threadWithBadges(tops: Record<string, number | undefined>) {
     const t = createThread();
     t.api.newest = page([message(1), message(2)]);
-    t.state.open();
+    t.state.start();
     await settle();
     for (const [label, top] of Object.entries(tops)) {
       const key = t.state.dayBadgeKeyFor(label);
@@ -157,7 +157,7 @@ describe('day badges', () => {
 
     const empty = createThread();
     empty.api.newest = page([]);
-    empty.state.open();
+    empty.state.start();
     await settle();
     empty.scroll.badgeTops.set(empty.state.dayBadgeKeyFor('Oggi'), 0);
     empty.state.updateStickyDayBadge();

@@ -36,7 +36,7 @@ describe('composer controls', () => {
     const t = createThread();
     expect(t.state.isWindowOpen).toBe(false);
     t.api.conversation = summary({ window24hOpen: false });
-    t.state.open();
+    t.state.start();
     await settle();
     expect(t.state.composer.sendEnabled).toBe(false);
   });
@@ -208,7 +208,7 @@ describe('opening media', () => {
       message(4, { type: 'audio', mediaUrl: 'a4', direction: 'out' }),
       message(5, { type: 'video', mediaUrl: 'v5' }),
     ]);
-    t.state.open();
+    t.state.start();
     await settle();
     expect(t.state.latestIncomingMediaId('audio')).toBe(2);
     expect(t.state.latestIncomingMediaId('video')).toBe(5);

@@ -4,7 +4,6 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '../../../src/app/message_bar';
 import type { UpdateRequirement } from '../../../src/models/update_requirement';
-import type { UrlLauncherPort } from '../../../src/platform/url_launcher_port';
 import {
   ForceUpdateScreen,
   openStore,
@@ -12,18 +11,8 @@ import {
   STORE_OPEN_FAILED_MESSAGE,
 } from '../../../src/screens/force_update/force_update_screen';
 import { requirement } from '../../app/root_fakes';
-
-/** A launcher that records what it was asked to open and answers as told (or fails). */
-class FakeLauncher implements UrlLauncherPort {
-  readonly opened: string[] = [];
-  answer: boolean | Error = true;
-
-  async openExternal(url: string): Promise<boolean> {
-    this.opened.push(url);
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
+import { FakeLauncher } from '../../fakes/fake_launcher';
+import { testServices, withServices } from '../../fakes/test_services';
 
 beforeAll(() => {
   setupIonicReact();
@@ -41,7 +30,12 @@ function rows(): string[][] {
 
 describe('ForceUpdateScreen', () => {
   it('shows the message and the three version rows', () => {
-    render(<ForceUpdateScreen requirement={requirement({ message: 'Serve la versione 2.' })} />);
+    render(
+      withServices(
+        testServices(),
+        <ForceUpdateScreen requirement={requirement({ message: 'Serve la versione 2.' })} />,
+      ),
+    );
     expect(screen.getByText('Aggiornamento richiesto')).toBeTruthy();
     expect(screen.getByText('Serve la versione 2.')).toBeTruthy();
     expect(rows()).toEqual([
@@ -52,17 +46,19 @@ describe('ForceUpdateScreen', () => {
   });
 
   it('leaves out the latest version when it is blank', () => {
-    render(<ForceUpdateScreen requirement={requirement({ latestVersion: '  ' })} />);
+    render(
+      withServices(testServices(), <ForceUpdateScreen requirement={requirement({ latestVersion: '  ' })} />),
+    );
     expect(rows().map(([label]) => label)).toEqual(['Versione attuale', 'Versione minima']);
   });
 
   it('opens the trimmed store link on every tap and stays', async () => {
     const launcher = new FakeLauncher();
     render(
-      <ForceUpdateScreen
-        requirement={requirement({ storeUrl: ' https://play.example/q ' })}
-        urlLauncher={launcher}
-      />,
+      withServices(
+        testServices({ ports: { urlLauncher: launcher } }),
+        <ForceUpdateScreen requirement={requirement({ storeUrl: ' https://play.example/q ' })} />,
+      ),
     );
     const button = screen.getByText('Aggiorna ora');
     fireEvent.click(button);
@@ -75,7 +71,12 @@ describe('ForceUpdateScreen', () => {
 
   it('tells the user when no store link is configured, on every tap', async () => {
     const launcher = new FakeLauncher();
-    render(<ForceUpdateScreen requirement={requirement({ storeUrl: '   ' })} urlLauncher={launcher} />);
+    render(
+      withServices(
+        testServices({ ports: { urlLauncher: launcher } }),
+        <ForceUpdateScreen requirement={requirement({ storeUrl: '   ' })} />,
+      ),
+    );
     for (let tap = 0; tap < 2; tap += 1) {
       messageBar.dismiss(messageBar.current?.id ?? -1);
       fireEvent.click(screen.getByText('Aggiorna ora'));
