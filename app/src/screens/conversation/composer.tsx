@@ -3,6 +3,7 @@ import { attach, send } from 'ionicons/icons';
 import { useNotifier } from '../../app/use_notifier';
 import type { ComposerControls } from './composer_rules';
 import type { TextFieldController } from '../shared/text_field_controller';
+import './composer.css';
 
 export interface ComposerRowProps {
   controller: TextFieldController;

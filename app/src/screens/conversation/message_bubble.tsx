@@ -11,6 +11,7 @@ import {
   visibleCaption,
 } from './message_content_rules';
 import { DayBadge, MediaTile } from './thread_pieces';
+import './message_bubble.css';
 
 /** A press held this long opens the message's actions. */
 export const LONG_PRESS_MS = 500;

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import { ConversationWindowBadge } from './thread_pieces';
+import './thread_app_bar.css';
 
 export interface ThreadAppBarProps {
   conversation: ConversationSummary | undefined;

@@ -24,6 +24,7 @@ import {
 import { ConfirmDialog, NoteDialog, ThreadSheet } from './thread_overlay_views';
 import type { ThreadOverlay, ThreadOverlayController } from './thread_overlays';
 import { AttachmentOption, ConversationActionTile } from './thread_pieces';
+import './thread_overlays.css';
 
 const ICONS: Readonly<Record<ActionIcon, string>> = {
   bellOff: notificationsOffOutline,

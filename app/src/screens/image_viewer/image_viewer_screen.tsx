@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useNavigator } from '../../app/navigator_view';
 import '../conversation/thread.css';
+import './image_viewer.css';
 
 /** The image may be enlarged up to this factor. */
 export const IMAGE_VIEWER_MAX_SCALE = 4;
