@@ -7,7 +7,6 @@ import {
 } from '../../src/app/quillara_mobile_app_state';
 import {
   FakeLifecycle,
-  FakeNotifications,
   FakeSessionStore,
   FakeUpdateChecks,
   requirement,
@@ -15,6 +14,7 @@ import {
   session,
   type OpenedThread,
 } from './root_fakes';
+import { FakeNotifications } from '../fakes/fake_notifications';
 
 /** Lets every settled promise run its continuations. */
 async function flush(): Promise<void> {

@@ -1,12 +1,11 @@
-import { NavigatorKey } from '../../src/services/navigator_key';
 import type { QuillaraMobileAppStateOptions } from '../../src/app/quillara_mobile_app_state';
 import { AuthSession } from '../../src/models/auth_session';
 import { UpdateRequirement } from '../../src/models/update_requirement';
 import type { AppLifecycleState, LifecyclePort } from '../../src/platform/lifecycle_port';
 import type { ApiClient } from '../../src/services/api_client';
 import { ChangeNotifier } from '../../src/services/change_notifier';
-import { BroadcastStream } from '../../src/services/notification_service';
 import { deferred, type Deferred } from '../fakes/deferred';
+import type { FakeClient, FakeNotifications } from '../fakes/fake_notifications';
 
 export function session(tenantName = 'Bottega Rossi', accessToken = 'token-1'): AuthSession {
   return new AuthSession({ accessToken, userId: 7, tenantId: 3, tenantName });
@@ -43,11 +42,6 @@ export class FakeSessionStore extends ChangeNotifier {
   }
 }
 
-/** The client the fake factory hands out: only which session it was made for matters here. */
-export interface FakeClient {
-  readonly session: AuthSession;
-}
-
 /** Each update check waits for the test to settle it; `answer` settles the oldest open one. */
 export class FakeUpdateChecks {
   readonly pending: Array<Deferred<UpdateRequirement | undefined>> = [];
@@ -58,36 +52,6 @@ export class FakeUpdateChecks {
     const check = deferred<UpdateRequirement | undefined>();
     this.pending.push(check);
     return check.promise;
-  }
-}
-
-/** The notification service's root-facing side, with hooks for a slow or failing initialisation. */
-export class FakeNotifications {
-  readonly navigatorKey = new NavigatorKey();
-  readonly openConversationStream = new BroadcastStream<number>();
-  initialization: Promise<void> = Promise.resolve();
-  initialConversationId: number | undefined;
-  timedOutMarks = 0;
-  syncFailure: unknown;
-  readonly syncedFor: FakeClient[] = [];
-
-  ensureInitialized(): Promise<void> {
-    return this.initialization;
-  }
-
-  markInitializationTimedOut(): void {
-    this.timedOutMarks += 1;
-  }
-
-  consumeInitialConversationId(): number | undefined {
-    const id = this.initialConversationId;
-    this.initialConversationId = undefined;
-    return id;
-  }
-
-  async syncPushToken(apiClient: ApiClient): Promise<void> {
-    this.syncedFor.push(apiClient as unknown as FakeClient);
-    if (this.syncFailure !== undefined) throw this.syncFailure;
   }
 }
 

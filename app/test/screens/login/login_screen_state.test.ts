@@ -9,30 +9,8 @@ import {
   unexpectedErrorMessage,
 } from '../../../src/screens/login/login_screen_state';
 import { ApiException, DeviceLimitExceededException } from '../../../src/services/api_client';
-import type { PushTokenApi } from '../../../src/services/notification_service';
-import { DEMO_SESSION, FakeSignInBackend, flush } from './fake_sign_in_api';
-
-/** The notification service as the login sees it; `permission` decides the next answers. */
-class FakeNotifications {
-  permissionCalls = 0;
-  syncedWith: Array<AuthSession | undefined> = [];
-  permission: () => Promise<boolean> = async () => true;
-  syncFailure: unknown = undefined;
-
-  constructor(private readonly events: string[]) {}
-
-  requestUserPermissions(): Promise<boolean> {
-    this.permissionCalls += 1;
-    this.events.push('permission');
-    return this.permission();
-  }
-
-  async syncPushToken(api: PushTokenApi & { session?: AuthSession }): Promise<void> {
-    this.events.push('sync');
-    this.syncedWith.push(api.session);
-    if (this.syncFailure !== undefined) throw this.syncFailure;
-  }
-}
+import { DEMO_SESSION, FakeSignInBackend, flush } from '../../fakes/fake_sign_in_api';
+import { FakeNotifications } from '../../fakes/fake_notifications';
 
 function deviceLimit(
   devices: MobileDeviceSummary[],

@@ -10,7 +10,7 @@ import { PasswordResetNewPasswordScreenState } from '../../../src/screens/passwo
 import { PasswordResetRequestScreenState } from '../../../src/screens/password_reset/password_reset_request_screen_state';
 import { PasswordResetVerifyScreenState } from '../../../src/screens/password_reset/password_reset_verify_screen_state';
 import { ApiException } from '../../../src/services/api_client';
-import { FakeSignInBackend, flush } from '../login/fake_sign_in_api';
+import { FakeSignInBackend, flush } from '../../fakes/fake_sign_in_api';
 
 /** Records what the states ask of the navigator and the message bar. */
 class RecordingNavigation implements PasswordResetNavigation {

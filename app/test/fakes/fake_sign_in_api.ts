@@ -1,8 +1,8 @@
-import { AuthSession } from '../../../src/models/auth_session';
-import { PasswordResetOtpRequest } from '../../../src/models/password_reset_otp_request';
-import { PasswordResetOtpVerification } from '../../../src/models/password_reset_otp_verification';
-import type { LoginApi } from '../../../src/screens/login/login_screen_state';
-import type { PasswordResetApi } from '../../../src/screens/password_reset/password_reset_form_state';
+import { AuthSession } from '../../src/models/auth_session';
+import { PasswordResetOtpRequest } from '../../src/models/password_reset_otp_request';
+import { PasswordResetOtpVerification } from '../../src/models/password_reset_otp_verification';
+import type { LoginApi } from '../../src/screens/login/login_screen_state';
+import type { PasswordResetApi } from '../../src/screens/password_reset/password_reset_form_state';
 
 type Operation =
   | 'login'
