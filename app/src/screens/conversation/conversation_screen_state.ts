@@ -7,14 +7,7 @@ import { ConversationPreference } from '../../services/conversation_preferences_
 import * as actions from './conversation_actions';
 import { composerControls, type ComposerControls } from './composer_rules';
 import { createDayFormat, formatDayLabel } from './day_labels';
-import {
-  delay,
-  pickUpload,
-  SEND_FAILED_TEXT,
-  SEND_MEDIA_FAILED_TEXT,
-  SEND_RELOAD_DELAY_MS,
-} from './media_sending';
-import type { MediaSource } from './media_sending';
+import { ThreadSender, type MediaSource } from './media_sending';
 import { TextFieldController } from '../shared/text_field_controller';
 import { createTimeFormat } from '../../models/date_time';
 import { applyNewestPage, applyOlderPage } from './thread_pages';
@@ -73,14 +66,13 @@ export class ConversationScreenState extends ChangeNotifier {
   private readonly options: ConversationScreenStateOptions;
   private readonly scroller: ThreadScroller;
   private readonly actionContext: actions.ThreadActionContext;
+  private readonly sender: ThreadSender;
 
   private shownConversation: ConversationSummary | undefined;
   private shownPreference = new ConversationPreference();
   private shownMessages: readonly ChatMessage[] = [];
   private loadStatus: ThreadStatus = LOADING;
   private loadingOlder = false;
-  private sending = false;
-  private uploadingMedia = false;
   private autoplay = { voice: false, video: false };
   private paging: { hasMore: boolean; nextCursor: number | undefined } = {
     hasMore: true,
@@ -118,6 +110,19 @@ export class ConversationScreenState extends ChangeNotifier {
       reloadPreference: () => this.loadConversationPreferences(),
       showMessage: (text) => this.showMessage(text),
     };
+    this.sender = new ThreadSender({
+      conversationId: options.conversationId,
+      api: options.apiClient,
+      overlays: options.overlays,
+      imagePicker: options.imagePicker,
+      documentPicker: options.documentPicker,
+      composer: this.composerController,
+      isOpen: () => this.mounted,
+      redraw: () => this.notifyListeners(),
+      showMessage: (text) => this.showMessage(text),
+      requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
+      reloadQuietly: () => this.loadConversation({ silent: true }),
+    });
   }
 
   // What the view draws.
@@ -143,10 +148,10 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.loadingOlder;
   }
   get isSending(): boolean {
-    return this.sending;
+    return this.sender.isSending;
   }
   get isUploadingMedia(): boolean {
-    return this.uploadingMedia;
+    return this.sender.isUploadingMedia;
   }
   get autoplayVoice(): boolean {
     return this.autoplay.voice;
@@ -176,8 +181,8 @@ export class ConversationScreenState extends ChangeNotifier {
   get composer(): ComposerControls {
     return composerControls({
       isWindowOpen: this.isWindowOpen,
-      isSending: this.sending,
-      isUploadingMedia: this.uploadingMedia,
+      isSending: this.sender.isSending,
+      isUploadingMedia: this.sender.isUploadingMedia,
       isPreparingVoice: false,
     });
   }
@@ -335,64 +340,19 @@ export class ConversationScreenState extends ChangeNotifier {
   }
 
   // Sending.
-  async sendMessage(): Promise<void> {
-    const text = this.composerController.text.trim();
-    if (text === '') return;
-    this.sending = true;
-    this.notifyListeners();
-    let sent = false;
-    try {
-      await this.options.apiClient.sendText(this.conversationId, text);
-      sent = true;
-    } catch (error) {
-      // The composer keeps the text, so the agent can try again.
-      this.showMessage(apiMessageOf(error) ?? SEND_FAILED_TEXT);
-    }
-    if (sent) {
-      this.composerController.clear();
-      // A failed reload shows as any failed load does; the message is not sent again.
-      await this.reloadAfterSend();
-    }
-    if (!this.mounted) return;
-    this.sending = false;
-    this.notifyListeners();
+  sendMessage(): Promise<void> {
+    return this.sender.sendMessage();
   }
-
-  async pickAndSendMedia(): Promise<void> {
-    const action = await this.options.overlays.chooseAttachment();
-    if (!this.mounted || action === undefined) return;
-    const upload = await pickUpload(this.options.imagePicker, this.options.documentPicker, action);
-    if (!this.mounted || upload === undefined) return;
-    await this.sendPickedMediaFile(upload.source, upload.fileName, upload.mediaType, upload.mimeType);
+  pickAndSendMedia(): Promise<void> {
+    return this.sender.pickAndSendMedia();
   }
-
-  async sendPickedMediaFile(
+  sendPickedMediaFile(
     file: MediaSource,
     fileName: string,
     mediaType: string,
     mimeType?: string,
   ): Promise<void> {
-    this.uploadingMedia = true;
-    this.notifyListeners();
-    let sent = false;
-    try {
-      const content = await file.open();
-      await this.options.apiClient.sendMedia(this.conversationId, fileName, content, mediaType, mimeType);
-      sent = true;
-    } catch (error) {
-      this.showMessage(apiMessageOf(error) ?? SEND_MEDIA_FAILED_TEXT);
-    }
-    if (sent) await this.reloadAfterSend();
-    if (!this.mounted) return;
-    this.uploadingMedia = false;
-    this.notifyListeners();
-  }
-
-  /** After a send: wait a moment, reload quietly and land at the bottom wherever the agent was. */
-  private async reloadAfterSend(): Promise<void> {
-    this.scroller.requestScrollToBottom();
-    await delay(SEND_RELOAD_DELAY_MS);
-    await this.loadConversation({ silent: true });
+    return this.sender.sendPickedMediaFile(file, fileName, mediaType, mimeType);
   }
 
   // Actions on a message and on the conversation.

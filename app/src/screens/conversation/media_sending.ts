@@ -1,6 +1,8 @@
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
+import { apiMessageOf } from '../../services/api_errors';
+import type { TextFieldController } from '../shared/text_field_controller';
 import { detectMediaType, fileNameOfPath, mimeFromPath, resolveMimeType } from './mime_types';
-import type { AttachmentAction } from './thread_ports';
+import type { AttachmentAction, ThreadApi, ThreadOverlays } from './thread_ports';
 
 /** Pause between a successful send and the reload, so the backend lists the new message. */
 export const SEND_RELOAD_DELAY_MS = 700;
@@ -60,6 +62,100 @@ export async function pickUpload(
   }
 }
 
-export function delay(ms: number): Promise<void> {
+function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What sending reads and asks of the thread. */
+export interface SendContext {
+  readonly conversationId: number;
+  readonly api: Pick<ThreadApi, 'sendText' | 'sendMedia'>;
+  readonly overlays: Pick<ThreadOverlays, 'chooseAttachment'>;
+  readonly imagePicker: MediaPickerPort;
+  readonly documentPicker: DocumentPickerPort;
+  readonly composer: TextFieldController;
+  isOpen(): boolean;
+  redraw(): void;
+  showMessage(text: string): void;
+  /** The next refresh lands at the bottom wherever the agent was. */
+  requestScrollToBottom(): void;
+  reloadQuietly(): Promise<void>;
+}
+
+/** Sends the composer's text and picked files, and owns the flags that show a send under way. */
+export class ThreadSender {
+  private sendingText = false;
+  private uploading = false;
+
+  constructor(private readonly context: SendContext) {}
+
+  get isSending(): boolean {
+    return this.sendingText;
+  }
+  get isUploadingMedia(): boolean {
+    return this.uploading;
+  }
+
+  async sendMessage(): Promise<void> {
+    const context = this.context;
+    const text = context.composer.text.trim();
+    if (text === '') return;
+    this.sendingText = true;
+    context.redraw();
+    let sent = false;
+    try {
+      await context.api.sendText(context.conversationId, text);
+      sent = true;
+    } catch (error) {
+      // The composer keeps the text, so the agent can try again.
+      context.showMessage(apiMessageOf(error) ?? SEND_FAILED_TEXT);
+    }
+    if (sent) {
+      context.composer.clear();
+      // A failed reload shows as any failed load does; the message is not sent again.
+      await this.reloadAfterSend();
+    }
+    if (!context.isOpen()) return;
+    this.sendingText = false;
+    context.redraw();
+  }
+
+  async pickAndSendMedia(): Promise<void> {
+    const context = this.context;
+    const action = await context.overlays.chooseAttachment();
+    if (!context.isOpen() || action === undefined) return;
+    const upload = await pickUpload(context.imagePicker, context.documentPicker, action);
+    if (!context.isOpen() || upload === undefined) return;
+    await this.sendPickedMediaFile(upload.source, upload.fileName, upload.mediaType, upload.mimeType);
+  }
+
+  async sendPickedMediaFile(
+    file: MediaSource,
+    fileName: string,
+    mediaType: string,
+    mimeType?: string,
+  ): Promise<void> {
+    const context = this.context;
+    this.uploading = true;
+    context.redraw();
+    let sent = false;
+    try {
+      const content = await file.open();
+      await context.api.sendMedia(context.conversationId, fileName, content, mediaType, mimeType);
+      sent = true;
+    } catch (error) {
+      context.showMessage(apiMessageOf(error) ?? SEND_MEDIA_FAILED_TEXT);
+    }
+    if (sent) await this.reloadAfterSend();
+    if (!context.isOpen()) return;
+    this.uploading = false;
+    context.redraw();
+  }
+
+  /** After a send: wait a moment, reload quietly and land at the bottom wherever the agent was. */
+  private async reloadAfterSend(): Promise<void> {
+    this.context.requestScrollToBottom();
+    await delay(SEND_RELOAD_DELAY_MS);
+    await this.context.reloadQuietly();
+  }
 }
