@@ -40,9 +40,9 @@ const DOM_GLOBALS = [
 
 /** The view layers, which the layers below (models, services, platform) never import. */
 const UPWARD_IMPORT = {
-  regex: '(^|/)(app|screens|widgets|theme)/|^\\.\\./main$',
+  regex: '(^|/)(app|frame|screens|widgets|theme)/|^\\.\\./main$',
   message:
-    'Layers go one way: models, services and platform never import the views (app/, screens/, widgets/, theme/).',
+    'Layers go one way: models, services and platform never import the views (app/, frame/, screens/, widgets/, theme/).',
 };
 const PLUGINS_IN_PLATFORM = { group: PLUGIN_PATTERNS, message: 'Plugins live in platform/.' };
 const NO_VIEWS_IN_LOGIC = { group: VIEW_PATTERNS, message: 'Logic stays free of React and Ionic.' };

@@ -8,7 +8,7 @@ import './theme/app_theme.css';
 import { QuillaraMobileApp } from './app/quillara_mobile_app';
 import { TIMED_OUT, withTimeLimit } from './app/time_limit';
 import { appConfig } from './config';
-import { messageBar } from './app/message_bar';
+import { messageBar } from './frame/message_bar';
 import type { AuthSession } from './models/auth_session';
 import { createPlatformPorts, type PlatformPorts } from './platform/platform_ports';
 import { ApiClient } from './services/api_client';

@@ -8,10 +8,10 @@ import type { AppServices } from '../services/app_services';
 import { AppTheme } from '../theme/app_theme';
 import { ServicesProvider } from '../widgets/services_context';
 import { AppBootScreen } from './app_boot_screen';
-import { MessageBarHost } from './message_bar_view';
-import { NavigatorView } from './navigator_view';
+import { MessageBarHost } from '../frame/message_bar_view';
+import { NavigatorView } from '../frame/navigator_view';
 import { QuillaraMobileAppState, type BottomScreen } from './quillara_mobile_app_state';
-import { useNotifier } from './use_notifier';
+import { useNotifier } from '../frame/use_notifier';
 
 export interface QuillaraMobileAppProps {
   services: AppServices;

@@ -5,7 +5,7 @@ import type { ApiClient } from '../services/api_client';
 import { ChangeNotifier } from '../services/change_notifier';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import type { NavigatorKey } from '../services/navigator_key';
-import type { Page } from './navigator';
+import type { Page } from '../frame/navigator';
 import { TIMED_OUT, withTimeLimit } from './time_limit';
 
 /** Longest wait for the notification service in the first-frame work. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../src/app/navigator';
+import { AppNavigator } from '../../src/frame/navigator';
 import {
   NOTIFICATION_FIRST_FRAME_TIMEOUT_MS,
   QuillaraMobileAppState,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { messageBar } from '../../src/app/message_bar';
+import { messageBar } from '../../src/frame/message_bar';
 import type { AuthSession } from '../../src/models/auth_session';
 import { BuildPackageInfoPort } from '../../src/platform/build_package_info_port';
 import { FetchHttpPort } from '../../src/platform/fetch_http_port';

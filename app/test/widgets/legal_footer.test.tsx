@@ -2,7 +2,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../src/app/message_bar';
+import { messageBar } from '../../src/frame/message_bar';
 import {
   contactsUri,
   LegalFooter,

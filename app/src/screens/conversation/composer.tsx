@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { attach, send } from 'ionicons/icons';
-import { useNotifier } from '../../app/use_notifier';
+import { useNotifier } from '../../frame/use_notifier';
 import type { ComposerControls } from './composer_rules';
 import type { TextFieldController } from '../shared/text_field_controller';
 import './composer.css';

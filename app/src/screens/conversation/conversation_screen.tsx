@@ -1,8 +1,8 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { Navigator, Page } from '../../app/navigator';
-import { useNavigator } from '../../app/navigator_view';
-import { useScreenState } from '../../app/use_screen_state';
+import type { Navigator, Page } from '../../frame/navigator';
+import { useNavigator } from '../../frame/navigator_view';
+import { useScreenState } from '../../frame/use_screen_state';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { AppServices } from '../../services/app_services';

@@ -13,7 +13,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useNotifier } from '../../app/use_notifier';
+import { useNotifier } from '../../frame/use_notifier';
 import {
   ATTACHMENT_ROWS,
   DELETE_CONVERSATION_DIALOG,

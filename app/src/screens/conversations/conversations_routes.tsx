@@ -1,4 +1,4 @@
-import type { Navigator } from '../../app/navigator';
+import type { Navigator } from '../../frame/navigator';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { ConversationsRoutes } from './conversations_screen_state';

@@ -11,8 +11,8 @@ import {
 } from '@ionic/react';
 import { optionsOutline, refresh } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useNavigator } from '../../app/navigator_view';
-import { useScreenState } from '../../app/use_screen_state';
+import { useNavigator } from '../../frame/navigator_view';
+import { useScreenState } from '../../frame/use_screen_state';
 import type { ApiClient } from '../../services/api_client';
 import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';

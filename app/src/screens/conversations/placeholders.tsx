@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../../app/navigator_view';
+import { useNavigator } from '../../frame/navigator_view';
 import { AppColors } from '../../theme/app_theme';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';

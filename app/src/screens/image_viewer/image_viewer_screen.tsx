@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useNavigator } from '../../app/navigator_view';
+import { useNavigator } from '../../frame/navigator_view';
 import '../conversation/thread.css';
 import './image_viewer.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator_view';
-import { useScreenState } from '../../app/use_screen_state';
+import { useNavigator } from '../../frame/navigator_view';
+import { useScreenState } from '../../frame/use_screen_state';
 import logoUrl from '../../assets/images/quillaralogo.png';
 import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../app/navigator_view';
+import { useNavigator } from '../../frame/navigator_view';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { ErrorPanel, SubmitButton } from '../shared/sign_in_controls';

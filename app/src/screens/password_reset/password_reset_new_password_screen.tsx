@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { lockClosedOutline } from 'ionicons/icons';
-import { useScreenState } from '../../app/use_screen_state';
+import { useScreenState } from '../../frame/use_screen_state';
 import { useServices } from '../../widgets/services_context';
 import type { PasswordResetOtpVerification } from '../../models/password_reset_otp_verification';
 import { SignInField } from '../shared/sign_in_controls';

@@ -1,4 +1,4 @@
-import type { Navigator, Page } from '../../app/navigator';
+import type { Navigator, Page } from '../../frame/navigator';
 import type { Messenger } from '../../services/messenger';
 import { PasswordResetNewPasswordScreen } from './password_reset_new_password_screen';
 import { PasswordResetRequestScreen } from './password_reset_request_screen';

@@ -1,5 +1,5 @@
 import { mailOutline } from 'ionicons/icons';
-import { useScreenState } from '../../app/use_screen_state';
+import { useScreenState } from '../../frame/use_screen_state';
 import { useServices } from '../../widgets/services_context';
 import { EMAIL_HINT } from '../shared/sign_in_checks';
 import { SignInField } from '../shared/sign_in_controls';

@@ -1,5 +1,5 @@
 import { keypadOutline } from 'ionicons/icons';
-import { useScreenState } from '../../app/use_screen_state';
+import { useScreenState } from '../../frame/use_screen_state';
 import { useServices } from '../../widgets/services_context';
 import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
 import { SignInField, TextLinkButton } from '../shared/sign_in_controls';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, type Page } from '../../src/app/navigator';
+import { AppNavigator, type Page } from '../../src/frame/navigator';
 
 const page = (name: string): Page => ({ name, element: null });
 const names = (navigator: AppNavigator) => navigator.entries.map((entry) => entry.page.name);

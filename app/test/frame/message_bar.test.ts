@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MESSAGE_BAR_DURATION_MS, MessageBar } from '../../src/app/message_bar';
+import { MESSAGE_BAR_DURATION_MS, MessageBar } from '../../src/frame/message_bar';
 
 beforeEach(() => {
   vi.useFakeTimers();
