@@ -1,14 +1,14 @@
 import type { AuthSession } from '../models/auth_session';
 import type { PlatformPorts } from '../platform/platform_ports';
-import type { ApiClient } from './api_client';
-import type { AppSettings } from './app_settings';
-import type { ConversationPreferencesService } from './conversation_preferences_service';
-import type { LocalPreferences } from './local_preferences';
+import { ApiClient } from './api_client';
+import { AppSettings } from './app_settings';
+import { ConversationPreferencesService } from './conversation_preferences_service';
+import { LocalPreferences } from './local_preferences';
 import type { Messenger } from './messenger';
-import type { MobileAppConfigService } from './mobile_app_config_service';
+import { MobileAppConfigService } from './mobile_app_config_service';
 import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
-import type { SessionStore } from './session_store';
+import { SessionStore } from './session_store';
 
 /** Builds a backend client; without a session it serves the requests made before sign-in. */
 export type ApiClientFactory = (session?: AuthSession) => ApiClient;
@@ -28,4 +28,30 @@ export interface AppServices {
   readonly createApiClient: ApiClientFactory;
   readonly navigatorKey: NavigatorKey;
   readonly messenger: Messenger;
+}
+
+/**
+ * Builds the app's services over the platform's ports. `main.tsx` calls it once; a test calls it with
+ * fake ports. A new service is added here and in `AppServices`.
+ */
+export function createAppServices(parts: {
+  ports: PlatformPorts;
+  notificationService: NotificationService;
+  messenger: Messenger;
+}): AppServices {
+  const { ports, notificationService } = parts;
+  // The preferences file must be reachable before anything reads it.
+  LocalPreferences.configure(ports.files);
+  return {
+    ports,
+    preferences: LocalPreferences.instance,
+    settings: AppSettings,
+    conversationPreferences: new ConversationPreferencesService(),
+    sessionStore: new SessionStore(),
+    notificationService,
+    appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
+    createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),
+    navigatorKey: notificationService.navigatorKey,
+    messenger: parts.messenger,
+  };
 }

@@ -1,20 +1,13 @@
 import type { ReactNode } from 'react';
 import { messageBar } from '../../src/frame/message_bar';
-import type { AuthSession } from '../../src/models/auth_session';
 import { BuildPackageInfoPort } from '../../src/platform/build_package_info_port';
 import { FetchHttpPort } from '../../src/platform/fetch_http_port';
 import type { PlatformPorts } from '../../src/platform/platform_ports';
 import { WebBadgePort } from '../../src/platform/web_badge_port';
 import { WebLifecyclePort } from '../../src/platform/web_lifecycle_port';
 import { WebMediaPickerPort } from '../../src/platform/web_media_picker_port';
-import { ApiClient } from '../../src/services/api_client';
-import type { AppServices } from '../../src/services/app_services';
-import { AppSettings } from '../../src/services/app_settings';
-import { ConversationPreferencesService } from '../../src/services/conversation_preferences_service';
-import { LocalPreferences } from '../../src/services/local_preferences';
-import { MobileAppConfigService } from '../../src/services/mobile_app_config_service';
+import { createAppServices, type AppServices } from '../../src/services/app_services';
 import { NotificationService } from '../../src/services/notification_service';
-import { SessionStore } from '../../src/services/session_store';
 import { ServicesProvider } from '../../src/widgets/services_context';
 import { FakeFilePort } from './fake_file_port';
 import { FakeLauncher } from './fake_launcher';
@@ -24,7 +17,6 @@ export function testServices(
   overrides: Partial<Omit<AppServices, 'ports'>> & { ports?: Partial<PlatformPorts> } = {},
 ): AppServices {
   const files = overrides.ports?.files ?? new FakeFilePort();
-  LocalPreferences.resetForTests(files);
   const ports: PlatformPorts = {
     http: new FetchHttpPort(),
     packageInfo: new BuildPackageInfoPort(),
@@ -37,19 +29,7 @@ export function testServices(
   };
   const notificationService = overrides.notificationService ?? new NotificationService();
   const { ports: _ports, ...rest } = overrides;
-  return {
-    ports,
-    preferences: LocalPreferences.instance,
-    settings: AppSettings,
-    conversationPreferences: new ConversationPreferencesService(),
-    sessionStore: new SessionStore(),
-    notificationService,
-    appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
-    createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),
-    navigatorKey: notificationService.navigatorKey,
-    messenger: messageBar,
-    ...rest,
-  };
+  return { ...createAppServices({ ports, notificationService, messenger: messageBar }), ...rest };
 }
 
 /** Wraps a view under test in the services it reaches. */
