@@ -1,0 +1,105 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ANDROID_DIR, APP_DIR, MODULE_DIR, readText } from './android_project_files';
+
+// What `cap sync android` must have written: the current web build and exactly the Capacitor plugins of
+// app/package.json, each registered in the Gradle settings, the app's dependencies and the plugin list.
+
+interface PackageJson {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+  capacitor?: { android?: unknown };
+}
+
+const ASSETS_DIR = join(MODULE_DIR, 'src', 'main', 'assets');
+const WEB_BUILD_DIR = join(APP_DIR, 'dist');
+/** Capacitor's own runtime, included as a project of its own rather than as a plugin. */
+const CAPACITOR_RUNTIME = '@capacitor/android';
+
+function readJson<T>(file: string): T {
+  return JSON.parse(readFileSync(file, 'utf8')) as T;
+}
+
+/** A dependency's package.json, looked up through node_modules the way Node (and Capacitor) resolve it. */
+function packageJsonOf(name: string): string {
+  for (let dir = APP_DIR; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', name, 'package.json');
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) throw new Error(`${name} is not installed`);
+  }
+}
+
+/** The app's dependencies that carry Android code for Capacitor, by package name. */
+function expectedPlugins(): string[] {
+  const app = readJson<PackageJson>(join(APP_DIR, 'package.json'));
+  const names = [...Object.keys(app.dependencies ?? {}), ...Object.keys(app.devDependencies ?? {})];
+  return names
+    .filter((name) => name !== CAPACITOR_RUNTIME)
+    .filter((name) => readJson<PackageJson>(packageJsonOf(name)).capacitor?.android !== undefined)
+    .sort();
+}
+
+/** Gradle project name → npm package, from the `projectDir = new File('…/node_modules/<package>/android')` lines. */
+function settingsProjects(): Map<string, string> {
+  const settings = readText(ANDROID_DIR, 'capacitor.settings.gradle');
+  const projects = new Map<string, string>();
+  for (const match of settings.matchAll(
+    /project\(':([\w-]+)'\)\.projectDir = new File\('[^']*node_modules\/((?:@[^/]+\/)?[^/]+)\//g,
+  )) {
+    projects.set(match[1]!, match[2]!);
+  }
+  return projects;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => statSync(join(dir, file)).isFile())
+    .sort();
+}
+
+describe('the synced Android project', () => {
+  const plugins = expectedPlugins();
+
+  it('includes a Gradle project for every Capacitor plugin and no other', () => {
+    const projects = settingsProjects();
+    expect(projects.get('capacitor-android')).toBe(CAPACITOR_RUNTIME);
+    projects.delete('capacitor-android');
+    expect([...projects.values()].sort()).toEqual(plugins);
+  });
+
+  it('makes the app depend on exactly those projects', () => {
+    const build = readText(MODULE_DIR, 'capacitor.build.gradle');
+    const dependencies = Array.from(build.matchAll(/implementation project\(':([\w-]+)'\)/g), (m) => m[1]!);
+    const projects = settingsProjects();
+    expect(
+      dependencies.map((project) => projects.get(project) ?? `unknown project ${project}`).sort(),
+    ).toEqual(plugins);
+  });
+
+  it('lists the same plugins for the bridge to load', () => {
+    const list = readJson<{ pkg: string; classpath: string }[]>(join(ASSETS_DIR, 'capacitor.plugins.json'));
+    expect([...new Set(list.map((entry) => entry.pkg))].sort()).toEqual(plugins);
+  });
+
+  it('carries the current web build', () => {
+    const publicDir = join(ASSETS_DIR, 'public');
+    const built = filesUnder(WEB_BUILD_DIR);
+    expect(built).toContain('index.html');
+    // Capacitor adds its own Cordova shims beside the copied files.
+    const copied = filesUnder(publicDir).filter((file) => !/^cordova(_plugins)?\.js$/.test(file));
+    expect(copied).toEqual(built);
+    for (const file of built) {
+      expect(statSync(join(publicDir, file)).size, relative(APP_DIR, join(WEB_BUILD_DIR, file))).toBe(
+        statSync(join(WEB_BUILD_DIR, file)).size,
+      );
+    }
+    expect(readText(publicDir, 'index.html')).toBe(readText(WEB_BUILD_DIR, 'index.html'));
+  });
+
+  it('carries the Capacitor configuration of the same application id as the Gradle build', () => {
+    const config = readJson<{ appId: string; webDir: string }>(join(ASSETS_DIR, 'capacitor.config.json'));
+    expect(readText(MODULE_DIR, 'build.gradle')).toContain(`applicationId "${config.appId}"`);
+    expect(config.webDir).toBe('dist');
+  });
+});
