@@ -11,6 +11,7 @@ import {
   MODULE_DIR,
   RES_DIR,
   SOURCE_DIR,
+  pluginManifests,
   pngSize,
   readText,
   readXml,
@@ -54,8 +55,8 @@ describe('the Android project', () => {
     vi.unstubAllEnvs();
   });
 
-  it('declares exactly the permissions its features use', () => {
-    expect(checkPermissions([...manifests.values()])).toEqual([]);
+  it('declares exactly the permissions its features use, and keeps no plugin permission without one', () => {
+    expect(checkPermissions([...manifests.values()], pluginManifests())).toEqual([]);
   });
 
   it('keeps the preferences file out of backups and device transfers', () => {
@@ -75,8 +76,12 @@ describe('the Android project', () => {
     expect(checkCapacitorConfig(capacitorConfig)).toEqual([]);
   });
 
-  it('exports only its launcher activity', () => {
-    expect([...manifests.values()].flatMap(checkExportedComponents)).toEqual([]);
+  it('exports only its launcher activity, and no plugin exports anything', () => {
+    expect([...manifests.values()].flatMap((manifest) => checkExportedComponents(manifest))).toEqual([]);
+    const plugins = [...pluginManifests()].flatMap(([plugin, manifest]) =>
+      checkExportedComponents(manifest, plugin),
+    );
+    expect(plugins).toEqual([]);
   });
 
   it('takes its version name and build number from the web build settings', () => {

@@ -19,7 +19,7 @@ const PERMISSION_LINE = '<uses-permission android:name="android.permission.RECOR
 function manifestProblems(text: string): string[] {
   const manifest = parseXml(text, 'AndroidManifest.xml');
   return [
-    ...checkPermissions([manifest]),
+    ...checkPermissions([manifest], new Map()),
     ...checkApplication(manifest),
     ...checkManifestCleartext(manifest),
     ...checkExportedComponents(manifest),
@@ -78,15 +78,57 @@ describe('the Android manifest check', () => {
     [
       'an exported provider',
       replaced(MANIFEST, 'android:exported="false"', 'android:exported="true"'),
-      'provider androidx.core.content.FileProvider is exported without need',
+      'the app: provider androidx.core.content.FileProvider is exported without need',
     ],
     [
       'a service that does not say',
       replaced(MANIFEST, '</application>', '<service android:name=".SyncService" /></application>'),
-      'service .SyncService does not say whether it is exported',
+      'the app: service .SyncService does not say whether it is exported',
     ],
   ])('reports %s', (_label, manifest, problem) => {
     expect(manifestProblems(manifest)).toEqual([problem]);
+  });
+});
+
+describe('the plugin manifest check', () => {
+  const manifest = parseXml(MANIFEST, 'AndroidManifest.xml');
+  const plugin = (body: string) =>
+    new Map([
+      ['some-plugin', parseXml(`<manifest xmlns:android="a" xmlns:tools="t">${body}</manifest>`, 'plugin')],
+    ]);
+  const permission = (name: string) => `<uses-permission android:name="android.permission.${name}" />`;
+
+  it("accepts a plugin's permissions that a feature uses, that plugins need, or that the app removes", () => {
+    const body = ['POST_NOTIFICATIONS', 'WAKE_LOCK', 'SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED'].map(
+      permission,
+    );
+    expect(checkPermissions([manifest], plugin(body.join('')))).toEqual([]);
+  });
+
+  it('reports a plugin permission that nothing uses, and a removed permission a feature needs', () => {
+    const removingCamera = replaced(
+      MANIFEST,
+      '<uses-permission android:name="android.permission.CAMERA" />',
+      '<uses-permission android:name="android.permission.CAMERA" tools:node="remove" />',
+    );
+    expect(
+      checkPermissions([parseXml(removingCamera, 'manifest')], plugin(permission('READ_CONTACTS'))),
+    ).toEqual([
+      'android.permission.CAMERA is missing (needed for photos and videos taken from a conversation)',
+      'android.permission.CAMERA is removed, but photos and videos taken from a conversation needs it',
+      "some-plugin declares android.permission.READ_CONTACTS, which no feature uses: remove it in the app's manifest",
+    ]);
+  });
+
+  it('reports an exported plugin component and one with an intent filter that does not say', () => {
+    const components = plugin(
+      '<application><receiver android:name=".Quiet" /><service android:name=".Open" android:exported="true" />' +
+        '<receiver android:name=".Boot"><intent-filter><action android:name="b" /></intent-filter></receiver></application>',
+    );
+    expect(checkExportedComponents(components.get('some-plugin')!, 'some-plugin')).toEqual([
+      'some-plugin: service .Open is exported without need',
+      'some-plugin: receiver .Boot does not say whether it is exported',
+    ]);
   });
 });
 

@@ -11,6 +11,14 @@ export const PERMISSION_FEATURES: Readonly<Record<string, string>> = {
   'android.permission.RECORD_AUDIO': 'voice notes',
 };
 
+/**
+ * Permissions that plugins declare for their own working and that the app keeps; any other permission a
+ * plugin declares must be one of the features' or be removed by the app's manifest (tools:node="remove").
+ */
+export const PLUGIN_PERMISSIONS: Readonly<Record<string, string>> = {
+  'android.permission.WAKE_LOCK': 'the notification libraries keep the phone awake while they post a message',
+};
+
 /** Storage domains that must stay out of cloud backups and device transfers: they hold the session. */
 export const PRIVATE_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'] as const;
 
@@ -34,17 +42,30 @@ function androidAttribute(element: Element, name: string): string | null {
   return element.getAttribute(`android:${name}`);
 }
 
-export function declaredPermissions(manifests: Document[]): Set<string> {
-  return new Set(
-    manifests.flatMap((manifest) =>
-      elements(manifest, ...PERMISSION_TAGS).map((element) => androidAttribute(element, 'name') ?? ''),
-    ),
-  );
+function permissionElements(manifest: Document): Element[] {
+  return elements(manifest, ...PERMISSION_TAGS);
 }
 
-/** Declared permissions against the feature table: none unused, none missing. */
-export function checkPermissions(manifests: Document[]): string[] {
-  const declared = declaredPermissions(manifests);
+function isRemoval(element: Element): boolean {
+  return element.getAttribute('tools:node') === 'remove';
+}
+
+function permissionNames(manifest: Document, removals: boolean): string[] {
+  return permissionElements(manifest)
+    .filter((element) => isRemoval(element) === removals)
+    .map((element) => androidAttribute(element, 'name') ?? '');
+}
+
+/**
+ * The app's manifests declare exactly the features' permissions; each permission a plugin's manifest adds
+ * serves a feature, is one the plugins need, or is removed by the app; no feature's permission is removed.
+ */
+export function checkPermissions(
+  appManifests: Document[],
+  pluginManifests: ReadonlyMap<string, Document>,
+): string[] {
+  const declared = new Set(appManifests.flatMap((manifest) => permissionNames(manifest, false)));
+  const removed = new Set(appManifests.flatMap((manifest) => permissionNames(manifest, true)));
   const problems: string[] = [];
   for (const permission of declared) {
     if (!(permission in PERMISSION_FEATURES))
@@ -52,6 +73,16 @@ export function checkPermissions(manifests: Document[]): string[] {
   }
   for (const [permission, feature] of Object.entries(PERMISSION_FEATURES)) {
     if (!declared.has(permission)) problems.push(`${permission} is missing (needed for ${feature})`);
+    if (removed.has(permission)) problems.push(`${permission} is removed, but ${feature} needs it`);
+  }
+  for (const [plugin, manifest] of pluginManifests) {
+    for (const permission of permissionNames(manifest, false)) {
+      if (permission in PERMISSION_FEATURES || permission in PLUGIN_PERMISSIONS || removed.has(permission))
+        continue;
+      problems.push(
+        `${plugin} declares ${permission}, which no feature uses: remove it in the app's manifest`,
+      );
+    }
   }
   return problems;
 }
@@ -70,12 +101,17 @@ function isLauncherActivity(element: Element): boolean {
   });
 }
 
-/** Components say whether they are exported, and only the launcher activity is. */
-export function checkExportedComponents(manifest: Document): string[] {
+/**
+ * Only the launcher activity is exported. The app's own components say so explicitly; a plugin's component
+ * without an intent filter is private by default.
+ */
+export function checkExportedComponents(manifest: Document, owner = 'the app'): string[] {
   return elements(manifest, ...COMPONENT_TAGS).flatMap((element) => {
-    const label = `${element.tagName} ${androidAttribute(element, 'name') ?? '(unnamed)'}`;
+    const label = `${owner}: ${element.tagName} ${androidAttribute(element, 'name') ?? '(unnamed)'}`;
     const exported = androidAttribute(element, 'exported');
-    if (exported === null) return [`${label} does not say whether it is exported`];
+    const filtered = element.getElementsByTagName('intent-filter').length > 0;
+    if (exported === null && (owner === 'the app' || filtered))
+      return [`${label} does not say whether it is exported`];
     if (exported === 'true' && !isLauncherActivity(element)) return [`${label} is exported without need`];
     return [];
   });

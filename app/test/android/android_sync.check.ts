@@ -1,44 +1,21 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ANDROID_DIR, APP_DIR, MODULE_DIR, readText } from './android_project_files';
+import {
+  ANDROID_DIR,
+  APP_DIR,
+  CAPACITOR_RUNTIME,
+  MODULE_DIR,
+  capacitorPlugins,
+  readJson,
+  readText,
+} from './android_project_files';
 
 // What `cap sync android` must have written: the current web build and exactly the Capacitor plugins of
 // app/package.json, each registered in the Gradle settings, the app's dependencies and the plugin list.
 
-interface PackageJson {
-  dependencies?: Record<string, string>;
-  devDependencies?: Record<string, string>;
-  capacitor?: { android?: unknown };
-}
-
 const ASSETS_DIR = join(MODULE_DIR, 'src', 'main', 'assets');
 const WEB_BUILD_DIR = join(APP_DIR, 'dist');
-/** Capacitor's own runtime, included as a project of its own rather than as a plugin. */
-const CAPACITOR_RUNTIME = '@capacitor/android';
-
-function readJson<T>(file: string): T {
-  return JSON.parse(readFileSync(file, 'utf8')) as T;
-}
-
-/** A dependency's package.json, looked up through node_modules the way Node (and Capacitor) resolve it. */
-function packageJsonOf(name: string): string {
-  for (let dir = APP_DIR; ; dir = dirname(dir)) {
-    const candidate = join(dir, 'node_modules', name, 'package.json');
-    if (existsSync(candidate)) return candidate;
-    if (dirname(dir) === dir) throw new Error(`${name} is not installed`);
-  }
-}
-
-/** The app's dependencies that carry Android code for Capacitor, by package name. */
-function expectedPlugins(): string[] {
-  const app = readJson<PackageJson>(join(APP_DIR, 'package.json'));
-  const names = [...Object.keys(app.dependencies ?? {}), ...Object.keys(app.devDependencies ?? {})];
-  return names
-    .filter((name) => name !== CAPACITOR_RUNTIME)
-    .filter((name) => readJson<PackageJson>(packageJsonOf(name)).capacitor?.android !== undefined)
-    .sort();
-}
 
 /** Gradle project name → npm package, from the `projectDir = new File('…/node_modules/<package>/android')` lines. */
 function settingsProjects(): Map<string, string> {
@@ -59,7 +36,7 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the synced Android project', () => {
-  const plugins = expectedPlugins();
+  const plugins = capacitorPlugins();
 
   it('includes a Gradle project for every Capacitor plugin and no other', () => {
     const projects = settingsProjects();
