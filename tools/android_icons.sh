@@ -85,3 +85,8 @@ splash drawable-port-hdpi 480 800
 splash drawable-port-xhdpi 720 1280
 splash drawable-port-xxhdpi 960 1600
 splash drawable-port-xxxhdpi 1280 1920
+
+# No timestamps or profiles in the files, so drawing them again changes nothing that the logo did not.
+for png in "$RES"/mipmap-*/ic_launcher*.png "$RES"/drawable*/splash*.png "$RES"/drawable-*/ic_stat_quillara.png; do
+  "$CONVERT" "$png" -strip -define png:exclude-chunks=date,time "$png"
+done
