@@ -3,6 +3,7 @@ import type { AppConfigStore } from './app_config_store.js';
 import type { Clock } from './clock.js';
 import type { MediaStore } from './media/media_store.js';
 import type { DevOutbox } from './outbox.js';
+import type { PushDispatcher } from './push/push_dispatcher.js';
 import type { RateLimiter } from './security/rate_limiter.js';
 import type { ResolvedOptions } from './server_options.js';
 
@@ -15,4 +16,5 @@ export interface AppContext {
   outbox: DevOutbox;
   media: MediaStore;
   appConfig: AppConfigStore;
+  push: PushDispatcher;
 }

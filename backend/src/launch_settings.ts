@@ -35,6 +35,11 @@ function port(value: string | undefined): number {
   return parsed;
 }
 
+function optionalPath(base: string, value: string | undefined): string | undefined {
+  const given = text(value);
+  return given === undefined ? undefined : resolve(base, given);
+}
+
 /** The settings of `npm start`, from the environment and the command line. */
 export function readLaunchSettings(
   env: NodeJS.ProcessEnv,
@@ -61,6 +66,11 @@ export function readLaunchSettings(
       largeInbox: flag(env.QUILLARA_LARGE_INBOX, false),
       disableRateLimits: !flag(env.QUILLARA_RATE_LIMITS, true),
       logger: flag(env.QUILLARA_LOG, false),
+      push: {
+        fcmServiceAccountFile: optionalPath(backendDir, env.QUILLARA_FCM_SERVICE_ACCOUNT),
+        fcmBaseUrl: text(env.QUILLARA_FCM_BASE_URL),
+        oauthTokenUrl: text(env.QUILLARA_FCM_TOKEN_URL),
+      },
     },
   };
 }

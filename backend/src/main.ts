@@ -14,7 +14,7 @@ function resetData(settings: LaunchSettings): void {
 }
 
 /** What a developer needs to start: the address, the demo sign-in and where the tools are. */
-function banner(settings: LaunchSettings, address: string): string {
+function banner(settings: LaunchSettings, address: string, pushDelivery: string): string {
   const { options } = settings;
   const signInSecret = settings.defaultDemoPassword
     ? options.demoPassword
@@ -28,7 +28,14 @@ function banner(settings: LaunchSettings, address: string): string {
     `  Demo sign-in: ${DEMO_EMAIL} / ${signInSecret}`,
   ];
   if (options.devMode) lines.push(`  Dev tools: ${address}/dev/outbox, ${address}/dev/app-config`);
+  lines.push(`  Push:      ${pushDelivery}`);
   return lines.join('\n');
+}
+
+function pushDeliveryLine(transport: string, address: string): string {
+  if (transport === 'fcm') return 'FCM HTTP v1 (service-account file)';
+  if (transport === 'dev-stream') return `development stream at ${address}/dev/push/stream`;
+  return 'off (no FCM service-account file, not in development mode)';
 }
 
 async function main(): Promise<void> {
@@ -38,7 +45,8 @@ async function main(): Promise<void> {
   const app = buildServer(settings.options);
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(banner(settings, `http://${shownHost}:${settings.port}`));
+  const address = `http://${shownHost}:${settings.port}`;
+  console.log(banner(settings, address, pushDeliveryLine(app.quillara.push.transport.name, address)));
 
   const stop = (): void => {
     app.close().then(

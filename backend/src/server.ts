@@ -10,6 +10,8 @@ import { installErrorHandling, NOT_FOUND_MESSAGE } from './errors.js';
 import { maxMediaBytes } from './media/media_types.js';
 import { MediaStore } from './media/media_store.js';
 import { DevOutbox } from './outbox.js';
+import { registerDevPushRoutes } from './push/dev_push_routes.js';
+import { createPushDispatcher } from './push/push_setup.js';
 import { registerAppConfigRoutes } from './routes/app_config.js';
 import { registerAuthRoutes } from './routes/auth.js';
 import { registerContactRoutes } from './routes/contacts.js';
@@ -71,9 +73,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       minimumVersion: resolved.minimumAppVersion,
       latestVersion: resolved.latestAppVersion,
     }),
+    push: createPushDispatcher(db, resolved.push, {
+      devMode: resolved.devMode,
+      clock: resolved.clock,
+      log: resolved.notice,
+    }),
   };
   app.decorate('quillara', ctx);
   app.decorateRequest('auth', null);
+  // Open event streams would keep the server from closing; pushes still going out finish first.
+  app.addHook('preClose', async () => {
+    await ctx.push.settled();
+    ctx.push.close();
+  });
   app.addHook('onClose', async () => {
     db.close();
     if (resolved.ownsMediaDir) rmSync(resolved.mediaDir, { recursive: true, force: true });
@@ -109,7 +121,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
     { prefix: '/api/v1' },
   );
-  if (resolved.devMode) app.register(async (dev) => registerDevRoutes(dev, ctx), { prefix: '/dev' });
+  if (resolved.devMode) {
+    app.register(
+      async (dev) => {
+        registerDevRoutes(dev, ctx);
+        registerDevPushRoutes(dev, ctx);
+      },
+      { prefix: '/dev' },
+    );
+  }
 
   const appDir = resolved.staticDir && isDirectory(resolved.staticDir) ? resolved.staticDir : undefined;
   if (appDir) {

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MINUTE_MS, systemClock, type Clock } from './clock.js';
+import type { PushOptions } from './push/push_setup.js';
 import type { RateLimitRule } from './security/rate_limiter.js';
 
 export interface RateLimits {
@@ -54,6 +55,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where development notices go (the outbox's "mail sent" line); console by default in devMode. */
   notice?: (line: string) => void;
+  /** Push delivery: FCM with a service-account file, else the development stream in development mode. */
+  push?: PushOptions;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'quillara-demo';
@@ -99,6 +102,7 @@ export interface ResolvedOptions {
   mediaLimits: MediaLimits;
   logger: boolean;
   notice: (line: string) => void;
+  push: PushOptions;
 }
 
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
@@ -124,5 +128,6 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     mediaLimits: { ...DEFAULT_MEDIA_LIMITS, ...options.mediaLimits },
     logger: options.logger ?? false,
     notice: options.notice ?? ((line) => console.log(line)),
+    push: options.push ?? {},
   };
 }
