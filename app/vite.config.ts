@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -13,8 +14,19 @@ const BUILD_NUMBER = process.env.QUILLARA_BUILD_NUMBER ?? '1';
 // modules side-effect free lets the bundler drop the ones the app never renders.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+/** The notification service worker is its own entry, at the site's root so its scope is the whole app. */
+const SERVICE_WORKER_ENTRY = 'notification_sw';
+
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    // Only the push plugin's unused web fallback imports the Firebase web SDK; see the stub.
+    alias: {
+      'firebase/messaging': fileURLToPath(
+        new URL('./src/platform/firebase_messaging_unavailable.ts', import.meta.url),
+      ),
+    },
+  },
   define: {
     __APP_VERSION__: JSON.stringify(process.env.QUILLARA_APP_VERSION ?? appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(BUILD_NUMBER),
@@ -24,6 +36,16 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        [SERVICE_WORKER_ENTRY]: fileURLToPath(
+          new URL('./src/platform/notification_service_worker.ts', import.meta.url),
+        ),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === SERVICE_WORKER_ENTRY ? `${SERVICE_WORKER_ENTRY}.js` : 'assets/[name]-[hash].js',
+      },
       treeshake: {
         moduleSideEffects: (id) => !ionicComponentModule.test(id),
       },

@@ -1,0 +1,71 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import type {
+  LocalNotification,
+  LocalNotificationsPort,
+  LocalNotificationsSetup,
+  NotificationChannelDescription,
+} from './local_notifications_port';
+
+/**
+ * The plugin cannot create a channel without a sound (no sound means the system's default), so the
+ * silent channel names a raw resource of silence that the Android project ships.
+ */
+export const SILENT_SOUND_RESOURCE = 'quillara_silence';
+const VISIBILITY_PUBLIC = 1;
+
+/** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes bare resource names. */
+function resourceName(reference: string): string {
+  return reference.replace(/^@[a-z]+\//, '');
+}
+
+/** Android notifications and channels through @capacitor/local-notifications. */
+export class CapacitorLocalNotificationsPort implements LocalNotificationsPort {
+  private smallIcon: string | undefined;
+
+  async initialize(setup: LocalNotificationsSetup): Promise<void> {
+    this.smallIcon = resourceName(setup.smallIcon);
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+      const extra = action.notification.extra as { payload?: unknown } | undefined;
+      setup.onTap(typeof extra?.payload === 'string' ? extra.payload : undefined);
+    });
+  }
+
+  async createChannel(channel: NotificationChannelDescription): Promise<void> {
+    await LocalNotifications.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      visibility: VISIBILITY_PUBLIC,
+      vibration: channel.vibration,
+      lights: channel.lights,
+      sound: channel.sound ? undefined : SILENT_SOUND_RESOURCE,
+    });
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    await LocalNotifications.schedule({
+      notifications: [
+        {
+          id: notification.id,
+          title: notification.title,
+          body: notification.body,
+          channelId: notification.channel.id,
+          extra: { payload: notification.payload },
+          smallIcon: this.smallIcon,
+          autoCancel: true,
+        },
+      ],
+    });
+  }
+
+  async requestPermission(): Promise<boolean | undefined> {
+    const { display } = await LocalNotifications.requestPermissions();
+    return display === 'granted';
+  }
+
+  async areEnabled(): Promise<boolean | undefined> {
+    const { display } = await LocalNotifications.checkPermissions();
+    return display === 'granted';
+  }
+}
