@@ -25,6 +25,10 @@ export const appConfig = {
     projectId: setting('VITE_FIREBASE_PROJECT_ID'),
     messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
   },
-  /** Web builds only: listen to the reference backend's development push stream. */
-  devPushStream: setting('VITE_DEV_PUSH_STREAM') === 'true',
+  /**
+   * Web builds only (development, demos and tests; Android uses FCM): take pushes from the reference
+   * backend's development push stream. On unless set to "false"; without a backend in development
+   * mode the stream is simply absent.
+   */
+  devPushStream: setting('VITE_DEV_PUSH_STREAM') !== 'false',
 } as const;

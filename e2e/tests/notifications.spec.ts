@@ -1,0 +1,162 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import {
+  loginThroughApi,
+  writePreferencesFile,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  type StoredSession,
+} from '../support/app_storage';
+import { test, expect } from '../support/fixtures';
+
+// The web build shows pushes from the backend's development stream through its service worker.
+test.use({ permissions: ['notifications'] });
+
+const OTHER_THREAD = 'Chiara Esposito';
+const OPEN_THREAD = 'Luca Moretti';
+const MUTED_THREAD = 'Sara Colombo';
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  payload: string;
+}
+
+async function conversationId(request: APIRequestContext, session: StoredSession, name: string) {
+  const reply = await request.get(`/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(name)}`, {
+    headers: { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' },
+  });
+  const body = (await reply.json()) as { data: { id: number; contact: { name: string } }[] };
+  const found = body.data.find((conversation) => conversation.contact.name === name);
+  if (!found) throw new Error(`no conversation with ${name}`);
+  return found.id;
+}
+
+function customerWrites(request: APIRequestContext, id: number, text: string) {
+  return request.post(`/dev/conversations/${id}/incoming`, { data: { text } });
+}
+
+/** Resolves once the page listens to the push stream, so nothing injected after it is lost. */
+function pushStreamOpened(page: Page) {
+  return page.waitForResponse((response) => response.url().endsWith('/dev/push/stream') && response.ok());
+}
+
+/** Signs in with the given preferences and waits for the inbox and the push stream. */
+async function openInbox(page: Page, request: APIRequestContext, preferences: Record<string, unknown>) {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(
+    page,
+    JSON.stringify({ 'quillara.auth_session': JSON.stringify(session), ...preferences }),
+  );
+  const streaming = pushStreamOpened(page);
+  await page.goto('/');
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  await streaming;
+  return session;
+}
+
+function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const notifications = await registration.getNotifications();
+    return notifications.map((notification) => ({
+      title: notification.title,
+      body: notification.body,
+      payload: (notification.data as { payload: string }).payload,
+    }));
+  });
+}
+
+/** Runs the service worker's own click handler on the notification shown for `payload`. */
+async function tapNotification(context: BrowserContext, payload: string) {
+  const [worker] = context.serviceWorkers();
+  if (!worker) throw new Error('no service worker');
+  await worker.evaluate(async (wanted) => {
+    // The worker's own globals, which the page's type library does not describe.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
+    const notifications = await scope.registration.getNotifications();
+    const notification = notifications.find(
+      (shown: Notification) => (shown.data as { payload: string }).payload === wanted,
+    );
+    if (!notification) throw new Error('notification not shown');
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+  }, payload);
+}
+
+test('a customer message for another conversation shows a notification whose tap opens that thread', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await openInbox(page, request, { 'quillara.settings.notification_privacy': 'sender_only' });
+  const id = await conversationId(request, session, OTHER_THREAD);
+
+  await customerWrites(request, id, 'Posso spostare l’appuntamento a giovedì?');
+
+  const payload = JSON.stringify({ conversation_id: id });
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([{ title: OTHER_THREAD, body: 'Nuovo messaggio ricevuto', payload }]);
+  await tapNotification(context, payload);
+  const thread = page.getByTestId('conversation-screen');
+  await expect(thread.getByTestId('thread-title')).toHaveText(OTHER_THREAD);
+  await expect(thread.getByText('Posso spostare l’appuntamento a giovedì?')).toBeVisible();
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
+});
+
+test('no notification for the open thread or a muted conversation; the full mode shows the text', async ({
+  page,
+  request,
+}) => {
+  const session = await loginThroughApi(request);
+  const other = await conversationId(request, session, OTHER_THREAD);
+  const open = await conversationId(request, session, OPEN_THREAD);
+  const muted = await conversationId(request, session, MUTED_THREAD);
+  await openInbox(page, request, {
+    'quillara.conversation_preferences': JSON.stringify({ [muted]: { is_muted: true } }),
+  });
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(OPEN_THREAD);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: OPEN_THREAD }).first().click();
+  await expect(page.getByTestId('conversation-screen').getByTestId('thread-title')).toHaveText(OPEN_THREAD);
+
+  await customerWrites(request, open, 'Sono qui sotto.');
+  await customerWrites(request, muted, 'Silenzio, per favore.');
+  // A message for a third conversation marks the moment the earlier two were dealt with.
+  await customerWrites(request, other, 'Grazie mille!');
+
+  await expect
+    .poll(() => shownNotifications(page))
+    .toEqual([
+      { title: OTHER_THREAD, body: 'Grazie mille!', payload: JSON.stringify({ conversation_id: other }) },
+    ]);
+  await expect(page.getByTestId('conversation-screen').getByText('Sono qui sotto.')).toBeVisible();
+});
+
+test('signing in registers the page’s push token for the new session', async ({ page }) => {
+  const registered = page.waitForRequest(
+    (request) => request.url().endsWith('/api/v1/mobile/devices') && request.method() === 'POST',
+  );
+  const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/v1/mobile/login'));
+  await page.goto('/');
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi' }).click();
+  const { access_token: accessToken } = (await (await signedIn).json()) as { access_token: string };
+
+  const request = await registered;
+  expect(request.headers().authorization).toBe(`Bearer ${accessToken}`);
+  expect(request.postDataJSON()).toEqual({
+    push_token: expect.stringMatching(/^web-dev-/),
+    platform: 'android',
+    device_name: 'android',
+    app_version: expect.stringMatching(/^\d+\.\d+\.\d+\+\d+$/),
+    locale: 'it-IT',
+    notification_privacy: 'full',
+  });
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+});
