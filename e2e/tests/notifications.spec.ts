@@ -115,6 +115,8 @@ test('no notification for the open thread or a muted conversation; the full mode
   const other = await conversationId(request, session, OTHER_THREAD);
   const open = await conversationId(request, session, OPEN_THREAD);
   const muted = await conversationId(request, session, MUTED_THREAD);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
   await openInbox(page, request, {
     'quillara.conversation_preferences': JSON.stringify({ [muted]: { is_muted: true } }),
   });
@@ -126,7 +128,6 @@ test('no notification for the open thread or a muted conversation; the full mode
 
   await customerWrites(request, open, 'Sono qui sotto.');
   await customerWrites(request, muted, 'Silenzio, per favore.');
-  // A message for a third conversation marks the moment the earlier two were dealt with.
   await customerWrites(request, other, 'Grazie mille!');
 
   await expect
@@ -134,6 +135,13 @@ test('no notification for the open thread or a muted conversation; the full mode
     .toEqual([
       { title: OTHER_THREAD, body: 'Grazie mille!', payload: JSON.stringify({ conversation_id: other }) },
     ]);
+  await expect
+    .poll(() => logged.filter((line) => line.includes('suppress')))
+    .toEqual([
+      `[Quillara.NotificationService] suppressing foreground notification for active conversation=${open}`,
+      `[Quillara.NotificationService] foreground notification suppressed by conversation preferences for conversation=${muted}`,
+    ]);
+  expect(await shownNotifications(page)).toHaveLength(1);
   await expect(page.getByTestId('conversation-screen').getByText('Sono qui sotto.')).toBeVisible();
 });
 
