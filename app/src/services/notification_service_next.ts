@@ -4,6 +4,7 @@ import type { PackageInfoPort } from '../platform/package_info_port';
 import type { PushMessage, PushMessagingPort, PushServiceOptions } from '../platform/push_messaging_port';
 import type { ApiClient } from './api_client';
 import { AppSettings, notificationPrivacyModeStorageText } from './app_settings';
+import { BroadcastStream } from './broadcast_stream';
 import { ConversationPreferencesService } from './conversation_preferences_service';
 import {
   conversationIdFromData,
@@ -19,6 +20,7 @@ import {
 } from './notification_rules';
 
 export type { PushServiceOptions } from '../platform/push_messaging_port';
+export { BroadcastStream } from './broadcast_stream';
 
 /** What the service needs of the backend client to register and remove the device's push token. */
 export type PushTokenApi = Pick<ApiClient, 'registerPushToken' | 'unregisterPushToken'>;
@@ -37,7 +39,8 @@ export interface NotificationServicePorts {
   localNotifications?: LocalNotificationsPort;
   /** Absent off Android: every question falls back as its operation says. */
   host?: NotificationHost;
-  packageInfo: PackageInfoPort;
+  /** Version and locale sent with the push token; absent, the version is absent and the locale it-IT. */
+  packageInfo?: PackageInfoPort;
   /** The developer log; lines arrive without the log name. */
   log?: (line: string) => void;
   /** Longest wait for the push token before it counts as absent. */
@@ -60,23 +63,6 @@ class HostChannelUnavailableError extends Error {
 }
 class TokenTimeoutError extends Error {
   override name = 'TokenTimeoutError';
-}
-
-/** A source of values that every current listener receives; late listeners see only later values. */
-export class BroadcastStream<T> {
-  private listeners: Array<(value: T) => void> = [];
-
-  subscribe(listener: (value: T) => void): () => void {
-    const entry = (value: T) => listener(value);
-    this.listeners.push(entry);
-    return () => {
-      this.listeners = this.listeners.filter((candidate) => candidate !== entry);
-    };
-  }
-
-  add(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }
 
 function defaultLog(line: string): void {
@@ -108,11 +94,12 @@ export class NotificationService {
   private readonly push: PushMessagingPort | undefined;
   private readonly localNotifications: LocalNotificationsPort | undefined;
   private readonly host: NotificationHost | undefined;
-  private readonly packageInfo: PackageInfoPort;
+  private readonly packageInfo: PackageInfoPort | undefined;
   private readonly log: (line: string) => void;
   private readonly tokenTimeoutMs: number;
 
-  constructor(ports: NotificationServicePorts) {
+  /** Without ports it is a service for a device without push or notifications of its own. */
+  constructor(ports: NotificationServicePorts = {}) {
     this.push = ports.push;
     this.localNotifications = ports.localNotifications;
     this.host = ports.host;
@@ -226,14 +213,15 @@ export class NotificationService {
     if (token === undefined || token === '') return;
     let appVersion: string | undefined;
     try {
-      const info = await this.packageInfo.getInfo();
-      appVersion = `${info.versionName}+${info.buildNumber}`;
+      const info = await this.packageInfo?.getInfo();
+      appVersion = info ? `${info.versionName}+${info.buildNumber}` : undefined;
     } catch {
       appVersion = undefined;
     }
     let locale = FALLBACK_LANGUAGE_TAG;
     try {
-      locale = languageTagWithHyphen(await this.packageInfo.languageTag()) || FALLBACK_LANGUAGE_TAG;
+      const tag = await this.packageInfo?.languageTag();
+      locale = tag ? languageTagWithHyphen(tag) : FALLBACK_LANGUAGE_TAG;
     } catch {
       locale = FALLBACK_LANGUAGE_TAG;
     }
