@@ -4,8 +4,9 @@
  * root, so its scope covers the whole app. It imports nothing: a worker shares no code with the page.
  */
 
-/** Must equal NOTIFICATION_TAP_MESSAGE of web_local_notifications_port.ts. */
+/** Must equal NOTIFICATION_TAP_MESSAGE and NOTIFICATION_PAYLOAD_PARAMETER of web_local_notifications_port.ts. */
 const TAP_MESSAGE = 'quillara-notification-tap';
+const PAYLOAD_PARAMETER = 'notification_payload';
 
 interface WindowClientLike {
   postMessage(message: unknown): void;
@@ -44,15 +45,18 @@ worker.addEventListener('activate', (event) => {
 
 worker.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const payload = event.notification.data?.payload;
+  const data = event.notification.data?.payload;
+  const payload = typeof data === 'string' ? data : '';
   event.waitUntil(
     (async () => {
       const [page] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
       if (!page) {
-        await worker.clients.openWindow('/');
+        // No page to hand the tap to: open the app with the payload in its address.
+        const query = payload === '' ? '' : `?${PAYLOAD_PARAMETER}=${encodeURIComponent(payload)}`;
+        await worker.clients.openWindow(`/${query}`);
         return;
       }
-      page.postMessage({ type: TAP_MESSAGE, payload: typeof payload === 'string' ? payload : '' });
+      page.postMessage({ type: TAP_MESSAGE, payload });
       await page.focus().catch(() => undefined);
     })(),
   );

@@ -7,6 +7,8 @@ import type {
 
 /** The message the service worker posts to the page when one of its notifications is tapped. */
 export const NOTIFICATION_TAP_MESSAGE = 'quillara-notification-tap';
+/** The query parameter with which the worker opens the app for a notification tapped with no page open. */
+export const NOTIFICATION_PAYLOAD_PARAMETER = 'notification_payload';
 
 class NotificationsUnsupportedError extends Error {
   override name = 'NotificationsUnsupportedError';
@@ -36,6 +38,17 @@ export class WebLocalNotificationsPort implements LocalNotificationsPort {
     });
     await navigator.serviceWorker.register(this.serviceWorkerUrl, { type: 'module', scope: '/' });
     this.registration = await navigator.serviceWorker.ready;
+    this.takeLaunchingTap(setup);
+  }
+
+  /** A tap that opened this page: its payload is handed over once, and taken out of the address. */
+  private takeLaunchingTap(setup: LocalNotificationsSetup): void {
+    const url = new URL(location.href);
+    const payload = url.searchParams.get(NOTIFICATION_PAYLOAD_PARAMETER);
+    if (payload === null) return;
+    url.searchParams.delete(NOTIFICATION_PAYLOAD_PARAMETER);
+    history.replaceState(history.state, '', url);
+    setup.onTap(payload);
   }
 
   async createChannel(_channel: NotificationChannelDescription): Promise<void> {

@@ -196,7 +196,11 @@ export class NotificationService {
   /** A tapped local notification: its payload names the conversation to open. */
   handleNotificationTap(payload: string | undefined): void {
     const conversationId = conversationIdFromPayload(payload);
-    if (conversationId !== undefined) this.openConversationController.add(conversationId);
+    if (conversationId === undefined) return;
+    // A tap that arrives while the service is still starting launched the app: nobody listens to the
+    // stream yet, so it waits for the root's first-frame work like the launching push message does.
+    if (!this.isInitialized) this.initialConversationId ??= conversationId;
+    else this.openConversationController.add(conversationId);
   }
 
   /** A push whose system notification opened the app while it was running. */

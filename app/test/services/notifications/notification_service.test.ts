@@ -231,6 +231,21 @@ describe('routing to a conversation', () => {
     expect(notifications.consumeInitialConversationId()).toBeUndefined();
   });
 
+  it('keeps a tap that arrives while starting as the launching conversation, since nobody listens yet', async () => {
+    const gate = deferred<void>();
+    push.initializeGate = gate.promise;
+    const notifications = service();
+    const opened: number[] = [];
+    notifications.openConversationStream.subscribe((id) => opened.push(id));
+    const starting = notifications.initialize();
+    await vi.waitFor(() => expect(local.setup).toBeDefined());
+    local.setup?.onTap('{"conversation_id":5}');
+    gate.resolve();
+    await starting;
+    expect(opened).toEqual([]);
+    expect(notifications.consumeInitialConversationId()).toBe(5);
+  });
+
   it('logs the conversation on screen', async () => {
     const notifications = service();
     notifications.setActiveConversation(5);
