@@ -168,3 +168,20 @@ test('signing in registers the page’s push token for the new session', async (
   });
   await expect(page.getByTestId('conversations-screen')).toBeVisible();
 });
+
+test('a notification that opens the app brings its thread once the app has started', async ({
+  page,
+  request,
+}) => {
+  const session = await loginThroughApi(request);
+  const id = await conversationId(request, session, OTHER_THREAD);
+  await writePreferencesFile(page, JSON.stringify({ 'quillara.auth_session': JSON.stringify(session) }));
+  // What the service worker opens when a notification is tapped while no page of the app is open.
+  await page.goto(`/?notification_payload=${encodeURIComponent(JSON.stringify({ conversation_id: id }))}`);
+
+  await expect(page.getByTestId('conversation-screen').getByTestId('thread-title')).toHaveText(OTHER_THREAD);
+  expect(new URL(page.url()).search).toBe('');
+  await page.reload();
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+});
