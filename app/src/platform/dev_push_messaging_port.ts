@@ -32,11 +32,15 @@ export class DevPushMessagingPort implements PushMessagingPort {
   private connection: AbortController | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
+  private readonly backendOrigin: string;
+
   constructor(
-    private readonly backendOrigin: string,
+    backendOrigin: string,
     private readonly storage:
       Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined = globalThis.localStorage,
-  ) {}
+  ) {
+    this.backendOrigin = backendOrigin.replace(/\/+$/, '');
+  }
 
   async initializeApp(_options: PushServiceOptions | undefined): Promise<void> {}
 
