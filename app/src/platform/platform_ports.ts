@@ -10,9 +10,12 @@ import { CapacitorUrlLauncherPort } from './capacitor_url_launcher_port';
 import { FetchHttpPort } from './fetch_http_port';
 import type { FilePort } from './file_port';
 import type { HttpPort } from './http_port';
+import type { LocalNotificationsPort } from './local_notifications_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
 import type { MediaPickers } from './media_picker_port';
+import { createNotificationPorts, NOTIFICATION_SERVICE_WORKER_URL } from './notification_ports';
 import type { PackageInfoPort } from './package_info_port';
+import type { PushMessagingPort } from './push_messaging_port';
 import type { UrlLauncherPort } from './url_launcher_port';
 import { OpfsFilePort } from './web_file_port';
 import { WebLifecyclePort } from './web_lifecycle_port';
@@ -30,6 +33,20 @@ export interface PlatformPorts {
   /** Absent where the platform has no hardware back button (a browser). */
   readonly backButton?: BackButtonPort;
   readonly badge: BadgePort;
+  /** Absent where no push service can be reached (a web build without the development stream). */
+  readonly push?: PushMessagingPort;
+  /** Absent where the app cannot post notifications of its own (unit tests). */
+  readonly localNotifications?: LocalNotificationsPort;
+}
+
+/** What the platform's ports take from the build settings. */
+export interface PlatformSettings {
+  /** The backend origin, which also serves the development push stream. */
+  backendOrigin: string;
+  /** Web builds: take pushes from the reference backend's development stream. */
+  devPushStream: boolean;
+  /** The app's icon, shown on the web build's notifications. */
+  notificationIconUrl?: string;
 }
 
 /** Whether the app runs inside the Android shell rather than a browser. */
@@ -38,13 +55,22 @@ export function isNativePlatform(): boolean {
 }
 
 /** The ports of the platform the app runs on: the Android shell's plugins, or the browser's own APIs. */
-export function createPlatformPorts(): PlatformPorts {
+export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
   const http = new FetchHttpPort();
   const badge = createBadgePort();
-  if (isNativePlatform()) {
+  const native = isNativePlatform();
+  const notifications = createNotificationPorts({
+    native,
+    devPushStream: settings.devPushStream,
+    backendOrigin: settings.backendOrigin,
+    serviceWorkerUrl: NOTIFICATION_SERVICE_WORKER_URL,
+    iconUrl: settings.notificationIconUrl,
+  });
+  if (native) {
     return {
       http,
       badge,
+      ...notifications,
       files: new CapacitorFilePort(),
       urlLauncher: new CapacitorUrlLauncherPort(),
       mediaPickers: new CapacitorMediaPickerPort(),
@@ -56,6 +82,7 @@ export function createPlatformPorts(): PlatformPorts {
   return {
     http,
     badge,
+    ...notifications,
     files: new OpfsFilePort(),
     urlLauncher: new WebUrlLauncherPort(),
     mediaPickers: new WebMediaPickerPort(),

@@ -12,7 +12,7 @@ import type {
   PushMessagingPort,
   PushServiceOptions,
 } from '../../../src/platform/push_messaging_port';
-import type { NotificationHost, PushTokenApi } from '../../../src/services/notification_service_next';
+import type { NotificationHost, PushTokenApi } from '../../../src/services/notification_service';
 
 export class FakePushError extends Error {
   override name = 'FirebaseException';

@@ -8,7 +8,7 @@ import {
   NotificationService,
   PUSH_TOKEN_TIMEOUT_MS,
   firebaseMessagingBackgroundHandler,
-} from '../../../src/services/notification_service_next';
+} from '../../../src/services/notification_service';
 import { deferred } from '../../fakes/deferred';
 import { FakeFilePort } from '../../fakes/fake_file_port';
 import {
