@@ -25,6 +25,7 @@ async function startNotifications(ports: PlatformPorts): Promise<NotificationSer
   const notificationService = new NotificationService({
     push: ports.push,
     localNotifications: ports.localNotifications,
+    host: ports.hostChannel,
     packageInfo: ports.packageInfo,
   });
   try {

@@ -13,9 +13,13 @@ import type {
 export const SILENT_SOUND_RESOURCE = 'quillara_silence';
 const VISIBILITY_PUBLIC = 1;
 
-/** "@mipmap/ic_launcher" → "ic_launcher": the plugin takes bare resource names. */
-function resourceName(reference: string): string {
-  return reference.replace(/^@[a-z]+\//, '');
+/**
+ * "@drawable/ic_x" → "ic_x": the plugin looks small icons up among drawables only. Any other resource
+ * (the launcher's mipmap) is left to the plugin's configured default, a monochrome status-bar icon.
+ */
+function drawableName(reference: string): string | undefined {
+  if (reference.startsWith('@mipmap/')) return undefined;
+  return reference.replace(/^@drawable\//, '');
 }
 
 /** Android notifications and channels through @capacitor/local-notifications. */
@@ -23,7 +27,7 @@ export class CapacitorLocalNotificationsPort implements LocalNotificationsPort {
   private smallIcon: string | undefined;
 
   async initialize(setup: LocalNotificationsSetup): Promise<void> {
-    this.smallIcon = resourceName(setup.smallIcon);
+    this.smallIcon = drawableName(setup.smallIcon);
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification.extra as { payload?: unknown } | undefined;
       setup.onTap(typeof extra?.payload === 'string' ? extra.payload : undefined);

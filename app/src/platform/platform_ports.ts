@@ -9,6 +9,7 @@ import { CapacitorPackageInfoPort } from './capacitor_package_info_port';
 import { CapacitorUrlLauncherPort } from './capacitor_url_launcher_port';
 import { FetchHttpPort } from './fetch_http_port';
 import type { FilePort } from './file_port';
+import { createHostChannelPort, type HostChannelPort } from './host_channel_port';
 import type { HttpPort } from './http_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
@@ -37,6 +38,8 @@ export interface PlatformPorts {
   readonly push?: PushMessagingPort;
   /** Absent where the app cannot post notifications of its own (unit tests). */
   readonly localNotifications?: LocalNotificationsPort;
+  /** The Android host's channel "com.quillara/android"; on the web every call rejects. */
+  readonly hostChannel?: HostChannelPort;
 }
 
 /** What the platform's ports take from the build settings. */
@@ -59,6 +62,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
   const http = new FetchHttpPort();
   const badge = createBadgePort();
   const native = isNativePlatform();
+  const hostChannel = createHostChannelPort();
   const notifications = createNotificationPorts({
     native,
     devPushStream: settings.devPushStream,
@@ -71,6 +75,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
       http,
       badge,
       ...notifications,
+      hostChannel,
       files: new CapacitorFilePort(),
       urlLauncher: new CapacitorUrlLauncherPort(),
       mediaPickers: new CapacitorMediaPickerPort(),

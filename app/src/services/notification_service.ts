@@ -1,4 +1,5 @@
 import { NavigatorKey } from './navigator_key';
+import type { HostChannelPort } from '../platform/host_channel_port';
 import type { LocalNotificationsPort } from '../platform/local_notifications_port';
 import type { PackageInfoPort } from '../platform/package_info_port';
 import type { PushMessage, PushMessagingPort, PushServiceOptions } from '../platform/push_messaging_port';
@@ -25,20 +26,13 @@ export { BroadcastStream } from './broadcast_stream';
 /** What the service needs of the backend client to register and remove the device's push token. */
 export type PushTokenApi = Pick<ApiClient, 'registerPushToken' | 'unregisterPushToken'>;
 
-/** The three questions the Android host answers on the channel "com.quillara/android". */
-export interface NotificationHost {
-  requestNotificationsPermission(): Promise<boolean | undefined>;
-  areNotificationsEnabled(): Promise<boolean | undefined>;
-  checkGooglePlayServicesAvailability(): Promise<string | undefined>;
-}
-
 export interface NotificationServicePorts {
   /** Absent where no push-messaging client exists: push set-up then fails and tokens are absent. */
   push?: PushMessagingPort;
   /** Absent where the system shows no notifications of the app's own. */
   localNotifications?: LocalNotificationsPort;
-  /** Absent off Android: every question falls back as its operation says. */
-  host?: NotificationHost;
+  /** The Android host; where it is absent or rejects, every question falls back as its operation says. */
+  host?: HostChannelPort;
   /** Version and locale sent with the push token; absent, the version is absent and the locale it-IT. */
   packageInfo?: PackageInfoPort;
   /** The developer log; lines arrive without the log name. */
@@ -58,6 +52,7 @@ const FALLBACK_LANGUAGE_TAG = 'it-IT';
 class UnsupportedError extends Error {
   override name = 'UnsupportedError';
 }
+/** Where no host port was given at all; the web build's port rejects with its own error of this name. */
 class HostChannelUnavailableError extends Error {
   override name = 'HostChannelUnavailableError';
 }
@@ -93,7 +88,7 @@ export class NotificationService {
 
   private readonly push: PushMessagingPort | undefined;
   private readonly localNotifications: LocalNotificationsPort | undefined;
-  private readonly host: NotificationHost | undefined;
+  private readonly host: HostChannelPort | undefined;
   private readonly packageInfo: PackageInfoPort | undefined;
   private readonly log: (line: string) => void;
   private readonly tokenTimeoutMs: number;
@@ -304,7 +299,7 @@ export class NotificationService {
     }
   }
 
-  private async callHost<T>(question: (host: NotificationHost) => Promise<T>): Promise<T> {
+  private async callHost<T>(question: (host: HostChannelPort) => Promise<T>): Promise<T> {
     if (!this.host) throw new HostChannelUnavailableError('com.quillara/android is not available here');
     return question(this.host);
   }

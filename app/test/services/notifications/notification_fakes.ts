@@ -12,7 +12,8 @@ import type {
   PushMessagingPort,
   PushServiceOptions,
 } from '../../../src/platform/push_messaging_port';
-import type { NotificationHost, PushTokenApi } from '../../../src/services/notification_service';
+import type { HostChannelPort } from '../../../src/platform/host_channel_port';
+import type { PushTokenApi } from '../../../src/services/notification_service';
 
 export class FakePushError extends Error {
   override name = 'FirebaseException';
@@ -112,7 +113,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   }
 }
 
-export class FakeHost implements NotificationHost {
+export class FakeHost implements HostChannelPort {
   permission: boolean | undefined = true;
   enabled: boolean | undefined = true;
   playServices: string | undefined = 'success';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMED_OUT, withTimeLimit } from '../../../src/app/time_limit';
+import { WebHostChannelPort } from '../../../src/platform/host_channel_port';
 import type { PushMessage } from '../../../src/platform/push_messaging_port';
 import { AppSettings, NotificationPrivacyMode } from '../../../src/services/app_settings';
 import { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
@@ -475,6 +476,12 @@ describe('permissions and the Android host', () => {
     expect(await web.requestUserPermissions()).toBe(false);
     expect(await web.googlePlayServicesStatus()).toBe(
       'HostChannelUnavailableError: com.quillara/android is not available here',
+    );
+    const browser = service({ host: new WebHostChannelPort() });
+    expect(await browser.requestUserPermissions()).toBe(false);
+    expect(await browser.areNotificationsAllowed()).toBe(true);
+    expect(await browser.googlePlayServicesStatus()).toBe(
+      'HostChannelUnavailableError: Il canale com.quillara/android non è disponibile su questa piattaforma',
     );
     host.playServices = 'Google Play Services disponibili';
     expect(await service().googlePlayServicesStatus()).toBe('Google Play Services disponibili');
