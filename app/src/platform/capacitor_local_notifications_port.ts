@@ -1,4 +1,10 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
+import {
+  LocalNotifications,
+  type ActionPerformed,
+  type Channel,
+  type PermissionStatus,
+  type ScheduleOptions,
+} from '@capacitor/local-notifications';
 import type {
   LocalNotification,
   LocalNotificationsPort,
@@ -22,20 +28,34 @@ function drawableName(reference: string): string | undefined {
   return reference.replace(/^@drawable\//, '');
 }
 
+/** The part of the plugin the port uses; tests hand in a fake. */
+export interface LocalNotificationsPluginLike {
+  addListener(
+    event: 'localNotificationActionPerformed',
+    listener: (action: ActionPerformed) => void,
+  ): Promise<unknown>;
+  createChannel(channel: Channel): Promise<void>;
+  schedule(options: ScheduleOptions): Promise<unknown>;
+  requestPermissions(): Promise<PermissionStatus>;
+  checkPermissions(): Promise<PermissionStatus>;
+}
+
 /** Android notifications and channels through @capacitor/local-notifications. */
 export class CapacitorLocalNotificationsPort implements LocalNotificationsPort {
   private smallIcon: string | undefined;
 
+  constructor(private readonly plugin: LocalNotificationsPluginLike = LocalNotifications) {}
+
   async initialize(setup: LocalNotificationsSetup): Promise<void> {
     this.smallIcon = drawableName(setup.smallIcon);
-    await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    await this.plugin.addListener('localNotificationActionPerformed', (action) => {
       const extra = action.notification.extra as { payload?: unknown } | undefined;
       setup.onTap(typeof extra?.payload === 'string' ? extra.payload : undefined);
     });
   }
 
   async createChannel(channel: NotificationChannelDescription): Promise<void> {
-    await LocalNotifications.createChannel({
+    await this.plugin.createChannel({
       id: channel.id,
       name: channel.name,
       description: channel.description,
@@ -48,7 +68,7 @@ export class CapacitorLocalNotificationsPort implements LocalNotificationsPort {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    await LocalNotifications.schedule({
+    await this.plugin.schedule({
       notifications: [
         {
           id: notification.id,
@@ -64,12 +84,12 @@ export class CapacitorLocalNotificationsPort implements LocalNotificationsPort {
   }
 
   async requestPermission(): Promise<boolean | undefined> {
-    const { display } = await LocalNotifications.requestPermissions();
+    const { display } = await this.plugin.requestPermissions();
     return display === 'granted';
   }
 
   async areEnabled(): Promise<boolean | undefined> {
-    const { display } = await LocalNotifications.checkPermissions();
+    const { display } = await this.plugin.checkPermissions();
     return display === 'granted';
   }
 }

@@ -1,4 +1,9 @@
-import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import {
+  FirebaseMessaging,
+  type Notification,
+  type NotificationActionPerformedEvent,
+  type NotificationReceivedEvent,
+} from '@capacitor-firebase/messaging';
 import type {
   ForegroundPresentation,
   PushMessage,
@@ -9,6 +14,21 @@ import type {
 
 class PushNotSupportedError extends Error {
   override name = 'PushNotSupportedError';
+}
+
+/** The part of the plugin the port uses; tests hand in a fake. */
+export interface FirebaseMessagingPluginLike {
+  isSupported(): Promise<{ isSupported: boolean }>;
+  addListener(
+    event: 'notificationReceived',
+    listener: (event: NotificationReceivedEvent) => void,
+  ): Promise<unknown>;
+  addListener(
+    event: 'notificationActionPerformed',
+    listener: (event: NotificationActionPerformedEvent) => void,
+  ): Promise<unknown>;
+  getToken(): Promise<{ token: string }>;
+  deleteToken(): Promise<void>;
 }
 
 function toPushMessage(notification: Notification): PushMessage {
@@ -33,8 +53,10 @@ export class CapacitorPushMessagingPort implements PushMessagingPort {
   private readonly openedBeforeQuery: PushMessage[] = [];
   private openedListener: PushMessageListener | undefined;
 
+  constructor(private readonly plugin: FirebaseMessagingPluginLike = FirebaseMessaging) {}
+
   async initializeApp(_options: PushServiceOptions | undefined): Promise<void> {
-    const { isSupported } = await FirebaseMessaging.isSupported();
+    const { isSupported } = await this.plugin.isSupported();
     if (!isSupported) throw new PushNotSupportedError('Firebase Cloud Messaging is not supported here');
   }
 
@@ -47,7 +69,7 @@ export class CapacitorPushMessagingPort implements PushMessagingPort {
   }
 
   async onMessage(listener: PushMessageListener): Promise<void> {
-    await FirebaseMessaging.addListener('notificationReceived', (event) =>
+    await this.plugin.addListener('notificationReceived', (event) =>
       listener(toPushMessage(event.notification)),
     );
   }
@@ -58,7 +80,7 @@ export class CapacitorPushMessagingPort implements PushMessagingPort {
    */
   async onMessageOpenedApp(listener: PushMessageListener): Promise<void> {
     this.openedListener = listener;
-    await FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
+    await this.plugin.addListener('notificationActionPerformed', (event) => {
       const message = toPushMessage(event.notification);
       if (this.initialQueried) listener(message);
       else this.openedBeforeQuery.push(message);
@@ -73,11 +95,11 @@ export class CapacitorPushMessagingPort implements PushMessagingPort {
   }
 
   async getToken(): Promise<string | undefined> {
-    const { token } = await FirebaseMessaging.getToken();
+    const { token } = await this.plugin.getToken();
     return token;
   }
 
   async deleteToken(): Promise<void> {
-    await FirebaseMessaging.deleteToken();
+    await this.plugin.deleteToken();
   }
 }
