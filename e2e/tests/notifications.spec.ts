@@ -145,20 +145,29 @@ test('no notification for the open thread or a muted conversation; the full mode
   await expect(page.getByTestId('conversation-screen').getByText('Sono qui sotto.')).toBeVisible();
 });
 
-test('signing in registers the page’s push token for the new session', async ({ page }) => {
-  const registered = page.waitForRequest(
-    (request) => request.url().endsWith('/api/v1/mobile/devices') && request.method() === 'POST',
-  );
+/** Signs in with the form and returns the new session's bearer token. */
+async function signInWithForm(page: Page): Promise<string> {
   const signedIn = page.waitForResponse((response) => response.url().endsWith('/api/v1/mobile/login'));
-  await page.goto('/');
   await page.getByLabel('Email').fill(DEMO_EMAIL);
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Accedi' }).click();
   const { access_token: accessToken } = (await (await signedIn).json()) as { access_token: string };
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  return accessToken;
+}
 
-  const request = await registered;
-  expect(request.headers().authorization).toBe(`Bearer ${accessToken}`);
-  expect(request.postDataJSON()).toEqual({
+test('every new session registers the page’s push token for itself', async ({ page, request }) => {
+  const registrations: { authorization: string | undefined; body: Record<string, unknown> }[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/api/v1/mobile/devices') && sent.method() === 'POST') {
+      registrations.push({ authorization: sent.headers().authorization, body: sent.postDataJSON() });
+    }
+  });
+  await page.goto('/');
+  const first = await signInWithForm(page);
+  await expect.poll(() => registrations.map((sent) => sent.authorization)).toContain(`Bearer ${first}`);
+  const [registration] = registrations;
+  expect(registration!.body).toEqual({
     push_token: expect.stringMatching(/^web-dev-/),
     platform: 'android',
     device_name: 'android',
@@ -166,7 +175,16 @@ test('signing in registers the page’s push token for the new session', async (
     locale: 'it-IT',
     notification_privacy: 'full',
   });
-  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+
+  // The session ends elsewhere; the inbox's next refresh finds out and shows the sign-in again.
+  await request.post('/api/v1/mobile/logout', { headers: { Authorization: `Bearer ${first}` }, data: {} });
+  await page.clock.fastForward(12_000);
+  await expect(page.getByRole('button', { name: 'Accedi' })).toBeVisible();
+  const second = await signInWithForm(page);
+
+  await expect.poll(() => registrations.map((sent) => sent.authorization)).toContain(`Bearer ${second}`);
+  const again = registrations.find((sent) => sent.authorization === `Bearer ${second}`)!;
+  expect(again.body.push_token).toBe(registration!.body.push_token);
 });
 
 test('a notification that opens the app brings its thread once the app has started', async ({
