@@ -6,39 +6,13 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app_theme.css';
 import { QuillaraMobileApp } from './app/quillara_mobile_app';
-import { TIMED_OUT, withTimeLimit } from './app/time_limit';
+import { startNotifications } from './app/start_notifications';
 import { appConfig } from './config';
 import { messageBar } from './frame/message_bar';
 import appIconUrl from './assets/images/quillaralogo.png';
-import { createPlatformPorts, type PlatformPorts } from './platform/platform_ports';
+import { createPlatformPorts } from './platform/platform_ports';
 import { createAppServices } from './services/app_services';
-import { NotificationService } from './services/notification_service';
-
-/** Longest wait for the notification service at start-up; it keeps initialising in the background. */
-export const NOTIFICATION_STARTUP_TIMEOUT_MS = 8_000;
-
-/**
- * Start-up step 3: the notification service over the platform's push, notification and host ports,
- * waited for at most 8 seconds; a slower initialisation is marked and goes on in the background.
- */
-async function startNotifications(ports: PlatformPorts): Promise<NotificationService> {
-  const notificationService = new NotificationService({
-    push: ports.push,
-    localNotifications: ports.localNotifications,
-    host: ports.hostChannel,
-    packageInfo: ports.packageInfo,
-  });
-  try {
-    const outcome = await withTimeLimit(
-      notificationService.initialize(appConfig.firebase),
-      NOTIFICATION_STARTUP_TIMEOUT_MS,
-    );
-    if (outcome === TIMED_OUT) notificationService.markInitializationTimedOut();
-  } catch {
-    // Notifications are optional: the app starts without them.
-  }
-  return notificationService;
-}
+import { LocalPreferences } from './services/local_preferences';
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -49,9 +23,13 @@ async function start(): Promise<void> {
   });
   document.title = 'Quillara Mobile';
   // Dates are formatted with Intl's built-in it-IT data; there is nothing to load.
+  // A push may arrive while the service starts: it must already read the agent's privacy and sound
+  // choices from the preferences file, not the defaults.
+  LocalPreferences.configure(ports.files);
+  const notificationService = await startNotifications(ports, appConfig.firebase);
   const services = createAppServices({
     ports,
-    notificationService: await startNotifications(ports),
+    notificationService,
     messenger: messageBar,
   });
   try {

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_STARTUP_TIMEOUT_MS, startNotifications } from '../../src/app/start_notifications';
+import { deferred } from '../fakes/deferred';
+import {
+  FakeLocalNotifications,
+  FakePackageInfo,
+  FakePushMessaging,
+} from '../services/notifications/notification_fakes';
+
+afterEach(() => vi.useRealTimers());
+
+describe('startNotifications', () => {
+  it('waits for a quick initialisation and hands the options to the push client', async () => {
+    const push = new FakePushMessaging();
+    const service = await startNotifications(
+      { push, localNotifications: new FakeLocalNotifications(), packageInfo: new FakePackageInfo() },
+      {
+        projectId: 'quillara',
+      },
+    );
+    expect(service).toMatchObject({ isInitialized: true, isPushReady: true, initializationTimedOut: false });
+    expect(push.appOptions).toEqual({ projectId: 'quillara' });
+  });
+
+  it('goes on after 8 seconds, marks the time-out, and lets the initialisation finish later', async () => {
+    vi.useFakeTimers();
+    const gate = deferred<void>();
+    const push = new FakePushMessaging();
+    push.initializeGate = gate.promise;
+    let started: Awaited<ReturnType<typeof startNotifications>> | undefined;
+    void startNotifications({ push, packageInfo: new FakePackageInfo() }, {}).then(
+      (service) => (started = service),
+    );
+    await vi.advanceTimersByTimeAsync(NOTIFICATION_STARTUP_TIMEOUT_MS - 1);
+    expect(started).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toMatchObject({
+      isInitialized: false,
+      initializationTimedOut: true,
+      initializationError: 'Initialization timed out',
+    });
+    gate.resolve();
+    await started!.ensureInitialized();
+    expect(started).toMatchObject({
+      isPushReady: true,
+      initializationTimedOut: true,
+      initializationError: undefined,
+    });
+  });
+});
