@@ -123,16 +123,17 @@ export function dataText(data: Readonly<Record<string, unknown>>): string {
   return `{${entries.join(', ')}}`;
 }
 
-/** "TypeName: text", the form initialisation errors and host failures are reported in. */
+/**
+ * "TypeName: text", the form initialisation errors and host failures are reported in. The type is the
+ * error's own name: class names do not survive the production build's minifier.
+ */
 export function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    const typeName =
-      error.constructor?.name && error.constructor.name !== 'Error' ? error.constructor.name : error.name;
-    return `${typeName}: ${error.message}`;
+  if (error instanceof Error) return `${error.name || 'Error'}: ${error.message}`;
+  if (typeof error === 'object' && error !== null) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    if (typeof message === 'string') return `${typeof name === 'string' ? name : 'Error'}: ${message}`;
   }
-  const typeName =
-    typeof error === 'object' && error !== null ? (error.constructor?.name ?? 'Object') : typeof error;
-  return `${typeName}: ${String(error)}`;
+  return `${typeof error}: ${String(error)}`;
 }
 
 /** The device's language tag with a hyphen between language and region ("it_IT" becomes "it-IT"). */

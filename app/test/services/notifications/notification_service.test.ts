@@ -315,7 +315,7 @@ describe('initialisation', () => {
       isInitialized: true,
       isPushReady: false,
       isLocalNotificationsReady: true,
-      initializationError: 'FakePushError: no google-services.json',
+      initializationError: 'FirebaseException: no google-services.json',
     });
     const api = new FakeTokenApi();
     await notifications.syncPushToken(api);
@@ -369,7 +369,7 @@ describe('initialisation', () => {
     push.failInitializeApp = new FakePushError('boom');
     const notifications = await ready();
     notifications.markInitializationTimedOut();
-    expect(notifications.initializationError).toBe('FakePushError: boom');
+    expect(notifications.initializationError).toBe('FirebaseException: boom');
     expect(notifications.initializationTimedOut).toBe(true);
   });
 
@@ -486,7 +486,7 @@ describe('permissions and the Android host', () => {
     host.playServices = 'Google Play Services disponibili';
     expect(await service().googlePlayServicesStatus()).toBe('Google Play Services disponibili');
     host.fail = new FakePushError('channel closed');
-    expect(await service().googlePlayServicesStatus()).toBe('FakePushError: channel closed');
+    expect(await service().googlePlayServicesStatus()).toBe('FirebaseException: channel closed');
   });
 });
 
