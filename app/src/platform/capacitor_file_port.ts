@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { FilePort } from './file_port';
+import type { DirectoryEntry, FilePort } from './file_port';
 
 /** The part of the Filesystem plugin this port uses; tests hand in a fake. */
 export type CapacitorFilesystem = Pick<
@@ -96,6 +96,21 @@ export class CapacitorFilePort implements FilePort {
     } catch {
       return [];
     }
+  }
+
+  async listEntries(path: string): Promise<DirectoryEntry[]> {
+    let files: Awaited<ReturnType<CapacitorFilesystem['readdir']>>['files'];
+    try {
+      ({ files } = await this.filesystem.readdir(locate(path)));
+    } catch {
+      return [];
+    }
+    // One call per directory: the plugin's listing already carries each entry's type and length.
+    return files.map((file) =>
+      file.type === 'directory'
+        ? { name: file.name, kind: 'directory' }
+        : { name: file.name, kind: 'file', size: file.size },
+    );
   }
 
   async size(path: string): Promise<number> {

@@ -1,3 +1,11 @@
+/** One entry of a directory listing. */
+export interface DirectoryEntry {
+  readonly name: string;
+  readonly kind: 'file' | 'directory';
+  /** The file's length in bytes when the listing tells it; absent for directories and unknown lengths. */
+  readonly size?: number;
+}
+
 /**
  * Files in the app's private storage. Paths are absolute within the port's own namespace
  * (on the web, the Origin Private File System; on Android, the app's data directory).
@@ -16,6 +24,8 @@ export interface FilePort {
   createDirectory(path: string): Promise<void>;
   /** Names of the entries directly inside the directory (empty when it is missing). */
   list(path: string): Promise<string[]>;
+  /** The entries directly inside the directory, with their kinds (empty when it is missing). */
+  listEntries(path: string): Promise<DirectoryEntry[]>;
   /** Size in bytes of a file. */
   size(path: string): Promise<number>;
   /** Deletes a file or a directory with its content; succeeds when it is missing. */

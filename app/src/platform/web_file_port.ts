@@ -1,8 +1,9 @@
-import type { FilePort } from './file_port';
+import type { DirectoryEntry, FilePort } from './file_port';
 
 /** The directory handle methods this port uses (async iteration is missing from the DOM typings). */
 interface IterableDirectoryHandle extends FileSystemDirectoryHandle {
   keys(): AsyncIterableIterator<string>;
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 }
 
 class FileNotFoundError extends Error {
@@ -88,6 +89,29 @@ export class OpfsFilePort implements FilePort {
     const names: string[] = [];
     for await (const name of (directory as IterableDirectoryHandle).keys()) names.push(name);
     return names.sort();
+  }
+
+  async listEntries(path: string): Promise<DirectoryEntry[]> {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this.directory(segmentsOf(path));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const entries: DirectoryEntry[] = [];
+    for await (const [name, handle] of (directory as IterableDirectoryHandle).entries()) {
+      if (handle.kind === 'directory') {
+        entries.push({ name, kind: 'directory' });
+      } else {
+        const size = await (handle as FileSystemFileHandle)
+          .getFile()
+          .then((file) => file.size)
+          .catch(() => undefined);
+        entries.push({ name, kind: 'file', size });
+      }
+    }
+    return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   }
 
   async size(path: string): Promise<number> {

@@ -1,4 +1,4 @@
-import type { FilePort } from '../../src/platform/file_port';
+import type { DirectoryEntry, FilePort } from '../../src/platform/file_port';
 
 export class FakeFileError extends Error {
   constructor(message: string) {
@@ -24,6 +24,10 @@ export class FakeFilePort implements FilePort {
   /** Every write that reached the store, in order, as text. */
   readonly writes: { path: string; text: string }[] = [];
   readCount = 0;
+  /** Paths whose deletion fails (a file held open elsewhere, a permission). */
+  readonly undeletable = new Set<string>();
+  /** Paths whose length cannot be read. */
+  readonly unreadableSizes = new Set<string>();
   /** Every write and directory creation fails while set. */
   readOnly = false;
   /** Every write waits this long before it lands (a slow disk). */
@@ -114,7 +118,18 @@ export class FakeFilePort implements FilePort {
     return [...names].sort();
   }
 
+  async listEntries(path: string): Promise<DirectoryEntry[]> {
+    const prefix = path.endsWith('/') ? path : `${path}/`;
+    return (await this.list(path)).map((name) => {
+      const child = `${prefix}${name}`;
+      if (this.directories.has(child)) return { name, kind: 'directory' };
+      const bytes = this.files.get(child);
+      return { name, kind: 'file', size: this.unreadableSizes.has(child) ? undefined : bytes?.length };
+    });
+  }
+
   async size(path: string): Promise<number> {
+    if (this.unreadableSizes.has(path)) throw new FakeFileError(`cannot read the length: ${path}`);
     const bytes = this.files.get(path);
     if (bytes === undefined) throw new FakeFileError(`no such file: ${path}`);
     return bytes.length;
@@ -122,6 +137,7 @@ export class FakeFilePort implements FilePort {
 
   async delete(path: string): Promise<void> {
     if (this.readOnly) throw new FakeFileError(`read-only file system: ${path}`);
+    if (this.undeletable.has(path)) throw new FakeFileError(`cannot delete: ${path}`);
     const prefix = `${path}/`;
     for (const file of [...this.files.keys()])
       if (file === path || file.startsWith(prefix)) this.files.delete(file);

@@ -3,6 +3,7 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { ConversationsRoutes } from './conversations_screen_state';
 import { conversationScreenPage } from '../conversation/conversation_screen';
+import { settingsScreenPage } from '../settings/settings_screen';
 import { PlaceholderPage } from './placeholders';
 
 export interface ConversationsRouteContext {
@@ -29,10 +30,6 @@ export function conversationsRoutes({
         name: 'new-chat',
         element: <PlaceholderPage testId="new-chat-screen" title="Nuova chat" />,
       }),
-    openSettings: () =>
-      navigator.push({
-        name: 'settings',
-        element: <PlaceholderPage testId="settings-screen" title="Impostazioni" />,
-      }),
+    openSettings: () => navigator.push(settingsScreenPage({ apiClient })),
   };
 }

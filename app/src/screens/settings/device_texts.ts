@@ -1,0 +1,46 @@
+import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
+
+export const DEVICES_TITLE = 'Dispositivi collegati';
+export const NO_DEVICES_TEXT = 'Nessun dispositivo mobile collegato.';
+export const DISCONNECT_TITLE = 'Scollegare dispositivo?';
+export const DISCONNECT_CURRENT_TEXT = 'Questo è il dispositivo attuale. Verrai disconnesso.';
+export const DISCONNECT_OTHER_TEXT = 'Il dispositivo dovrà effettuare di nuovo il login.';
+
+/** What one tile of the linked-devices sheet reads. */
+export interface DeviceTileText {
+  readonly isIos: boolean;
+  readonly title: string;
+  readonly name: string;
+  readonly details: string;
+  readonly privacy: string;
+}
+
+function privacyText(storedText: string): string {
+  if (storedText === 'sender_only') return 'solo mittente';
+  if (storedText === 'hidden') return 'nascosta';
+  return 'completa';
+}
+
+/** "dd/MM/yyyy HH:mm" in the phone's local time, e.g. 05/03/2026 09:07. */
+export function formatDeviceDate(time: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year = String(time.getFullYear()).padStart(4, '0');
+  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${year} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+export function deviceTileText(device: MobileDeviceSummary): DeviceTileText {
+  const platform = device.platform.toUpperCase();
+  const version = device.appVersion === '' ? '-' : device.appVersion;
+  const lastSeen = device.lastSeenAt === undefined ? '-' : formatDeviceDate(device.lastSeenAt);
+  return {
+    isIos: device.platform.toLowerCase() === 'ios',
+    title: device.current ? `${platform} · Questo dispositivo` : platform,
+    name: device.deviceName === '' ? 'Dispositivo mobile' : device.deviceName,
+    details: `Versione ${version} · Ultimo accesso ${lastSeen}`,
+    privacy: `Privacy notifiche ${privacyText(device.notificationPrivacy)}`,
+  };
+}
+
+export function disconnectConfirmationText(device: MobileDeviceSummary): string {
+  return device.current ? DISCONNECT_CURRENT_TEXT : DISCONNECT_OTHER_TEXT;
+}
