@@ -11,9 +11,11 @@ import {
 import { expect, test } from '../support/fixtures';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const appVersion = (JSON.parse(readFileSync(resolve(here, '../../app/package.json'), 'utf8')) as {
-  version: string;
-}).version;
+const appVersion = (
+  JSON.parse(readFileSync(resolve(here, '../../app/package.json'), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 interface ApiDevice {
   id: number;

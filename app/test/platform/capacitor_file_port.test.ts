@@ -96,6 +96,28 @@ describe('CapacitorFilePort', () => {
     await expect(port.delete('/cache/gone.wav')).resolves.toBeUndefined();
   });
 
+  it('lists entries with the kinds and lengths the plugin reports, in one call', async () => {
+    const { filesystem } = fakeFilesystem();
+    const asked: unknown[] = [];
+    filesystem.readdir = async (options) => {
+      asked.push(options);
+      return {
+        files: [
+          { name: 'WebView', type: 'directory', size: 4096, mtime: 0, uri: '' },
+          { name: 'photo.jpg', type: 'file', size: 2048, mtime: 0, uri: '' },
+        ],
+      };
+    };
+    const port = new CapacitorFilePort(filesystem);
+    expect(await port.listEntries('/cache')).toEqual([
+      { name: 'WebView', kind: 'directory' },
+      { name: 'photo.jpg', kind: 'file', size: 2048 },
+    ]);
+    expect(asked).toEqual([{ directory: Directory.Cache, path: '' }]);
+    filesystem.readdir = () => Promise.reject(new Error('Folder does not exist'));
+    expect(await port.listEntries('/cache/missing')).toEqual([]);
+  });
+
   it.each(['/tmp/quillara_prefs.json', '/data/../etc/passwd', 'relative.txt'])(
     'refuses the path %j outside its roots',
     async (path) => {
