@@ -114,6 +114,11 @@ test.describe('settings', () => {
     const session = await loginThroughApi(request);
     const deviceId = await deviceIdOf(request, session);
     await openSettings(page, session);
+    await page.getByRole('button', { name: 'Diagnostica Push' }).click();
+    const firebaseRow = page.getByTestId('push-diagnostics').getByText('Firebase messaging', { exact: true });
+    await expect(firebaseRow).toBeVisible();
+    const pushReady = !(await page.getByTestId('push-diagnostics').innerText()).includes('Non attivo');
+    test.skip(!pushReady, 'this web build has no push token to register');
     const observer = await loginThroughApi(request);
     const privacyOf = async () =>
       (await devicesSeenBy(request, observer)).find((device) => device.id === deviceId)?.notification_privacy;
