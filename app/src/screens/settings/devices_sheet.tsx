@@ -57,6 +57,16 @@ export function DeviceTile({ device, onDisconnect, busy = false, disabled = fals
   );
 }
 
+/** Moves the keyboard focus to the element when it appears, so the overlay is where a reader continues. */
+function useFocusOnShow<T extends HTMLElement>(shown: boolean) {
+  const ref = useRef<T>(null);
+  useEffect(() => {
+    // Without scrolling: the sheet is still sliding in from below the edge.
+    if (shown) ref.current?.focus({ preventScroll: true });
+  }, [shown]);
+  return ref;
+}
+
 /** Escape answers the top overlay as a tap outside it does. */
 function useEscape(active: boolean, onEscape: () => void): void {
   const latest = useRef(onEscape);
@@ -80,6 +90,8 @@ export interface DevicesSheetProps {
 export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
   const open = overlays.isDevicesSheetOpen;
   const confirming = overlays.confirmingDevice;
+  const closeRef = useFocusOnShow<HTMLButtonElement>(open);
+  const cancelRef = useFocusOnShow<HTMLButtonElement>(confirming !== undefined);
   useEscape(open, () =>
     confirming !== undefined ? overlays.answerConfirmation(false) : overlays.closeDevicesSheet(),
   );
@@ -105,6 +117,7 @@ export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
                 type="button"
                 className="settings-icon-button"
                 aria-label="Chiudi"
+                ref={closeRef}
                 onClick={() => overlays.closeDevicesSheet()}
               >
                 <IonIcon icon={closeOutline} aria-hidden="true" />
@@ -144,6 +157,7 @@ export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
               <button
                 type="button"
                 className="settings-dialog-button"
+                ref={cancelRef}
                 onClick={() => overlays.answerConfirmation(false)}
               >
                 Annulla

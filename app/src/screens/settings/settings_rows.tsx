@@ -27,10 +27,19 @@ export interface SwitchRowProps {
   value: boolean;
   onChanged: (value: boolean) => void;
   enabled?: boolean;
+  /** Its change is being saved: taps are ignored until then, without dimming the row. */
+  busy?: boolean;
 }
 
 /** A dense switch row; the whole row is the switch's label. Disabled, it is dimmed and ignores input. */
-export function SwitchRow({ title, subtitle, value, onChanged, enabled = true }: SwitchRowProps) {
+export function SwitchRow({
+  title,
+  subtitle,
+  value,
+  onChanged,
+  enabled = true,
+  busy = false,
+}: SwitchRowProps) {
   const id = useId();
   return (
     <label className={enabled ? 'settings-switch-row' : 'settings-switch-row is-disabled'}>
@@ -50,7 +59,10 @@ export function SwitchRow({ title, subtitle, value, onChanged, enabled = true }:
         aria-describedby={`${id}-subtitle`}
         checked={value}
         disabled={!enabled}
-        onChange={(event) => onChanged(event.target.checked)}
+        aria-busy={busy}
+        onChange={(event) => {
+          if (!busy) onChanged(event.target.checked);
+        }}
       />
     </label>
   );

@@ -163,14 +163,15 @@ function NotificationsPanel({ state }: { state: SettingsScreenState }) {
         title="Notifiche push"
         subtitle="Mostra banner quando l’app è aperta"
         value={on}
-        enabled={!state.isSavingSwitch(SettingsSwitch.notifications)}
+        busy={state.isSavingSwitch(SettingsSwitch.notifications)}
         onChanged={(value) => void state.setBool(SettingsSwitch.notifications, value)}
       />
       <SwitchRow
         title="Suono"
         subtitle="Riproduci suono quando la notifica è visibile"
         value={state.soundEnabled}
-        enabled={on && !state.isSavingSwitch(SettingsSwitch.sound)}
+        enabled={on}
+        busy={state.isSavingSwitch(SettingsSwitch.sound)}
         onChanged={(value) => void state.setBool(SettingsSwitch.sound, value)}
       />
       <SelectionRow
@@ -184,7 +185,8 @@ function NotificationsPanel({ state }: { state: SettingsScreenState }) {
         title="Badge icona"
         subtitle="Mantieni il numero sull’icona app"
         value={state.badgeEnabled}
-        enabled={on && !state.isSavingSwitch(SettingsSwitch.badge)}
+        enabled={on}
+        busy={state.isSavingSwitch(SettingsSwitch.badge)}
         onChanged={(value) => void state.setBool(SettingsSwitch.badge, value)}
       />
     </GlassPanel>
@@ -199,14 +201,14 @@ function ChatPanel({ state }: { state: SettingsScreenState }) {
         title="Autoplay vocali"
         subtitle="Riproduci il vocale più recente ricevuto"
         value={state.autoplayVoice}
-        enabled={!state.isSavingSwitch(SettingsSwitch.autoplayVoice)}
+        busy={state.isSavingSwitch(SettingsSwitch.autoplayVoice)}
         onChanged={(value) => void state.setBool(SettingsSwitch.autoplayVoice, value)}
       />
       <SwitchRow
         title="Autoplay video"
         subtitle="Riproduci il video più recente ricevuto"
         value={state.autoplayVideo}
-        enabled={!state.isSavingSwitch(SettingsSwitch.autoplayVideo)}
+        busy={state.isSavingSwitch(SettingsSwitch.autoplayVideo)}
         onChanged={(value) => void state.setBool(SettingsSwitch.autoplayVideo, value)}
       />
     </GlassPanel>
