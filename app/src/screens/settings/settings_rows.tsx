@@ -51,10 +51,11 @@ export function SwitchRow({
           {subtitle}
         </span>
       </span>
+      {/* The invisible native switch covers the whole row, so the row is its hit area; the track is drawn beside it. */}
       <input
         type="checkbox"
         role="switch"
-        className="settings-switch"
+        className="settings-switch-input"
         aria-labelledby={`${id}-title`}
         aria-describedby={`${id}-subtitle`}
         checked={value}
@@ -64,6 +65,7 @@ export function SwitchRow({
           if (!busy) onChanged(event.target.checked);
         }}
       />
+      <span className="settings-switch" aria-hidden="true" />
     </label>
   );
 }
