@@ -104,7 +104,9 @@ test.describe('settings', () => {
     }
     await expect(panel).toContainText('Sync backendNon eseguito');
     await panel.getByRole('button', { name: 'Verifica e sincronizza token' }).click();
-    await expect(panel).not.toContainText('Sync backendNon eseguito');
+    // The web build takes its token from the backend's development push stream.
+    await expect(panel).toContainText('Firebase messagingAttivo');
+    await expect(panel).toContainText('Sync backendOK');
     await expect(panel.getByRole('button', { name: 'Verifica e sincronizza token' })).toBeEnabled();
     await panel.scrollIntoViewIfNeeded();
     await saveScreenshot('settings_diagnostics');
@@ -114,11 +116,6 @@ test.describe('settings', () => {
     const session = await loginThroughApi(request);
     const deviceId = await deviceIdOf(request, session);
     await openSettings(page, session);
-    await page.getByRole('button', { name: 'Diagnostica Push' }).click();
-    const firebaseRow = page.getByTestId('push-diagnostics').getByText('Firebase messaging', { exact: true });
-    await expect(firebaseRow).toBeVisible();
-    const pushReady = !(await page.getByTestId('push-diagnostics').innerText()).includes('Non attivo');
-    test.skip(!pushReady, 'this web build has no push token to register');
     const observer = await loginThroughApi(request);
     const privacyOf = async () =>
       (await devicesSeenBy(request, observer)).find((device) => device.id === deviceId)?.notification_privacy;
