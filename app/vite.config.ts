@@ -31,6 +31,10 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(process.env.QUILLARA_APP_VERSION ?? appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(BUILD_NUMBER),
   },
+  // ffmpeg.wasm starts its worker from a URL relative to its own module, which pre-bundling breaks.
+  optimizeDeps: { exclude: ['@ffmpeg/ffmpeg'] },
+  // The FFmpeg worker loads its core with a dynamic import, which only module workers can do.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
