@@ -238,10 +238,10 @@ describe('development tools', () => {
       direction: 'in',
       type: 'audio',
       is_voice_note: true,
-      media_mime: 'audio/wav',
+      media_mime: 'audio/ogg',
     });
     const served = await server.app.inject({ url: new URL(injected.json().data.media_url).pathname });
-    expect(served.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    expect(served.rawPayload.subarray(0, 4).toString()).toBe('OggS');
     const summary = (
       await server.app.inject({
         url: `/api/v1/conversations/${conversationId}`,

@@ -127,7 +127,7 @@ describe('sample media', () => {
   });
 
   it('writes a WAV whose sizes match its data', () => {
-    const wav = media.voiceNote;
+    const wav = media.audio;
     expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
     expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
   });

@@ -14,7 +14,7 @@ export interface StoredSample {
 const DESCRIPTIONS: Record<SampleKind, { mime: string; extension: string; fileName: string }> = {
   photo: { mime: 'image/png', extension: 'png', fileName: 'foto-vetrina.png' },
   video: { mime: 'video/mp4', extension: 'mp4', fileName: 'video-studio.mp4' },
-  voiceNote: { mime: 'audio/wav', extension: 'wav', fileName: 'nota-vocale.wav' },
+  voiceNote: { mime: 'audio/ogg', extension: 'ogg', fileName: 'nota-vocale.ogg' },
   audio: { mime: 'audio/wav', extension: 'wav', fileName: 'jingle.wav' },
   document: { mime: 'application/pdf', extension: 'pdf', fileName: 'Preventivo-2025-031.pdf' },
 };

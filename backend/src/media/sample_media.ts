@@ -1,5 +1,6 @@
 import { deflateSync } from 'node:zlib';
 import { encodeVideo, type Rgb } from './h264_video.js';
+import { encodeOggOpus } from './ogg_opus.js';
 
 /**
  * Small media files made by code for the demo inbox: nothing is downloaded or checked in.
@@ -151,8 +152,8 @@ function drawSampleMedia(): SampleMedia {
       return Math.hypot(x - cx, y - 24) < 9 ? [255, 197, 74] : mix(NIGHT, ACCENT, x / 64);
     },
   });
-  // A voice-like hum: a low tone with a slow, syllable-like swell.
-  const voiceNote = encodeWav(
+  // A voice-like hum: a low tone with a slow, syllable-like swell, in Ogg/Opus as WhatsApp sends it.
+  const voiceNote = encodeOggOpus(
     3,
     (t) => 0.4 * Math.sin(2 * Math.PI * 180 * t) * Math.abs(Math.sin(2 * Math.PI * 1.6 * t)),
   );
