@@ -74,7 +74,9 @@ describe('serving media', () => {
       payload: body.payload,
     });
     expect(sent.statusCode).toBe(201);
-    mediaPath = new URL(sent.json().data.media_url).pathname;
+    // Path and query, so the test holds whether media links are plain or signed.
+    const link = new URL(sent.json().data.media_url);
+    mediaPath = `${link.pathname}${link.search}`;
   });
   afterAll(() => server.app.close());
 
