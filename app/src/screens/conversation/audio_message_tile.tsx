@@ -1,0 +1,86 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { micOutline, musicalNotes, pause, play } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../frame/use_notifier';
+import type { ChatMessage } from '../../models/chat_message';
+import { AudioMessageTileState } from './audio_message_tile_state';
+import { useMediaPlayback } from './media_playback_context';
+import { audioLabel } from './message_content_rules';
+import { MediaTile, VoiceReceipt } from './thread_pieces';
+import { ACCENT_BLUE, NEAR_WHITE, VoiceWaveform } from './voice_waveform';
+import './voice_media.css';
+
+export interface AudioMessageTileProps {
+  message: ChatMessage;
+  onOpenMedia: () => void;
+  timeLabel: string;
+  autoplay: boolean;
+}
+
+/** An audio message's own player: play/pause, a seekable waveform, its length and the listened mark. */
+export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: AudioMessageTileProps) {
+  const playback = useMediaPlayback();
+  const [state] = useState(() => new AudioMessageTileState(message, autoplay, playback));
+  useNotifier(state);
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const previousAutoplay = useRef(autoplay);
+  useEffect(() => {
+    if (previousAutoplay.current === autoplay) return;
+    previousAutoplay.current = autoplay;
+    state.updateAutoplay(autoplay);
+  }, [state, autoplay]);
+
+  const title = audioLabel(message);
+  if (state.hasFailed) {
+    return (
+      <MediaTile icon={message.isVoiceNote ? micOutline : musicalNotes} label={title} onTap={onOpenMedia} />
+    );
+  }
+  return (
+    <div className="audio-tile" data-testid="audio-tile" data-playing={state.isPlaying ? 'true' : 'false'}>
+      <div className="audio-tile-row">
+        <button
+          type="button"
+          className="audio-tile-play"
+          data-testid="audio-play"
+          aria-label={state.isPlaying ? 'Pausa' : 'Riproduci'}
+          disabled={state.isLoading}
+          onClick={() => state.togglePlayback()}
+        >
+          {state.isLoading ? (
+            <IonSpinner name="crescent" />
+          ) : (
+            <IonIcon icon={state.isPlaying ? pause : play} aria-hidden="true" />
+          )}
+        </button>
+        <div className="audio-tile-main">
+          <div className="audio-tile-title">{title}</div>
+          <VoiceWaveform
+            seed={message.id}
+            progress={state.progress}
+            activeColor={message.readAt !== undefined ? ACCENT_BLUE : NEAR_WHITE}
+            onSeek={(fraction) => state.seekToFraction(fraction)}
+          />
+        </div>
+      </div>
+      <div className="audio-tile-footer">
+        <span className="audio-tile-clock" data-testid="audio-clock">
+          {state.clockLabel}
+        </span>
+        <span className="audio-tile-gap" />
+        {message.isOutgoing ? (
+          <VoiceReceipt message={message} timeLabel={timeLabel} />
+        ) : state.isListened ? (
+          <span className="audio-tile-listened" data-testid="audio-listened">
+            Ascoltato
+          </span>
+        ) : (
+          <span className="audio-tile-time">{timeLabel}</span>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,44 @@
+import { memo, type MouseEvent } from 'react';
+import { isWaveformBarActive, waveformBarHeights } from './voice_display';
+
+export const ACCENT_BLUE = '#19c8ff';
+export const NEAR_WHITE = '#f3f8ff';
+const INACTIVE_BAR = 'rgba(255, 255, 255, 0.24)';
+
+export interface VoiceWaveformProps {
+  seed: number;
+  progress: number;
+  activeColor: string;
+  /** A tap at `fraction` (0..1) of the waveform's width. */
+  onSeek?: (fraction: number) => void;
+}
+
+/** 28 rounded bars whose heights depend only on the seed; the played share is drawn in the active colour. */
+export const VoiceWaveform = memo(function VoiceWaveform({
+  seed,
+  progress,
+  activeColor,
+  onSeek,
+}: VoiceWaveformProps) {
+  const onClick = onSeek
+    ? (event: MouseEvent<HTMLDivElement>) => {
+        const box = event.currentTarget.getBoundingClientRect();
+        if (box.width > 0) onSeek((event.clientX - box.left) / box.width);
+      }
+    : undefined;
+  return (
+    <div className="voice-waveform" data-testid="voice-waveform" onClick={onClick}>
+      {waveformBarHeights(seed).map((height, index) => (
+        <span key={index} className="voice-waveform-cell">
+          <span
+            className="voice-waveform-bar"
+            style={{
+              height,
+              background: isWaveformBarActive(index, progress) ? activeColor : INACTIVE_BAR,
+            }}
+          />
+        </span>
+      ))}
+    </div>
+  );
+});
