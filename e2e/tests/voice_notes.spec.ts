@@ -1,0 +1,177 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { readOpusHead } from '../../backend/src/media/ogg_opus';
+import {
+  loginThroughApi,
+  preferencesWithSession,
+  readPreferencesFile,
+  writePreferencesFile,
+  type StoredSession,
+} from '../support/app_storage';
+import { expect, test as base } from '../support/fixtures';
+import { voiceLikeWav } from '../support/wav';
+
+/** Recent media of every kind, window open. */
+const MEDIA_THREAD = 'Luca Moretti';
+
+/** Chromium's fake microphone plays a WAV that each worker makes in its own temporary folder. */
+const test = base.extend<object, { microphoneWav: string }>({
+  microphoneWav: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const folder = mkdtempSync(join(tmpdir(), 'quillara-voice-e2e-'));
+      const path = join(folder, 'microphone.wav');
+      writeFileSync(path, voiceLikeWav(4, 48_000, 1));
+      await use(path);
+      rmSync(folder, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  launchOptions: [
+    async ({ launchOptions, microphoneWav }, use) => {
+      await use({
+        ...launchOptions,
+        args: [
+          ...(launchOptions.args ?? []),
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-audio-capture=${microphoneWav}`,
+        ],
+      });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+async function signIn(page: Page, request: APIRequestContext): Promise<StoredSession> {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  await page.goto('/');
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  return session;
+}
+
+async function openThread(page: Page, name: string): Promise<Locator> {
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(name);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
+  const thread = page.getByTestId('conversation-screen');
+  await expect(thread.getByTestId('thread-title')).toHaveText(name);
+  await expect(thread.getByTestId('message-list')).toBeVisible();
+  return thread;
+}
+
+interface MessageJson {
+  id: number;
+  direction: string;
+  type: string;
+  is_voice_note: boolean;
+  media_mime: string | null;
+  media_url: string | null;
+  media_filename: string | null;
+}
+
+async function messagesOf(request: APIRequestContext, session: StoredSession, name: string) {
+  const headers = { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
+  const list = await request.get(`/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(name)}`, {
+    headers,
+  });
+  const conversation = (
+    (await list.json()) as { data: { id: number; contact: { name: string } }[] }
+  ).data.find((item) => item.contact.name === name)!;
+  const reply = await request.get(`/api/v1/conversations/${conversation.id}/messages`, { headers });
+  return ((await reply.json()) as { data: MessageJson[] }).data;
+}
+
+test.describe('voice notes and playback', () => {
+  test('records with the microphone, converts, and sends an Ogg/Opus voice note', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const thread = await openThread(page, MEDIA_THREAD);
+    await thread.getByTestId('microphone-button').click();
+    const panel = thread.getByTestId('voice-panel');
+    await expect(panel.getByTestId('voice-status')).toHaveText('Registrazione in corso');
+    await expect(panel.getByTestId('voice-clock')).toHaveText('00:02', { timeout: 15_000 });
+    await panel.getByTestId('voice-record').click();
+    await expect(panel.getByTestId('voice-status')).toHaveText('Vocale pronto', { timeout: 30_000 });
+    await expect(panel.getByTestId('voice-clock')).not.toHaveText('00:00');
+    await panel.getByTestId('voice-send').click();
+    await expect(thread.getByTestId('voice-panel')).toHaveCount(0);
+    await expect(thread.getByTestId('composer-field')).toBeVisible();
+
+    await expect
+      .poll(async () => (await messagesOf(request, session, MEDIA_THREAD)).at(-1)?.is_voice_note)
+      .toBe(true);
+    const sent = (await messagesOf(request, session, MEDIA_THREAD)).at(-1)!;
+    expect(sent).toMatchObject({ direction: 'out', type: 'audio', media_mime: 'audio/ogg' });
+    expect(sent.media_filename).toMatch(/^voice-\d+\.ogg$/);
+    const file = Buffer.from(await (await request.get(sent.media_url!)).body());
+    expect(readOpusHead(file)).toEqual({ channels: 1, inputSampleRate: 48_000 });
+    // The sent note shows its own tile with the delivery word, never "Ascoltato".
+    const tile = thread.getByTestId('audio-tile').last();
+    await expect(tile.locator('.thread-receipt')).toBeVisible();
+    await expect(tile.getByTestId('audio-listened')).toHaveCount(0);
+  });
+
+  test('an incoming voice note plays to its end and shows "Ascoltato" after a reload', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const voice = (await messagesOf(request, session, MEDIA_THREAD)).find(
+      (message) => message.direction === 'in' && message.is_voice_note,
+    )!;
+    const thread = await openThread(page, MEDIA_THREAD);
+    const tile = thread.locator(`[data-message-id="${voice.id}"]`).getByTestId('audio-tile');
+    await expect(tile.getByTestId('audio-clock')).toHaveText('00:03');
+    await tile.getByTestId('audio-play').click();
+    await expect(tile).toHaveAttribute('data-playing', 'true');
+    await expect(tile.getByTestId('audio-listened')).toHaveText('Ascoltato', { timeout: 15_000 });
+    await expect(tile).toHaveAttribute('data-playing', 'false');
+    expect(JSON.parse((await readPreferencesFile(page))!)).toMatchObject({
+      [`quillara_voice_listened_${voice.id}`]: true,
+    });
+
+    await page.reload();
+    const reopened = await openThread(page, MEDIA_THREAD);
+    await expect(
+      reopened.locator(`[data-message-id="${voice.id}"]`).getByTestId('audio-listened'),
+    ).toHaveText('Ascoltato');
+  });
+
+  test('a video plays in its bubble and opens full screen, paused until tapped', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    const thread = await openThread(page, MEDIA_THREAD);
+    const inline = thread.getByTestId('inline-video').first();
+    await expect(inline).toBeVisible();
+    await inline.getByTestId('video-play').click();
+    await expect
+      .poll(() => inline.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0);
+    expect(await inline.locator('video').evaluate((video: HTMLVideoElement) => video.loop)).toBe(false);
+
+    await inline.getByTestId('video-fullscreen').click();
+    const viewer = page.getByTestId('video-viewer');
+    await expect(viewer.getByTestId('video-viewer-play')).toBeVisible();
+    await expect
+      .poll(() => viewer.locator('video').evaluate((video: HTMLVideoElement) => video.paused))
+      .toBe(true);
+    await viewer.getByTestId('video-viewer-picture').click();
+    await expect(viewer.getByTestId('video-viewer-play')).toHaveCount(0);
+    await expect
+      .poll(() => viewer.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0);
+    await viewer.getByLabel('Indietro').click();
+    await expect(viewer).toHaveCount(0);
+    // The viewer's player is gone with it; the thread's stays.
+    await expect(page.locator('video')).toHaveCount(1);
+  });
+});
