@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AudioRecorderPort } from './audio_recorder_port';
 import type { BadgePort } from './badge_port';
 import { BuildPackageInfoPort } from './build_package_info_port';
 import { createBadgePort } from './capacitor_badge_port';
@@ -8,17 +9,21 @@ import { CapacitorMediaPickerPort } from './capacitor_media_picker_port';
 import { CapacitorPackageInfoPort } from './capacitor_package_info_port';
 import { CapacitorUrlLauncherPort } from './capacitor_url_launcher_port';
 import { FetchHttpPort } from './fetch_http_port';
+import type { FfmpegPort } from './ffmpeg_port';
 import type { FilePort } from './file_port';
 import { createHostChannelPort, type HostChannelPort } from './host_channel_port';
 import type { HttpPort } from './http_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
 import type { MediaPickers } from './media_picker_port';
+import { LazyMediaPlayerPort, type MediaPlayerPort } from './media_player_port';
 import { createNotificationPorts, NOTIFICATION_SERVICE_WORKER_URL } from './notification_ports';
 import type { PackageInfoPort } from './package_info_port';
 import type { PushMessagingPort } from './push_messaging_port';
 import type { UrlLauncherPort } from './url_launcher_port';
 import { OpfsFilePort } from './web_file_port';
+import { WasmFfmpegPort } from './wasm_ffmpeg_port';
+import { WebAudioRecorderPort } from './web_audio_recorder_port';
 import { WebLifecyclePort } from './web_lifecycle_port';
 import { WebMediaPickerPort } from './web_media_picker_port';
 import { WebUrlLauncherPort } from './web_url_launcher_port';
@@ -40,6 +45,10 @@ export interface PlatformPorts {
   readonly localNotifications?: LocalNotificationsPort;
   /** The Android host's channel "com.quillara/android"; on the web every call rejects. */
   readonly hostChannel?: HostChannelPort;
+  /** Voice notes: the WAV recorder and the converter; each loads its library on first use. */
+  readonly recorder: AudioRecorderPort;
+  readonly ffmpeg: FfmpegPort;
+  readonly mediaPlayers: MediaPlayerPort;
 }
 
 /** What the platform's ports take from the build settings. */
@@ -50,6 +59,15 @@ export interface PlatformSettings {
   devPushStream: boolean;
   /** The app's icon, shown on the web build's notifications. */
   notificationIconUrl?: string;
+}
+
+/** The WebView records, converts and plays as a browser does, over the platform's files. */
+function voicePorts(files: FilePort): Pick<PlatformPorts, 'recorder' | 'ffmpeg' | 'mediaPlayers'> {
+  return {
+    recorder: new WebAudioRecorderPort(files),
+    ffmpeg: new WasmFfmpegPort(files),
+    mediaPlayers: new LazyMediaPlayerPort(),
+  };
 }
 
 /** Whether the app runs inside the Android shell rather than a browser. */
@@ -71,12 +89,14 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
     iconUrl: settings.notificationIconUrl,
   });
   if (native) {
+    const files = new CapacitorFilePort();
     return {
       http,
       badge,
       ...notifications,
       hostChannel,
-      files: new CapacitorFilePort(),
+      files,
+      ...voicePorts(files),
       urlLauncher: new CapacitorUrlLauncherPort(),
       mediaPickers: new CapacitorMediaPickerPort(),
       lifecycle: new CapacitorLifecyclePort(),
@@ -84,11 +104,13 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
       packageInfo: new CapacitorPackageInfoPort(),
     };
   }
+  const files = new OpfsFilePort();
   return {
     http,
     badge,
     ...notifications,
-    files: new OpfsFilePort(),
+    files,
+    ...voicePorts(files),
     urlLauncher: new WebUrlLauncherPort(),
     mediaPickers: new WebMediaPickerPort(),
     lifecycle: new WebLifecyclePort(),

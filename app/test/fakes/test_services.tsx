@@ -11,6 +11,18 @@ import { NotificationService } from '../../src/services/notification_service';
 import { ServicesProvider } from '../../src/widgets/services_context';
 import { FakeFilePort } from './fake_file_port';
 import { FakeLauncher } from './fake_launcher';
+import { FakePlayers } from './fake_players';
+import { FakeFfmpeg, FakeRecorder } from './fake_voice_ports';
+
+/** The voice ports over the test's files when they are the in-memory ones. */
+function voiceFakes(files: PlatformPorts['files']) {
+  const voiceFiles = files instanceof FakeFilePort ? files : new FakeFilePort();
+  return {
+    recorder: new FakeRecorder(voiceFiles),
+    ffmpeg: new FakeFfmpeg(voiceFiles),
+    mediaPlayers: new FakePlayers(),
+  };
+}
 
 /** A services object for a test: plugin-free ports over an in-memory file, each part replaceable. */
 export function testServices(
@@ -25,6 +37,7 @@ export function testServices(
     mediaPickers: new WebMediaPickerPort(),
     lifecycle: new WebLifecyclePort(),
     badge: new WebBadgePort(),
+    ...voiceFakes(files),
     ...overrides.ports,
   };
   const notificationService = overrides.notificationService ?? new NotificationService();

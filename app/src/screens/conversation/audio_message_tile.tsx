@@ -3,8 +3,8 @@ import { micOutline, musicalNotes, pause, play } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../frame/use_notifier';
 import type { ChatMessage } from '../../models/chat_message';
+import { useServices } from '../../widgets/services_context';
 import { AudioMessageTileState } from './audio_message_tile_state';
-import { useMediaPlayback } from './media_playback_context';
 import { audioLabel } from './message_content_rules';
 import { MediaTile, VoiceReceipt } from './thread_pieces';
 import { ACCENT_BLUE, NEAR_WHITE, VoiceWaveform } from './voice_waveform';
@@ -19,8 +19,14 @@ export interface AudioMessageTileProps {
 
 /** An audio message's own player: play/pause, a seekable waveform, its length and the listened mark. */
 export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: AudioMessageTileProps) {
-  const playback = useMediaPlayback();
-  const [state] = useState(() => new AudioMessageTileState(message, autoplay, playback));
+  const services = useServices();
+  const [state] = useState(
+    () =>
+      new AudioMessageTileState(message, autoplay, {
+        players: services.ports.mediaPlayers,
+        marks: services.preferences,
+      }),
+  );
   useNotifier(state);
   useEffect(() => {
     state.start();

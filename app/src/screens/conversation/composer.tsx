@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { attach, send } from 'ionicons/icons';
+import { attach, mic, send } from 'ionicons/icons';
 import { useNotifier } from '../../frame/use_notifier';
 import type { ComposerControls } from './composer_rules';
 import type { TextFieldController } from '../shared/text_field_controller';
@@ -9,6 +9,7 @@ export interface ComposerRowProps {
   controller: TextFieldController;
   controls: ComposerControls;
   onAttach: () => void;
+  onMicrophone: () => void;
   onSend: () => void;
 }
 
@@ -33,7 +34,7 @@ function ComposerField({ controller, disabled }: { controller: TextFieldControll
 }
 
 /** Attach, text and send, each enabled by the thread's composer rules. */
-export function ComposerRow({ controller, controls, onAttach, onSend }: ComposerRowProps) {
+export function ComposerRow({ controller, controls, onAttach, onMicrophone, onSend }: ComposerRowProps) {
   return (
     <div className="thread-composer">
       <button
@@ -47,6 +48,16 @@ export function ComposerRow({ controller, controls, onAttach, onSend }: Composer
         {controls.attachBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={attach} aria-hidden="true" />}
       </button>
       <ComposerField controller={controller} disabled={!controls.textEnabled} />
+      <button
+        type="button"
+        className="thread-icon-button"
+        data-testid="microphone-button"
+        aria-label="Registra nota vocale"
+        disabled={!controls.microphoneEnabled}
+        onClick={onMicrophone}
+      >
+        {controls.microphoneBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={mic} aria-hidden="true" />}
+      </button>
       <button
         type="button"
         className="thread-send-button"

@@ -9,6 +9,7 @@ import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
 import { useServices } from '../../widgets/services_context';
 import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
+import { videoViewerScreenPage } from '../video_viewer/video_viewer_screen';
 import { ComposerRow } from './composer';
 import { ConversationScreenState } from './conversation_screen_state';
 import { MessageList } from './message_list';
@@ -18,6 +19,7 @@ import { ThreadOverlayController } from './thread_overlays';
 import { ThreadOverlayLayer } from './thread_overlay_layer';
 import type { ThreadNavigation } from './thread_ports';
 import { animationFrames, VirtualListScroll } from './virtual_list_scroll';
+import { buildVoicePanel } from './voice_panel';
 import './thread.css';
 
 export interface ConversationScreenProps {
@@ -33,7 +35,6 @@ export function conversationScreenPage(props: ConversationScreenProps): Page {
 }
 
 function threadNavigation(navigator: Navigator, services: AppServices): ThreadNavigation {
-  const urlLauncher = services.ports.urlLauncher;
   return {
     close: (result) => void navigator.pop(result),
     popToFirst: () => navigator.popToFirst(),
@@ -42,8 +43,7 @@ function threadNavigation(navigator: Navigator, services: AppServices): ThreadNa
         name: 'image-viewer',
         element: <ImageViewerScreen mediaUrl={mediaUrl} title={title} />,
       }),
-    // Videos open in the device's player until the thread has one of its own.
-    openVideoViewer: (mediaUrl) => void urlLauncher.openExternal(mediaUrl).catch(() => false),
+    openVideoViewer: (mediaUrl, title) => void navigator.push(videoViewerScreenPage({ mediaUrl, title })),
     showMessage: (text) => services.messenger.showMessage(text),
   };
 }
@@ -67,6 +67,7 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     urlLauncher: services.ports.urlLauncher,
     preferencesService: services.conversationPreferences,
     settings: services.settings,
+    voice: { recorder: services.ports.recorder, ffmpeg: services.ports.ffmpeg, files: services.ports.files },
   });
   // Stable callbacks, so the memoized list and rows see equal props from one redraw to the next.
   const callbacks = {
@@ -81,6 +82,12 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     openConversationActions: () => void state.openConversationActions(),
     pickAndSendMedia: () => void state.pickAndSendMedia(),
     sendMessage: () => void state.sendMessage(),
+    startVoiceRecording: () => void state.voice.startVoiceRecording(),
+    discardVoice: () => void state.voice.discardVoiceComposer(),
+    recordOrStopVoice: () =>
+      void (state.voice.isRecording ? state.voice.stopVoiceRecording() : state.voice.startVoiceRecording()),
+    sendVoice: () =>
+      void (state.voice.isRecording ? state.voice.stopAndSendVoiceRecording() : state.voice.sendVoiceNote()),
   };
   return { state, overlays, scroll, callbacks };
 }
@@ -139,12 +146,25 @@ export function ConversationScreen(props: ConversationScreenProps) {
             )}
           </div>
           <div className="thread-composer-panel">
-            <ComposerRow
-              controller={state.composerController}
-              controls={state.composer}
-              onAttach={callbacks.pickAndSendMedia}
-              onSend={callbacks.sendMessage}
-            />
+            {state.voice.isPanelShown ? (
+              buildVoicePanel({
+                conversationId: state.conversationId,
+                isRecording: state.voice.isRecording,
+                isBusy: !state.voice.arePanelButtonsEnabled,
+                recordDurationMs: state.voice.recordDurationMs,
+                onDiscard: callbacks.discardVoice,
+                onRecordOrStop: callbacks.recordOrStopVoice,
+                onSend: callbacks.sendVoice,
+              })
+            ) : (
+              <ComposerRow
+                controller={state.composerController}
+                controls={state.composer}
+                onAttach={callbacks.pickAndSendMedia}
+                onMicrophone={callbacks.startVoiceRecording}
+                onSend={callbacks.sendMessage}
+              />
+            )}
           </div>
         </div>
       </ChatWallpaper>

@@ -22,6 +22,7 @@ import type {
   ThreadUrlLauncher,
 } from './thread_ports';
 import { ThreadScroller, type FrameScheduler, type ThreadScrollPort } from './thread_scroll';
+import { VoiceComposer, type VoiceComposerDeps, type VoiceComposerHost } from './voice_composer';
 
 export const THREAD_POLL_INTERVAL_MS = 4000;
 export const LOAD_FAILED_TEXT = 'Impossibile caricare la conversazione.';
@@ -42,6 +43,8 @@ export interface ConversationScreenStateOptions {
   urlLauncher: ThreadUrlLauncher;
   preferencesService: ThreadPreferencesStore;
   settings: ThreadSettings;
+  /** The recorder, FFmpeg and files of voice notes. */
+  voice: VoiceComposerDeps;
 }
 
 /** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
@@ -67,6 +70,8 @@ export class ConversationScreenState extends ChangeNotifier {
   private readonly scroller: ThreadScroller;
   private readonly actionContext: actions.ThreadActionContext;
   private readonly sender: ThreadSender;
+  /** The voice-note composer: recording, conversion, the draft and its upload. */
+  readonly voice: VoiceComposer;
 
   private shownConversation: ConversationSummary | undefined;
   private shownPreference = new ConversationPreference();
@@ -123,6 +128,29 @@ export class ConversationScreenState extends ChangeNotifier {
       requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
       reloadQuietly: () => this.loadConversation({ silent: true }),
     });
+    this.voice = new VoiceComposer(this.voiceHost(), options.voice);
+  }
+
+  private voiceHost(): VoiceComposerHost {
+    return {
+      conversationId: this.conversationId,
+      isMounted: () => this.mounted,
+      changed: () => this.notifyListeners(),
+      showError: (text) => this.showMessage(text),
+      isUploadingAttachment: () => this.sender.isUploadingMedia,
+      sendVoice: (fileName, file, mimeType) =>
+        this.options.apiClient.sendMedia(
+          this.conversationId,
+          fileName,
+          file,
+          'audio',
+          mimeType,
+          undefined,
+          true,
+        ),
+      onVoiceSent: () => this.scroller.requestScrollToBottom(),
+      reloadSilently: () => this.loadConversation({ silent: true }),
+    };
   }
 
   // What the view draws.
@@ -150,8 +178,9 @@ export class ConversationScreenState extends ChangeNotifier {
   get isSending(): boolean {
     return this.sender.isSending;
   }
+  /** An attachment or a voice note is being uploaded. */
   get isUploadingMedia(): boolean {
-    return this.sender.isUploadingMedia;
+    return this.sender.isUploadingMedia || this.voice.isUploadingVoice;
   }
   get autoplayVoice(): boolean {
     return this.autoplay.voice;
@@ -182,8 +211,8 @@ export class ConversationScreenState extends ChangeNotifier {
     return composerControls({
       isWindowOpen: this.isWindowOpen,
       isSending: this.sender.isSending,
-      isUploadingMedia: this.sender.isUploadingMedia,
-      isPreparingVoice: false,
+      isUploadingMedia: this.isUploadingMedia,
+      isPreparingVoice: this.voice.isPreparingVoice,
     });
   }
 
@@ -204,6 +233,7 @@ export class ConversationScreenState extends ChangeNotifier {
     this.options.notificationService.setActiveConversation(undefined);
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    this.voice.dispose();
   }
 
   async loadConversationPreferences(): Promise<void> {

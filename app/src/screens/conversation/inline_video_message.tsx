@@ -3,10 +3,12 @@ import { expand, pause, play, videocam } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../frame/use_notifier';
 import type { ChatMessage } from '../../models/chat_message';
-import { useMediaPlayback } from './media_playback_context';
+import { useServices } from '../../widgets/services_context';
 import { videoLabel, visibleCaption } from './message_content_rules';
 import { MediaTile } from './thread_pieces';
-import { InlineVideoMessageState, pictureAspectRatio } from './video_states';
+import './voice_media.css';
+import { pictureAspectRatio } from '../shared/video_picture';
+import { InlineVideoMessageState } from './video_states';
 
 export interface InlineVideoMessageProps {
   message: ChatMessage;
@@ -16,7 +18,7 @@ export interface InlineVideoMessageProps {
 
 /** A video message played in its bubble, with play/pause and a button to the full-screen player. */
 export function InlineVideoMessage({ message, onOpenMedia, autoplay }: InlineVideoMessageProps) {
-  const { players } = useMediaPlayback();
+  const players = useServices().ports.mediaPlayers;
   const [state] = useState(() => new InlineVideoMessageState(message, autoplay, players));
   useNotifier(state);
   useEffect(() => {

@@ -1,13 +1,13 @@
-import { document as documentIcon, image, micOutline, musicalNotes, videocam } from 'ionicons/icons';
+import { document as documentIcon, image } from 'ionicons/icons';
 import { memo, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
+import { AudioMessageTile } from './audio_message_tile';
+import { InlineVideoMessage } from './inline_video_message';
 import {
-  audioLabel,
   documentLabel,
   imageFallbackLabel,
   messageContentKind,
   textLabel,
-  videoLabel,
   visibleCaption,
 } from './message_content_rules';
 import { DayBadge, MediaTile } from './thread_pieces';
@@ -23,6 +23,8 @@ export interface MessageContentProps {
   onOpenMedia: () => void;
   autoplayVoice: boolean;
   autoplayVideo: boolean;
+  /** "HH:mm" of the message, shown by the audio tile. */
+  timeLabel: string;
 }
 
 function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'message' | 'onOpenMedia'>) {
@@ -50,34 +52,37 @@ function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'messa
 }
 
 /** What a bubble holds, by the message's type. Audio and video play from their tiles. */
-export function MessageContent({ message, onOpenMedia }: MessageContentProps) {
+export function MessageContent({
+  message,
+  onOpenMedia,
+  autoplayVoice,
+  autoplayVideo,
+  timeLabel,
+}: MessageContentProps) {
   switch (messageContentKind(message)) {
     case 'image':
       // Keyed by its URL: a fresh copy that brings a new URL tries again after an earlier failure.
       return <ImageContent key={message.mediaUrl} message={message} onOpenMedia={onOpenMedia} />;
     case 'audio':
+      // Keyed by the message, so each audio message keeps its own player across redraws.
       return (
-        <MediaTile
+        <AudioMessageTile
           key={`audio-${message.id}`}
-          icon={message.isVoiceNote ? micOutline : musicalNotes}
-          label={audioLabel(message)}
-          onTap={onOpenMedia}
+          message={message}
+          onOpenMedia={onOpenMedia}
+          timeLabel={timeLabel}
+          autoplay={autoplayVoice}
         />
       );
-    case 'video': {
-      const caption = visibleCaption(message);
+    case 'video':
       return (
-        <>
-          <MediaTile
-            key={`video-${message.id}`}
-            icon={videocam}
-            label={videoLabel(message)}
-            onTap={onOpenMedia}
-          />
-          {caption !== undefined && <div className="thread-caption">{caption}</div>}
-        </>
+        <InlineVideoMessage
+          key={`video-${message.id}`}
+          message={message}
+          onOpenMedia={onOpenMedia}
+          autoplay={autoplayVideo}
+        />
       );
-    }
     case 'document':
       return <MediaTile icon={documentIcon} label={documentLabel(message)} onTap={onOpenMedia} />;
     case 'text':
@@ -162,6 +167,7 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const { message, dayLabel, badgeRef, timeFormat, onOpenMedia, onLongPress } = props;
   const { pressed, handlers } = useLongPress(() => onLongPress(message));
   const outgoing = message.isOutgoing;
+  const timeLabel = timeFormat.format(message.createdAt);
   return (
     <>
       {dayLabel !== undefined && (
@@ -181,8 +187,9 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             onOpenMedia={() => onOpenMedia(message)}
             autoplayVoice={props.autoplayVoice}
             autoplayVideo={props.autoplayVideo}
+            timeLabel={timeLabel}
           />
-          <div className="thread-bubble-time">{timeFormat.format(message.createdAt)}</div>
+          <div className="thread-bubble-time">{timeLabel}</div>
         </div>
       </div>
     </>

@@ -41,9 +41,8 @@ export interface VoiceComposerHost {
   /** A voice field changed: the thread redraws. */
   changed(): void;
   showError(text: string): void;
-  /** The thread's upload flag, shared with attachments. */
-  isUploadingMedia(): boolean;
-  setUploadingMedia(uploading: boolean): void;
+  /** An attachment is being uploaded; the voice panel waits for it. */
+  isUploadingAttachment(): boolean;
   /** Uploads the note as a push-to-talk audio message. */
   sendVoice(fileName: string, file: Blob, mimeType: string): Promise<void>;
   /** A note went out: the next reload lands at the bottom. */
@@ -71,6 +70,7 @@ export class VoiceComposer {
   private durationMs = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
   private draft: PreparedVoiceDraft | undefined;
+  private uploadingVoice = false;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
 
@@ -106,6 +106,10 @@ export class VoiceComposer {
     return this.draft?.mimeType;
   }
 
+  get isUploadingVoice(): boolean {
+    return this.uploadingVoice;
+  }
+
   /** The panel replaces the composer row while a recording or a draft exists. */
   get isPanelShown(): boolean {
     return this.recording || this.draft !== undefined;
@@ -113,13 +117,13 @@ export class VoiceComposer {
 
   /** The panel's buttons wait while a note is converted or uploaded. */
   get arePanelButtonsEnabled(): boolean {
-    return !this.preparing && !this.host.isUploadingMedia();
+    return !this.preparing && !this.uploadingVoice && !this.host.isUploadingAttachment();
   }
 
   get phase(): VoicePhase {
     if (this.recording) return 'recording';
     if (this.preparing) return 'preparing';
-    if (this.draft) return this.host.isUploadingMedia() ? 'uploading' : 'draft';
+    if (this.draft) return this.uploadingVoice ? 'uploading' : 'draft';
     return 'idle';
   }
 
@@ -199,8 +203,8 @@ export class VoiceComposer {
 
   async sendVoiceNote(): Promise<void> {
     const draft = this.draft;
-    if (!draft || this.host.isUploadingMedia()) return;
-    this.host.setUploadingMedia(true);
+    if (!draft || this.uploadingVoice || this.host.isUploadingAttachment()) return;
+    this.uploadingVoice = true;
     this.host.changed();
     let sent = false;
     try {
@@ -219,7 +223,7 @@ export class VoiceComposer {
       if (this.host.isMounted()) await this.host.reloadSilently().catch(() => undefined);
     }
     if (!this.host.isMounted()) return;
-    this.host.setUploadingMedia(false);
+    this.uploadingVoice = false;
     this.host.changed();
   }
 

@@ -22,6 +22,7 @@ describe('an image bubble', () => {
         onOpenMedia={onOpenMedia}
         autoplayVoice={false}
         autoplayVideo={false}
+        timeLabel="10:00"
       />
     );
     const view = render(draw('https://m/broken.png'));

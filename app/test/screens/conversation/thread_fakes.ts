@@ -25,6 +25,8 @@ import type {
 } from '../../../src/screens/conversation/thread_ports';
 import type { ConversationPreferenceFlags } from '../../../src/services/conversation_preferences_service';
 import { deferred, type Deferred } from '../../fakes/deferred';
+import { FakeFilePort } from '../../fakes/fake_file_port';
+import { FakeFfmpeg, FakeRecorder } from '../../fakes/fake_voice_ports';
 
 export const CONVERSATION_ID = 7;
 
@@ -78,6 +80,7 @@ export class FakeThreadApi implements ThreadApi {
     mediaType: string;
     mimeType?: string;
     caption?: string;
+    ptt?: boolean;
   }[] = [];
   private readonly failures = new Map<ApiMethod, unknown[]>();
   private readonly holds = new Map<ApiMethod, Deferred<void>[]>();
@@ -126,9 +129,10 @@ export class FakeThreadApi implements ThreadApi {
     mediaType: string,
     mimeType?: string,
     caption?: string,
+    ptt?: boolean,
   ) {
     await this.enter('sendMedia', `sendMedia ${id}`);
-    this.uploads.push({ fileName, file, mediaType, mimeType, caption });
+    this.uploads.push({ fileName, file, mediaType, mimeType, caption, ptt });
   }
   async deleteMessage(id: number, messageId: number) {
     await this.enter('deleteMessage', `deleteMessage ${id} ${messageId}`);
@@ -325,6 +329,8 @@ export function createThread(options: { initialConversation?: ConversationSummar
   const launched: string[] = [];
   const session = { cleared: 0 };
   const settings = { voice: false, video: false };
+  const files = new FakeFilePort('/tmp');
+  const voice = { files, recorder: new FakeRecorder(files), ffmpeg: new FakeFfmpeg(files) };
   const state = new ConversationScreenState({
     apiClient: api,
     notificationService: { setActiveConversation: (id) => active.push(id) },
@@ -352,9 +358,11 @@ export function createThread(options: { initialConversation?: ConversationSummar
       autoplayVoiceEnabled: async () => settings.voice,
       autoplayVideoEnabled: async () => settings.video,
     },
+    voice,
   });
   return {
     state,
+    voice,
     api,
     preferences,
     navigation,

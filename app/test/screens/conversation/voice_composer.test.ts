@@ -23,10 +23,7 @@ class FakeHost implements VoiceComposerHost {
   showError = (text: string) => {
     this.errors.push(text);
   };
-  isUploadingMedia = () => this.uploading;
-  setUploadingMedia = (uploading: boolean) => {
-    this.uploading = uploading;
-  };
+  isUploadingAttachment = () => this.uploading;
   sendVoice = async (fileName: string, file: Blob, mimeType: string) => {
     if (this.sendFailure) throw this.sendFailure;
     this.sent.push({ fileName, bytes: await file.text(), mimeType });
@@ -118,7 +115,7 @@ describe('VoiceComposer', () => {
     await sending;
     expect(host.events).toEqual(['scroll', 'reload']);
     expect(composer.phase).toBe('idle');
-    expect(host.uploading).toBe(false);
+    expect(composer.isUploadingVoice).toBe(false);
   });
 
   it.each([

@@ -6,10 +6,8 @@ import {
   seekTargetMs,
   type ListenedMarkStore,
 } from '../../../src/screens/conversation/audio_message_tile_state';
-import {
-  InlineVideoMessageState,
-  VideoViewerScreenState,
-} from '../../../src/screens/conversation/video_states';
+import { InlineVideoMessageState } from '../../../src/screens/conversation/video_states';
+import { VideoViewerScreenState } from '../../../src/screens/video_viewer/video_viewer_screen_state';
 import {
   formatClock,
   isWaveformBarActive,

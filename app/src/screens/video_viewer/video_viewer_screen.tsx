@@ -1,27 +1,28 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, play } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
+import type { Page } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
-import { useNotifier } from '../../frame/use_notifier';
-import type { MediaPlayerPort } from '../../platform/media_player_port';
-import { pictureAspectRatio, VIDEO_FAILED_TEXT, VideoViewerScreenState } from './video_states';
-import './voice_media.css';
+import { useScreenState } from '../../frame/use_screen_state';
+import { useServices } from '../../widgets/services_context';
+import { pictureAspectRatio } from '../shared/video_picture';
+import { VIDEO_FAILED_TEXT, VideoViewerScreenState } from './video_viewer_screen_state';
+import './video_viewer.css';
 
 export interface VideoViewerScreenProps {
   mediaUrl: string;
   title: string;
-  players: MediaPlayerPort;
+}
+
+export function videoViewerScreenPage(props: VideoViewerScreenProps): Page {
+  return { name: 'video-viewer', element: <VideoViewerScreen {...props} /> };
 }
 
 /** A video full screen on black; it opens paused and a tap on the picture plays or pauses it. */
-export function VideoViewerScreen({ mediaUrl, title, players }: VideoViewerScreenProps) {
+export function VideoViewerScreen({ mediaUrl, title }: VideoViewerScreenProps) {
   const navigator = useNavigator();
-  const [state] = useState(() => new VideoViewerScreenState(mediaUrl, title, players));
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const players = useServices().ports.mediaPlayers;
+  const state = useScreenState(() => new VideoViewerScreenState(mediaUrl, title, players));
   const host = useRef<HTMLDivElement>(null);
   const controller = state.isInitialized ? state.controller : undefined;
   useLayoutEffect(() => {
