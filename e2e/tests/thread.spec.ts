@@ -47,6 +47,11 @@ async function openThread(page: Page, name: string): Promise<Locator> {
   const thread = page.getByTestId('conversation-screen');
   await expect(thread.getByTestId('thread-title')).toHaveText(name);
   await expect(thread.getByTestId('message-list')).toBeVisible();
+  if (name === MEDIA_THREAD) {
+    // Its audio and video players set up first, so no row moves under a press that follows.
+    await expect(thread.getByTestId('inline-video')).toHaveCount(1);
+    await expect(thread.getByTestId('audio-play')).toBeEnabled();
+  }
   return thread;
 }
 

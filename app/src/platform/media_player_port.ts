@@ -41,21 +41,3 @@ export interface MediaPlayerPort {
   createAudioPlayer(): Promise<AudioPlayer>;
   createVideoPlayer(url: string): Promise<VideoPlayer>;
 }
-
-/** Loads the players' module the first time a thread shows an audio or video message. */
-export class LazyMediaPlayerPort implements MediaPlayerPort {
-  private port: Promise<MediaPlayerPort> | undefined;
-
-  async createAudioPlayer(): Promise<AudioPlayer> {
-    return (await this.loaded()).createAudioPlayer();
-  }
-
-  async createVideoPlayer(url: string): Promise<VideoPlayer> {
-    return (await this.loaded()).createVideoPlayer(url);
-  }
-
-  private loaded(): Promise<MediaPlayerPort> {
-    this.port ??= import('./html_media_players').then(({ HtmlMediaPlayerPort }) => new HtmlMediaPlayerPort());
-    return this.port;
-  }
-}

@@ -16,14 +16,13 @@ import type { HttpPort } from './http_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
 import type { MediaPickers } from './media_picker_port';
-import { LazyMediaPlayerPort, type MediaPlayerPort } from './media_player_port';
+import { lazyPort } from './lazy_port';
+import type { MediaPlayerPort } from './media_player_port';
 import { createNotificationPorts, NOTIFICATION_SERVICE_WORKER_URL } from './notification_ports';
 import type { PackageInfoPort } from './package_info_port';
 import type { PushMessagingPort } from './push_messaging_port';
 import type { UrlLauncherPort } from './url_launcher_port';
 import { OpfsFilePort } from './web_file_port';
-import { WasmFfmpegPort } from './wasm_ffmpeg_port';
-import { WebAudioRecorderPort } from './web_audio_recorder_port';
 import { WebLifecyclePort } from './web_lifecycle_port';
 import { WebMediaPickerPort } from './web_media_picker_port';
 import { WebUrlLauncherPort } from './web_url_launcher_port';
@@ -61,12 +60,26 @@ export interface PlatformSettings {
   notificationIconUrl?: string;
 }
 
-/** The WebView records, converts and plays as a browser does, over the platform's files. */
+/**
+ * The WebView records, converts and plays as a browser does, over the platform's files. Each is
+ * loaded when a thread first uses it, so none of their code runs or downloads before.
+ */
 function voicePorts(files: FilePort): Pick<PlatformPorts, 'recorder' | 'ffmpeg' | 'mediaPlayers'> {
   return {
-    recorder: new WebAudioRecorderPort(files),
-    ffmpeg: new WasmFfmpegPort(files),
-    mediaPlayers: new LazyMediaPlayerPort(),
+    recorder: lazyPort<AudioRecorderPort>(
+      async () => new (await import('./web_audio_recorder_port')).WebAudioRecorderPort(files),
+      ['hasPermission', 'start', 'stop', 'cancel', 'release'],
+      ['stop', 'cancel', 'release'],
+    ),
+    ffmpeg: lazyPort<FfmpegPort>(
+      async () => new (await import('./wasm_ffmpeg_port')).WasmFfmpegPort(files),
+      ['execute', 'release'],
+      ['release'],
+    ),
+    mediaPlayers: lazyPort<MediaPlayerPort>(
+      async () => new (await import('./html_media_players')).HtmlMediaPlayerPort(),
+      ['createAudioPlayer', 'createVideoPlayer'],
+    ),
   };
 }
 

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Navigator, Page } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
 import { useScreenState } from '../../frame/use_screen_state';
@@ -9,9 +9,9 @@ import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
 import { useServices } from '../../widgets/services_context';
 import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
-import { videoViewerScreenPage } from '../video_viewer/video_viewer_screen';
 import { ComposerRow } from './composer';
 import { ConversationScreenState } from './conversation_screen_state';
+import { preloadMediaTiles } from './message_bubble';
 import { MessageList } from './message_list';
 import { DayBadge } from './thread_pieces';
 import { ThreadAppBar } from './thread_app_bar';
@@ -19,8 +19,14 @@ import { ThreadOverlayController } from './thread_overlays';
 import { ThreadOverlayLayer } from './thread_overlay_layer';
 import type { ThreadNavigation } from './thread_ports';
 import { animationFrames, VirtualListScroll } from './virtual_list_scroll';
-import { buildVoicePanel } from './voice_panel';
 import './thread.css';
+
+// The voice panel, like FFmpeg and the recorder, loads with the first recording; the video viewer
+// with the first video opened.
+const VoicePanel = lazy(async () => ({ default: (await import('./voice_panel')).VoicePanel }));
+const VideoViewerScreen = lazy(async () => ({
+  default: (await import('../video_viewer/video_viewer_screen')).VideoViewerScreen,
+}));
 
 export interface ConversationScreenProps {
   apiClient: ApiClient;
@@ -43,12 +49,21 @@ function threadNavigation(navigator: Navigator, services: AppServices): ThreadNa
         name: 'image-viewer',
         element: <ImageViewerScreen mediaUrl={mediaUrl} title={title} />,
       }),
-    openVideoViewer: (mediaUrl, title) => void navigator.push(videoViewerScreenPage({ mediaUrl, title })),
+    openVideoViewer: (mediaUrl, title) =>
+      void navigator.push({
+        name: 'video-viewer',
+        element: (
+          <Suspense fallback={<div className="thread-center" />}>
+            <VideoViewerScreen mediaUrl={mediaUrl} title={title} />
+          </Suspense>
+        ),
+      }),
     showMessage: (text) => services.messenger.showMessage(text),
   };
 }
 
 function createThread(props: ConversationScreenProps, navigator: Navigator, services: AppServices) {
+  preloadMediaTiles();
   const overlays = new ThreadOverlayController();
   const scroll = new VirtualListScroll();
   const pickers = services.ports.mediaPickers;
@@ -147,15 +162,17 @@ export function ConversationScreen(props: ConversationScreenProps) {
           </div>
           <div className="thread-composer-panel">
             {state.voice.isPanelShown ? (
-              buildVoicePanel({
-                conversationId: state.conversationId,
-                isRecording: state.voice.isRecording,
-                isBusy: !state.voice.arePanelButtonsEnabled,
-                recordDurationMs: state.voice.recordDurationMs,
-                onDiscard: callbacks.discardVoice,
-                onRecordOrStop: callbacks.recordOrStopVoice,
-                onSend: callbacks.sendVoice,
-              })
+              <Suspense fallback={<IonSpinner name="crescent" color="primary" />}>
+                <VoicePanel
+                  conversationId={state.conversationId}
+                  isRecording={state.voice.isRecording}
+                  isBusy={!state.voice.arePanelButtonsEnabled}
+                  recordDurationMs={state.voice.recordDurationMs}
+                  onDiscard={callbacks.discardVoice}
+                  onRecordOrStop={callbacks.recordOrStopVoice}
+                  onSend={callbacks.sendVoice}
+                />
+              </Suspense>
             ) : (
               <ComposerRow
                 controller={state.composerController}

@@ -1,17 +1,30 @@
-import { document as documentIcon, image } from 'ionicons/icons';
-import { memo, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
+import { document as documentIcon, image, micOutline, musicalNotes, videocam } from 'ionicons/icons';
+import { lazy, memo, Suspense, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
-import { AudioMessageTile } from './audio_message_tile';
-import { InlineVideoMessage } from './inline_video_message';
 import {
+  audioLabel,
   documentLabel,
   imageFallbackLabel,
   messageContentKind,
   textLabel,
+  videoLabel,
   visibleCaption,
 } from './message_content_rules';
 import { DayBadge, MediaTile } from './thread_pieces';
 import './message_bubble.css';
+
+// The players load with the first audio or video message, not with the app; until then the
+// message shows the tile it falls back to.
+const loadAudioTile = () => import('./audio_message_tile');
+const loadVideoTile = () => import('./inline_video_message');
+const AudioMessageTile = lazy(async () => ({ default: (await loadAudioTile()).AudioMessageTile }));
+const InlineVideoMessage = lazy(async () => ({ default: (await loadVideoTile()).InlineVideoMessage }));
+
+/** Starts loading the players' views when a thread opens, so they are there when its messages come. */
+export function preloadMediaTiles(): void {
+  void loadAudioTile().catch(() => undefined);
+  void loadVideoTile().catch(() => undefined);
+}
 
 /** A press held this long opens the message's actions. */
 export const LONG_PRESS_MS = 500;
@@ -66,22 +79,34 @@ export function MessageContent({
     case 'audio':
       // Keyed by the message, so each audio message keeps its own player across redraws.
       return (
-        <AudioMessageTile
-          key={`audio-${message.id}`}
-          message={message}
-          onOpenMedia={onOpenMedia}
-          timeLabel={timeLabel}
-          autoplay={autoplayVoice}
-        />
+        <Suspense
+          fallback={
+            <MediaTile
+              icon={message.isVoiceNote ? micOutline : musicalNotes}
+              label={audioLabel(message)}
+              onTap={onOpenMedia}
+            />
+          }
+        >
+          <AudioMessageTile
+            key={`audio-${message.id}`}
+            message={message}
+            onOpenMedia={onOpenMedia}
+            timeLabel={timeLabel}
+            autoplay={autoplayVoice}
+          />
+        </Suspense>
       );
     case 'video':
       return (
-        <InlineVideoMessage
-          key={`video-${message.id}`}
-          message={message}
-          onOpenMedia={onOpenMedia}
-          autoplay={autoplayVideo}
-        />
+        <Suspense fallback={<MediaTile icon={videocam} label={videoLabel(message)} onTap={onOpenMedia} />}>
+          <InlineVideoMessage
+            key={`video-${message.id}`}
+            message={message}
+            onOpenMedia={onOpenMedia}
+            autoplay={autoplayVideo}
+          />
+        </Suspense>
       );
     case 'document':
       return <MediaTile icon={documentIcon} label={documentLabel(message)} onTap={onOpenMedia} />;

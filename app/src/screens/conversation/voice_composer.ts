@@ -3,7 +3,7 @@ import type { FfmpegPort } from '../../platform/ffmpeg_port';
 import type { FilePort } from '../../platform/file_port';
 import { ApiException } from '../../services/api_client';
 import { failureText } from '../../services/api_errors';
-import { convertVoiceToOgg, VOICE_MIME_TYPE, voiceTempDirectory } from './voice_conversion';
+import type { voiceTempDirectory as VoiceTempDirectory } from './voice_conversion';
 
 export const MICROPHONE_REFUSED_TEXT = 'Permesso microfono non concesso.';
 export const RECORDING_UNAVAILABLE_TEXT = 'Registrazione vocale non disponibile.';
@@ -57,6 +57,11 @@ export interface VoiceComposerDeps {
   now?: () => number;
   log?: (line: string) => void;
 }
+
+/** The conversion is loaded with the first recording, not with the thread. */
+const conversion = () => import('./voice_conversion');
+const voiceTempDirectory: typeof VoiceTempDirectory = async (files) =>
+  (await conversion()).voiceTempDirectory(files);
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -186,6 +191,7 @@ export class VoiceComposer {
   }
 
   async prepareVoiceDraft(wavPath: string): Promise<PreparedVoiceDraft> {
+    const { convertVoiceToOgg, VOICE_MIME_TYPE } = await conversion();
     const oggPath = await convertVoiceToOgg(wavPath, {
       ffmpeg: this.deps.ffmpeg,
       files: this.deps.files,

@@ -70,3 +70,8 @@ export function buildVoicePanel(props: VoicePanelProps) {
     </div>
   );
 }
+
+/** The panel as a component, so the thread can load it with the first recording. */
+export function VoicePanel(props: VoicePanelProps) {
+  return buildVoicePanel(props);
+}

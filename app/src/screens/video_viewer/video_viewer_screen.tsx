@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, play } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
-import type { Page } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
 import { useScreenState } from '../../frame/use_screen_state';
 import { useServices } from '../../widgets/services_context';
@@ -12,10 +11,6 @@ import './video_viewer.css';
 export interface VideoViewerScreenProps {
   mediaUrl: string;
   title: string;
-}
-
-export function videoViewerScreenPage(props: VideoViewerScreenProps): Page {
-  return { name: 'video-viewer', element: <VideoViewerScreen {...props} /> };
 }
 
 /** A video full screen on black; it opens paused and a tap on the picture plays or pauses it. */
