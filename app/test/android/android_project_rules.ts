@@ -9,6 +9,8 @@ export const PERMISSION_FEATURES: Readonly<Record<string, string>> = {
   'android.permission.POST_NOTIFICATIONS': 'notifications of incoming messages (asked for on Android 13+)',
   'android.permission.CAMERA': 'photos and videos taken from a conversation',
   'android.permission.RECORD_AUDIO': 'voice notes',
+  // The WebView's microphone request asks for both; one missing refuses the microphone.
+  'android.permission.MODIFY_AUDIO_SETTINGS': 'voice notes (the WebView asks for it with the microphone)',
 };
 
 /**
