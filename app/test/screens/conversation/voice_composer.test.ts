@@ -205,6 +205,17 @@ describe('VoiceComposer', () => {
     expect(composer.recordDurationMs).toBe(0);
   });
 
+  it('an attachment upload holds the panel: its buttons wait and send does nothing', async () => {
+    const { composer, host } = setUp();
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    host.uploading = true;
+    expect(composer.arePanelButtonsEnabled).toBe(false);
+    await composer.sendVoiceNote();
+    expect(host.sent).toEqual([]);
+    expect(composer.phase).toBe('draft');
+  });
+
   it('a new recording forgets the draft without deleting it', async () => {
     const { composer, files } = setUp();
     await composer.startVoiceRecording();
