@@ -74,15 +74,19 @@ interface MessageJson {
   media_filename: string | null;
 }
 
-async function messagesOf(request: APIRequestContext, session: StoredSession, name: string) {
+async function conversationIdOf(request: APIRequestContext, session: StoredSession, name: string) {
   const headers = { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
   const list = await request.get(`/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(name)}`, {
     headers,
   });
-  const conversation = (
-    (await list.json()) as { data: { id: number; contact: { name: string } }[] }
-  ).data.find((item) => item.contact.name === name)!;
-  const reply = await request.get(`/api/v1/conversations/${conversation.id}/messages`, { headers });
+  const body = (await list.json()) as { data: { id: number; contact: { name: string } }[] };
+  return body.data.find((item) => item.contact.name === name)!.id;
+}
+
+async function messagesOf(request: APIRequestContext, session: StoredSession, name: string) {
+  const headers = { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
+  const id = await conversationIdOf(request, session, name);
+  const reply = await request.get(`/api/v1/conversations/${id}/messages`, { headers });
   return ((await reply.json()) as { data: MessageJson[] }).data;
 }
 
@@ -142,6 +146,22 @@ test.describe('voice notes and playback', () => {
     await expect(
       reopened.locator(`[data-message-id="${voice.id}"]`).getByTestId('audio-listened'),
     ).toHaveText('Ascoltato');
+  });
+
+  test('starting a second voice note pauses the first', async ({ page, request }) => {
+    const session = await signIn(page, request);
+    const id = await conversationIdOf(request, session, MEDIA_THREAD);
+    await request.post(`/dev/conversations/${id}/incoming`, { data: { media: 'voice' } });
+    const thread = await openThread(page, MEDIA_THREAD);
+    const tiles = thread.getByTestId('audio-tile');
+    await expect(tiles).toHaveCount(2);
+    await tiles.nth(0).getByTestId('audio-play').click();
+    await expect(tiles.nth(0)).toHaveAttribute('data-playing', 'true');
+    await tiles.nth(1).getByTestId('audio-play').click();
+    await expect(tiles.nth(1)).toHaveAttribute('data-playing', 'true');
+    await expect(tiles.nth(0)).toHaveAttribute('data-playing', 'false');
+    // Paused by the second, not played to its end.
+    await expect(tiles.nth(0).getByTestId('audio-listened')).toHaveCount(0);
   });
 
   test('a video plays in its bubble and opens full screen, paused until tapped', async ({
