@@ -164,6 +164,28 @@ test.describe('voice notes and playback', () => {
     await expect(tiles.nth(0).getByTestId('audio-listened')).toHaveCount(0);
   });
 
+  test('with voice autoplay on, the newest incoming voice note plays once by itself', async ({
+    page,
+    request,
+  }) => {
+    const session = await loginThroughApi(request);
+    const preferences = JSON.parse(preferencesWithSession(session)) as Record<string, unknown>;
+    await writePreferencesFile(
+      page,
+      JSON.stringify({ ...preferences, 'quillara.settings.autoplay_voice': true }),
+    );
+    await page.goto('/');
+    await expect(page.getByTestId('conversations-screen')).toBeVisible();
+    const thread = await openThread(page, MEDIA_THREAD);
+    const tile = thread.getByTestId('audio-tile');
+    await expect(tile).toHaveAttribute('data-playing', 'true');
+    await expect(tile.getByTestId('audio-listened')).toHaveText('Ascoltato', { timeout: 15_000 });
+    // The next poll redraws the thread; the note does not start again.
+    await page.waitForResponse((reply) => /\/conversations\/\d+\/messages/.test(reply.url()));
+    await expect(tile).toHaveAttribute('data-playing', 'false');
+    await expect(tile.getByTestId('audio-play')).toHaveAttribute('aria-label', 'Riproduci');
+  });
+
   test('a video plays in its bubble and opens full screen, paused until tapped', async ({
     page,
     request,
