@@ -81,6 +81,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     paddingEnd: LIST_PADDING_BOTTOM_PX,
   });
   scroll.virtualizer = virtualizer;
+  scroll.rows = messages.length;
 
   const badgeRows = new Map<string, number>();
   for (const [index, label] of dayLabels) badgeRows.set(dayBadgeKeyFor(label), index + lead);

@@ -5,6 +5,8 @@ import type { FrameScheduler, ThreadScrollPort } from './thread_scroll';
 const DAY_BADGE_TOP_GAP_PX = 4;
 /** Frames during which a jump keeps the row being read in place while rows around it are measured. */
 const HOLD_FRAMES = 8;
+/** Within this distance of the end the agent is reading the newest messages. */
+const AT_END_SLOP_PX = 2;
 
 /** Frames of the browser: the callback runs once the next frame's layout can be read. */
 export const animationFrames: FrameScheduler = {
@@ -37,9 +39,43 @@ export class VirtualListScroll implements ThreadScrollPort {
   private readingAnchor: ReadingAnchor | undefined;
   private cachedGeometry: { top: number; scrollTop: number } | undefined;
 
+  /** Message rows in the list, as last drawn; set by the list. */
+  rows = 0;
+  private atEnd = false;
+  private rowsAtLastResize = -1;
+  private contentObserver: ResizeObserver | undefined;
+
   readonly attach = (element: HTMLElement | null): void => {
+    this.element?.removeEventListener('scroll', this.trackEnd);
+    this.contentObserver?.disconnect();
+    this.contentObserver = undefined;
     this.element = element;
+    if (!element) return;
+    element.addEventListener('scroll', this.trackEnd, { passive: true });
+    const content = element.firstElementChild;
+    if (content && typeof ResizeObserver !== 'undefined') {
+      this.contentObserver = new ResizeObserver(() => this.keepEnd());
+      this.contentObserver.observe(content);
+    }
   };
+
+  private readonly trackEnd = (): void => {
+    const element = this.element;
+    if (element) this.atEnd = element.scrollTop >= this.maxExtent() - AT_END_SLOP_PX;
+  };
+
+  /**
+   * A row that grows while the agent reads the newest messages (a player that has set up, a picture
+   * whose size became known) keeps them in view. New rows are the thread's scroll rules' business.
+   */
+  private keepEnd(): void {
+    const element = this.element;
+    const sameRows = this.rows === this.rowsAtLastResize;
+    this.rowsAtLastResize = this.rows;
+    if (!element || !this.atEnd || !sameRows || this.animation !== undefined || this.hold !== undefined)
+      return;
+    this.write(element, this.maxExtent());
+  }
 
   /** A ref callback per key that stays the same, so memoized rows keep equal props. */
   badgeRefFor(key: string): (element: HTMLDivElement | null) => void {
@@ -186,7 +222,7 @@ export class VirtualListScroll implements ThreadScrollPort {
   dispose(): void {
     this.stopAnimation();
     this.stopHold();
-    this.element = null;
+    this.attach(null);
   }
 
   private stopAnimation(): void {
