@@ -94,6 +94,7 @@ test.describe('voice notes and playback', () => {
   test('records with the microphone, converts, and sends an Ogg/Opus voice note', async ({
     page,
     request,
+    saveScreenshot,
   }) => {
     const session = await signIn(page, request);
     const thread = await openThread(page, MEDIA_THREAD);
@@ -104,6 +105,7 @@ test.describe('voice notes and playback', () => {
     await panel.getByTestId('voice-record').click();
     await expect(panel.getByTestId('voice-status')).toHaveText('Vocale pronto', { timeout: 30_000 });
     await expect(panel.getByTestId('voice-clock')).not.toHaveText('00:00');
+    await saveScreenshot('voice_panel');
     await panel.getByTestId('voice-send').click();
     await expect(thread.getByTestId('voice-panel')).toHaveCount(0);
     await expect(thread.getByTestId('composer-field')).toBeVisible();
@@ -189,11 +191,19 @@ test.describe('voice notes and playback', () => {
   test('a video plays in its bubble and opens full screen, paused until tapped', async ({
     page,
     request,
+    saveScreenshot,
   }) => {
     await signIn(page, request);
     const thread = await openThread(page, MEDIA_THREAD);
     const inline = thread.getByTestId('inline-video').first();
     await expect(inline).toBeVisible();
+    await expect(thread.getByTestId('audio-play')).toBeEnabled();
+    // The players grew their rows after the thread opened at its newest message; it is still there.
+    const list = thread.getByTestId('message-list');
+    await expect
+      .poll(() => list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop))
+      .toBeLessThan(2);
+    await saveScreenshot('thread_media');
     await inline.getByTestId('video-play').click();
     await expect
       .poll(() => inline.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
@@ -203,6 +213,7 @@ test.describe('voice notes and playback', () => {
     await inline.getByTestId('video-fullscreen').click();
     const viewer = page.getByTestId('video-viewer');
     await expect(viewer.getByTestId('video-viewer-play')).toBeVisible();
+    await saveScreenshot('video_viewer');
     await expect
       .poll(() => viewer.locator('video').evaluate((video: HTMLVideoElement) => video.paused))
       .toBe(true);
