@@ -57,5 +57,6 @@ export function messageJson(row: MessageRow, origin: string): Record<string, unk
     media_caption: row.media_caption,
     media_filename: row.media_filename,
     is_voice_note: row.is_voice_note === 1,
+    client_id: row.client_id,
   };
 }

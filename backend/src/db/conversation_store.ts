@@ -37,6 +37,8 @@ export interface MessageRow {
   media_caption: string | null;
   media_filename: string | null;
   is_voice_note: number;
+  /** The sender's idempotency key, echoed so a client can match its pending copy. */
+  client_id: string | null;
 }
 
 export interface NewMessage {
@@ -55,6 +57,8 @@ export interface NewMessage {
   mediaCaption?: string | null;
   mediaFilename?: string | null;
   isVoiceNote?: boolean;
+  /** Unique per conversation: see idempotency.ts. */
+  clientId?: string | null;
 }
 
 export interface ListQuery {
@@ -95,9 +99,9 @@ export class ConversationStore {
   constructor(private readonly db: Database.Database) {
     this.insertMessage = db.prepare(
       `INSERT INTO messages (tenant_id, conversation_id, direction, type, body_text, status, created_at, sent_at,
-         delivered_at, read_at, agent_read_at, media_name, media_mime, media_caption, media_filename, is_voice_note)
+         delivered_at, read_at, agent_read_at, media_name, media_mime, media_caption, media_filename, is_voice_note, client_id)
        VALUES (@tenantId, @conversationId, @direction, @type, @bodyText, @status, @createdAt, @sentAt,
-         @deliveredAt, @readAt, @agentReadAt, @mediaName, @mediaMime, @mediaCaption, @mediaFilename, @isVoiceNote)`,
+         @deliveredAt, @readAt, @agentReadAt, @mediaName, @mediaMime, @mediaCaption, @mediaFilename, @isVoiceNote, @clientId)`,
     );
     this.advanceTimes = db.prepare(
       `UPDATE conversations SET
@@ -208,6 +212,7 @@ export class ConversationStore {
       mediaCaption: message.mediaCaption ?? null,
       mediaFilename: message.mediaFilename ?? null,
       isVoiceNote: message.isVoiceNote ? 1 : 0,
+      clientId: message.clientId ?? null,
     });
     this.advanceTimes.run({
       at: message.createdAt,
@@ -221,6 +226,13 @@ export class ConversationStore {
     return this.db
       .prepare('SELECT * FROM messages WHERE tenant_id = ? AND conversation_id = ? AND id = ?')
       .get(tenantId, conversationId, messageId) as MessageRow | undefined;
+  }
+
+  /** The message a client sent with this idempotency key, if it is still there. */
+  messageByClientId(tenantId: number, conversationId: number, clientId: string): MessageRow | undefined {
+    return this.db
+      .prepare('SELECT * FROM messages WHERE tenant_id = ? AND conversation_id = ? AND client_id = ?')
+      .get(tenantId, conversationId, clientId) as MessageRow | undefined;
   }
 
   /** Newest first in the query, returned oldest first: the page before `cursor` (a message id). */

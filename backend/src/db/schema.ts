@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { ensureMessageClientIds } from '../idempotency.js';
 
 /**
  * Every row that belongs to a business carries its tenant_id, and every query filters on it.
@@ -125,4 +126,5 @@ CREATE TABLE IF NOT EXISTS conversation_user_settings (
 
 export function createSchema(db: Database.Database): void {
   db.exec(SCHEMA);
+  ensureMessageClientIds(db);
 }

@@ -105,7 +105,7 @@ function richThread(context: SeedContext): NewMessage[] {
     160: (at) => withMedia(context, outgoing(context, at, ''), 'video', 'La nuova cabina massaggi'),
     200: (at) => withMedia(context, incoming(context, at, '', false), 'audio'),
     240: (at) => withMedia(context, outgoing(context, at, ''), 'voiceNote'),
-    255: (at) => withMedia(context, incoming(context, at, '', false), 'document'),
+    255: (at) => withMedia(context, incoming(context, at, '', false), 'document', 'Preventivo firmato'),
   };
   times.forEach((at, index) => {
     const unread = index >= times.length - 2;

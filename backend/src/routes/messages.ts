@@ -2,8 +2,9 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, createAuthenticate, type AuthContext } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { ConversationStore } from '../db/conversation_store.js';
+import { ConversationStore, type MessageRow, type NewMessage } from '../db/conversation_store.js';
 import { HttpError, notFound, validationFailed, type FieldErrors } from '../errors.js';
+import { idempotencyKeyOf, isUniqueViolation } from '../idempotency.js';
 import type { PendingUpload } from '../media/media_store.js';
 import {
   describeLimit,
@@ -82,6 +83,34 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     return conversation;
   }
 
+  /**
+   * Stores an outgoing message once per idempotency key. A key seen before in this conversation
+   * answers the message stored with it; the unique index settles a race with another process.
+   */
+  function storeOnce(
+    tenantId: number,
+    conversationId: number,
+    message: NewMessage,
+  ): { row: MessageRow; replayed: boolean } {
+    try {
+      const id = store.addMessage(tenantId, conversationId, message);
+      return { row: store.message(tenantId, conversationId, id)!, replayed: false };
+    } catch (error) {
+      const stored =
+        message.clientId && isUniqueViolation(error)
+          ? store.messageByClientId(tenantId, conversationId, message.clientId)
+          : undefined;
+      if (!stored) throw error;
+      return { row: stored, replayed: true };
+    }
+  }
+
+  function storedBefore(auth: AuthContext, conversationId: number, clientId: string | undefined) {
+    return clientId === undefined
+      ? undefined
+      : store.messageByClientId(auth.tenant.id, conversationId, clientId);
+  }
+
   api.get('/conversations/:id/messages', { preHandler }, async (request) => {
     const auth = authOf(request);
     const conversation = openConversation(auth, (request.params as { id?: string }).id);
@@ -106,6 +135,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
   api.post('/conversations/:id/messages/text', { preHandler }, async (request, reply) => {
     const auth = authOf(request);
     const conversation = openConversation(auth, (request.params as { id?: string }).id);
+    const clientId = idempotencyKeyOf(request);
     const body = BodyReader.of(request.body);
     const text = body.string('text', {
       required: 'Scrivi un messaggio.',
@@ -115,24 +145,27 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     });
     if (text !== '' && text.trim() === '') body.fail('text', 'Scrivi un messaggio.');
     body.done();
+    // A retry is answered even when the window closed after the first attempt was stored.
+    const replayed = storedBefore(auth, conversation.id, clientId);
+    if (replayed) return reply.code(200).send({ data: messageJson(replayed, publicOrigin(ctx, request)) });
     const now = ctx.clock();
     if (!isWindowOpen(conversation, now)) throw new HttpError(422, WINDOW_CLOSED);
-    const id = store.addMessage(auth.tenant.id, conversation.id, {
+    const { row, replayed: raced } = storeOnce(auth.tenant.id, conversation.id, {
       direction: 'out',
       type: 'text',
       bodyText: text,
       status: 'sent',
       createdAt: now,
       sentAt: now,
+      clientId,
     });
-    return reply.code(201).send({
-      data: messageJson(store.message(auth.tenant.id, conversation.id, id)!, publicOrigin(ctx, request)),
-    });
+    return reply.code(raced ? 200 : 201).send({ data: messageJson(row, publicOrigin(ctx, request)) });
   });
 
   api.post('/conversations/:id/messages/media', { preHandler }, async (request, reply) => {
     const auth = authOf(request);
     const conversation = openConversation(auth, (request.params as { id?: string }).id);
+    const clientId = idempotencyKeyOf(request);
     if (!request.isMultipart()) throw new HttpError(415, 'Invia il file come multipart/form-data.');
     const form = await readForm(ctx, request);
     const { fields, upload } = form;
@@ -163,11 +196,14 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
           media_file: ['Formato del file non supportato per questo tipo di messaggio.'],
         });
       }
+      // Everything from here to the insert is synchronous, so two retries cannot both pass this check.
+      const replayed = storedBefore(auth, conversation.id, clientId);
+      if (replayed) return reply.code(200).send({ data: messageJson(replayed, publicOrigin(ctx, request)) });
       const now = ctx.clock();
       if (!isWindowOpen(conversation, now)) throw new HttpError(422, WINDOW_CLOSED);
 
       const mediaName = ctx.media.keep(upload!, resolved.extension);
-      const id = store.addMessage(auth.tenant.id, conversation.id, {
+      const { row, replayed: raced } = storeOnce(auth.tenant.id, conversation.id, {
         direction: 'out',
         type,
         bodyText: caption,
@@ -179,10 +215,11 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
         mediaCaption: caption === '' ? null : caption,
         mediaFilename: fileName,
         isVoiceNote: type === 'audio' && ['1', 'true'].includes(fields.ptt?.trim() ?? ''),
+        clientId,
       });
-      return reply.code(201).send({
-        data: messageJson(store.message(auth.tenant.id, conversation.id, id)!, publicOrigin(ctx, request)),
-      });
+      // Another process stored this key first: the file just kept belongs to no message.
+      if (raced) ctx.media.remove(mediaName);
+      return reply.code(raced ? 200 : 201).send({ data: messageJson(row, publicOrigin(ctx, request)) });
     } finally {
       // Whatever was not kept under its final name is dropped.
       if (upload) ctx.media.discard(upload);
