@@ -1,0 +1,38 @@
+import { LocalPreferences } from './local_preferences';
+
+/** Followed by the conversation id in decimal: the composer text left in that thread. */
+export const DRAFT_KEY_PREFIX = 'quillara.drafts.';
+
+export function draftKey(conversationId: number): string {
+  return `${DRAFT_KEY_PREFIX}${conversationId}`;
+}
+
+/** What a draft is read for; the list shows it, the thread puts it back in the composer. */
+export interface DraftReader {
+  get(conversationId: number): Promise<string | undefined>;
+}
+
+/** The unsent composer text of each conversation, kept in the preferences file. */
+export class DraftStore implements DraftReader {
+  /** Undefined when there is no draft; a stored blank text counts as none. */
+  async get(conversationId: number): Promise<string | undefined> {
+    const text = await LocalPreferences.instance.getString(draftKey(conversationId));
+    return text === undefined || text.trim() === '' ? undefined : text;
+  }
+
+  /** A blank text removes the draft. The text is kept as typed, spaces and new lines included. */
+  async save(conversationId: number, text: string): Promise<void> {
+    if (text.trim() === '') {
+      await this.clear(conversationId);
+      return;
+    }
+    await LocalPreferences.instance.setString(draftKey(conversationId), text);
+  }
+
+  /** Leaves the file alone when there was nothing to remove. */
+  async clear(conversationId: number): Promise<void> {
+    const key = draftKey(conversationId);
+    if ((await LocalPreferences.instance.getString(key)) === undefined) return;
+    await LocalPreferences.instance.remove(key);
+  }
+}

@@ -1,0 +1,46 @@
+import { OutboxEntry } from '../models/outbox_entry';
+import { LocalPreferences } from './local_preferences';
+
+/** Followed by the conversation id in decimal: the JSON list of that thread's unconfirmed sends. */
+export const OUTBOX_KEY_PREFIX = 'quillara.outbox.';
+
+export function outboxKey(conversationId: number): string {
+  return `${OUTBOX_KEY_PREFIX}${conversationId}`;
+}
+
+/**
+ * The sends of one conversation that the thread has not yet shown as real messages, kept in the
+ * preferences file so that a failed text survives closing the thread and restarting the app.
+ * Like the rest of local storage it never reports a failure: damaged text reads as an empty outbox.
+ */
+export class OutboxStore {
+  async load(conversationId: number): Promise<OutboxEntry[]> {
+    const text = await LocalPreferences.instance.getString(outboxKey(conversationId));
+    if (text === undefined) return [];
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!Array.isArray(decoded)) return [];
+      const entries: OutboxEntry[] = [];
+      for (const element of decoded) {
+        try {
+          entries.push(OutboxEntry.fromJson(element));
+        } catch {
+          // One damaged entry does not cost the others.
+        }
+      }
+      return entries;
+    } catch {
+      return [];
+    }
+  }
+
+  /** An empty outbox removes the key, so confirmed sends leave nothing behind in the file. */
+  async save(conversationId: number, entries: readonly OutboxEntry[]): Promise<void> {
+    const key = outboxKey(conversationId);
+    if (entries.length > 0) {
+      await LocalPreferences.instance.setString(key, JSON.stringify(entries.map((entry) => entry.toJson())));
+    } else if ((await LocalPreferences.instance.getString(key)) !== undefined) {
+      await LocalPreferences.instance.remove(key);
+    }
+  }
+}
