@@ -1,0 +1,293 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  loginThroughApi,
+  preferencesWithSession,
+  writePreferencesFile,
+  type StoredSession,
+} from '../support/app_storage';
+import { test, expect } from '../support/fixtures';
+
+/** A seeded thread with an open window whose newest page ends with the customer's messages. */
+const THREAD = 'Luca Moretti';
+/** One poll and the time to draw it. */
+const ONE_POLL_MS = 4000 + 2500;
+const TEXT_SEND = '**/api/v1/conversations/*/messages/text';
+
+async function signIn(page: Page, request: APIRequestContext): Promise<StoredSession> {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  await page.goto('/');
+  await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  return session;
+}
+
+function authorised(session: StoredSession) {
+  return { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
+}
+
+async function conversationId(request: APIRequestContext, session: StoredSession, name: string) {
+  const reply = await request.get(`/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(name)}`, {
+    headers: authorised(session),
+  });
+  const body = (await reply.json()) as { data: { id: number; contact: { name: string } }[] };
+  const found = body.data.find((conversation) => conversation.contact.name === name);
+  if (!found) throw new Error(`no conversation with ${name}`);
+  return found.id;
+}
+
+/** How many messages of the thread hold exactly this text, as the backend has them. */
+async function storedCopies(request: APIRequestContext, session: StoredSession, id: number, text: string) {
+  const reply = await request.get(`/api/v1/conversations/${id}/messages?per_page=100`, {
+    headers: authorised(session),
+  });
+  const body = (await reply.json()) as { data: { body_text: string }[] };
+  return body.data.filter((message) => message.body_text === text).length;
+}
+
+async function openThread(page: Page, name: string): Promise<Locator> {
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(name);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
+  const thread = page.getByTestId('conversation-screen');
+  await expect(thread.getByTestId('thread-title')).toHaveText(name);
+  await expect(thread.getByTestId('message-list')).toBeVisible();
+  return thread;
+}
+
+async function inject(request: APIRequestContext, id: number, data: { text?: string; media?: string }) {
+  const reply = await request.post(`/dev/conversations/${id}/incoming`, { data });
+  expect(reply.ok()).toBe(true);
+}
+
+function composer(thread: Locator): Locator {
+  return thread.getByPlaceholder('Scrivi un messaggio');
+}
+
+async function send(thread: Locator, text: string): Promise<void> {
+  await composer(thread).fill(text);
+  await thread.getByTestId('send-button').click();
+}
+
+function bubble(thread: Locator, text: string): Locator {
+  return thread.getByTestId('message-bubble').filter({ hasText: text });
+}
+
+function outboxBubble(thread: Locator, text: string): Locator {
+  return thread.getByTestId('outbox-bubble').filter({ hasText: text });
+}
+
+function messageBar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').getByText(text);
+}
+
+function distanceFromBottom(list: Locator): Promise<number> {
+  return list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+}
+
+async function scrollList(list: Locator, move: { by: number } | { to: number }): Promise<void> {
+  await list.evaluate((element, wanted) => {
+    element.scrollTop = 'to' in wanted ? wanted.to : element.scrollTop + wanted.by;
+    element.dispatchEvent(new Event('scroll'));
+  }, move);
+}
+
+test.describe('sending as agents expect it', () => {
+  test('a slow send shows its bubble at once, then the stored message with its tick', async ({
+    page,
+    request,
+    saveScreenshot,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    const thread = await openThread(page, THREAD);
+    let releaseSend!: () => void;
+    const held = new Promise<void>((resolve) => (releaseSend = resolve));
+    await page.route(TEXT_SEND, async (route) => {
+      await held;
+      await route.continue();
+    });
+
+    await send(thread, 'Le confermo l’appuntamento di giovedì');
+    const pending = outboxBubble(thread, 'Le confermo l’appuntamento di giovedì');
+    await expect(pending).toHaveAttribute('data-status', 'pending');
+    await expect(pending).toContainText('In invio');
+    // The composer keeps the text until the backend has said yes.
+    await expect(composer(thread)).toHaveValue('Le confermo l’appuntamento di giovedì');
+    await saveScreenshot('thread_pending');
+
+    releaseSend();
+    const stored = bubble(thread, 'Le confermo l’appuntamento di giovedì');
+    await expect(stored).toHaveCount(1, { timeout: ONE_POLL_MS });
+    await expect(pending).toHaveCount(0);
+    await expect(composer(thread)).toHaveValue('');
+    await expect(stored.getByTestId('message-receipt')).toHaveAttribute('aria-label', 'Inviato');
+    expect(await storedCopies(request, session, id, 'Le confermo l’appuntamento di giovedì')).toBe(1);
+  });
+
+  test('with the backend unreachable the send fails, survives a reload, and one retry stores it once', async ({
+    page,
+    request,
+    saveScreenshot,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    let thread = await openThread(page, THREAD);
+    await page.route(TEXT_SEND, (route) => route.abort('connectionrefused'));
+
+    await send(thread, 'Domani alle 10 va bene?');
+    const failed = outboxBubble(thread, 'Domani alle 10 va bene?');
+    await expect(failed).toHaveAttribute('data-status', 'failed');
+    await expect(failed).toContainText('Non inviato');
+    await expect(composer(thread)).toHaveValue('Domani alle 10 va bene?');
+    await saveScreenshot('thread_failed');
+
+    await page.reload();
+    thread = await openThread(page, THREAD);
+    await expect(outboxBubble(thread, 'Domani alle 10 va bene?')).toHaveAttribute('data-status', 'failed');
+
+    await page.unroute(TEXT_SEND);
+    await outboxBubble(thread, 'Domani alle 10 va bene?').getByRole('button', { name: 'Riprova' }).click();
+    await expect(bubble(thread, 'Domani alle 10 va bene?')).toHaveCount(1, { timeout: ONE_POLL_MS });
+    await expect(outboxBubble(thread, 'Domani alle 10 va bene?')).toHaveCount(0);
+    expect(await storedCopies(request, session, id, 'Domani alle 10 va bene?')).toBe(1);
+  });
+
+  test('a reply lost after the backend stored the message leaves one message and no failed bubble', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    const thread = await openThread(page, THREAD);
+    await page.route(TEXT_SEND, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await send(thread, 'Arrivato?');
+    await expect(outboxBubble(thread, 'Arrivato?')).toHaveAttribute('data-status', 'failed');
+    // The next poll brings the message with the key it was sent with: the failed copy goes.
+    await expect(outboxBubble(thread, 'Arrivato?')).toHaveCount(0, { timeout: ONE_POLL_MS });
+    await expect(bubble(thread, 'Arrivato?')).toHaveCount(1);
+
+    // A retry of a bubble removed in between would have been answered with the same message.
+    await page.unroute(TEXT_SEND);
+    expect(await storedCopies(request, session, id, 'Arrivato?')).toBe(1);
+
+    // Deleting a failed bubble from its sheet sends nothing.
+    await page.route(TEXT_SEND, (route) => route.abort('connectionrefused'));
+    await send(thread, 'Da scartare');
+    const discarded = outboxBubble(thread, 'Da scartare');
+    await expect(discarded).toHaveAttribute('data-status', 'failed');
+    await discarded.click({ delay: 700 });
+    await page.getByTestId('message-action-sheet').getByText('Elimina').click();
+    await expect(discarded).toHaveCount(0);
+    expect(await storedCopies(request, session, id, 'Da scartare')).toBe(0);
+  });
+
+  test('a draft survives leaving the thread and a reload, and the tile shows it', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, request);
+    let thread = await openThread(page, THREAD);
+    await composer(thread).fill('Gentile Luca, le scrivo per');
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    const tile = page.getByTestId('conversation-tile').filter({ hasText: THREAD }).first();
+    await expect(tile.getByTestId('tile-draft')).toHaveText('Bozza: Gentile Luca, le scrivo per');
+
+    await page.reload();
+    await expect(page.getByTestId('conversations-screen')).toBeVisible();
+    thread = await openThread(page, THREAD);
+    await expect(composer(thread)).toHaveValue('Gentile Luca, le scrivo per');
+    await composer(thread).fill('Gentile Luca, le scrivo per conferma.');
+    await thread.getByTestId('send-button').click();
+    await expect(bubble(thread, 'Gentile Luca, le scrivo per conferma.')).toHaveCount(1, {
+      timeout: ONE_POLL_MS,
+    });
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(tile.getByTestId('tile-draft')).toHaveCount(0);
+  });
+
+  test('copies a message, opens its links outside, and shows a document’s caption', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    await inject(request, id, { text: 'Il listino è su https://studio-aurora.it/prezzi' });
+    await inject(request, id, { media: 'document', text: 'Preventivo firmato' });
+    const thread = await openThread(page, THREAD);
+
+    const withLink = bubble(thread, 'Il listino è su');
+    await withLink.click({ delay: 700 });
+    await page.getByTestId('message-action-sheet').getByText('Copia testo').click();
+    await expect(messageBar(page, 'Testo copiato.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Il listino è su https://studio-aurora.it/prezzi',
+    );
+
+    const popup = page.waitForEvent('popup');
+    await withLink.getByRole('link', { name: 'https://studio-aurora.it/prezzi' }).click();
+    expect((await popup).url()).toBe('https://studio-aurora.it/prezzi');
+
+    await expect(bubble(thread, 'Preventivo firmato').getByTestId('media-caption')).toHaveText(
+      'Preventivo firmato',
+    );
+  });
+
+  test('opens at the unread separator and counts arrivals on the jump button', async ({
+    page,
+    request,
+    saveScreenshot,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    for (let n = 1; n <= 26; n += 1)
+      await inject(request, id, { text: `Domanda numero ${n} sul trattamento` });
+    const thread = await openThread(page, THREAD);
+    const separator = thread.getByTestId('unread-separator');
+    await expect(separator).toHaveText('26 messaggi non letti');
+    await expect(separator).toBeInViewport();
+    await expect(bubble(thread, 'Domanda numero 1 sul')).toBeInViewport();
+    const list = thread.getByTestId('message-list');
+    expect(await distanceFromBottom(list)).toBeGreaterThan(200);
+    await saveScreenshot('thread_unread_separator');
+
+    await scrollList(list, { by: -200 });
+    await inject(request, id, { text: 'Ci siete?' });
+    await inject(request, id, { text: 'Aspetto notizie' });
+    const jump = thread.getByTestId('jump-to-newest');
+    await expect(jump.getByTestId('jump-count')).toHaveText('2', { timeout: ONE_POLL_MS });
+    await jump.click();
+    await expect.poll(() => distanceFromBottom(list)).toBeLessThan(2);
+    await expect(jump).toHaveCount(0);
+  });
+
+  test('returning to the foreground reloads the thread at once, and a rejected token says why', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    const thread = await openThread(page, THREAD);
+    // Timers stand still from here: only the return to the foreground can bring the message.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await inject(request, id, { text: 'Vi ho scritto mentre eravate via' });
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(bubble(thread, 'Vi ho scritto mentre eravate via')).toHaveCount(1);
+    await page.clock.resume();
+
+    const logout = await request.post('/api/v1/mobile/logout', { headers: authorised(session) });
+    expect(logout.ok()).toBe(true);
+    await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: ONE_POLL_MS });
+    await expect(messageBar(page, 'Sessione terminata: accedi di nuovo.')).toBeVisible();
+  });
+});
