@@ -1,4 +1,7 @@
-import { LocalPreferences } from './local_preferences';
+import type { LocalPreferences } from './local_preferences';
+
+/** The part of the preferences file these texts need. */
+type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
 
 /** Followed by the conversation id in decimal: the composer text left in that thread. */
 export const DRAFT_KEY_PREFIX = 'quillara.drafts.';
@@ -14,9 +17,11 @@ export interface DraftReader {
 
 /** The unsent composer text of each conversation, kept in the preferences file. */
 export class DraftStore implements DraftReader {
+  constructor(private readonly preferences: TextPreferences) {}
+
   /** Undefined when there is no draft; a stored blank text counts as none. */
   async get(conversationId: number): Promise<string | undefined> {
-    const text = await LocalPreferences.instance.getString(draftKey(conversationId));
+    const text = await this.preferences.getString(draftKey(conversationId));
     return text === undefined || text.trim() === '' ? undefined : text;
   }
 
@@ -26,13 +31,13 @@ export class DraftStore implements DraftReader {
       await this.clear(conversationId);
       return;
     }
-    await LocalPreferences.instance.setString(draftKey(conversationId), text);
+    await this.preferences.setString(draftKey(conversationId), text);
   }
 
   /** Leaves the file alone when there was nothing to remove. */
   async clear(conversationId: number): Promise<void> {
     const key = draftKey(conversationId);
-    if ((await LocalPreferences.instance.getString(key)) === undefined) return;
-    await LocalPreferences.instance.remove(key);
+    if ((await this.preferences.getString(key)) === undefined) return;
+    await this.preferences.remove(key);
   }
 }

@@ -1,5 +1,8 @@
 import { OutboxEntry } from '../models/outbox_entry';
-import { LocalPreferences } from './local_preferences';
+import type { LocalPreferences } from './local_preferences';
+
+/** The part of the preferences file these texts need. */
+type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
 
 /** Followed by the conversation id in decimal: the JSON list of that thread's unconfirmed sends. */
 export const OUTBOX_KEY_PREFIX = 'quillara.outbox.';
@@ -14,8 +17,10 @@ export function outboxKey(conversationId: number): string {
  * Like the rest of local storage it never reports a failure: damaged text reads as an empty outbox.
  */
 export class OutboxStore {
+  constructor(private readonly preferences: TextPreferences) {}
+
   async load(conversationId: number): Promise<OutboxEntry[]> {
-    const text = await LocalPreferences.instance.getString(outboxKey(conversationId));
+    const text = await this.preferences.getString(outboxKey(conversationId));
     if (text === undefined) return [];
     try {
       const decoded: unknown = JSON.parse(text);
@@ -38,9 +43,9 @@ export class OutboxStore {
   async save(conversationId: number, entries: readonly OutboxEntry[]): Promise<void> {
     const key = outboxKey(conversationId);
     if (entries.length > 0) {
-      await LocalPreferences.instance.setString(key, JSON.stringify(entries.map((entry) => entry.toJson())));
-    } else if ((await LocalPreferences.instance.getString(key)) !== undefined) {
-      await LocalPreferences.instance.remove(key);
+      await this.preferences.setString(key, JSON.stringify(entries.map((entry) => entry.toJson())));
+    } else if ((await this.preferences.getString(key)) !== undefined) {
+      await this.preferences.remove(key);
     }
   }
 }

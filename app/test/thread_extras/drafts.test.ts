@@ -6,7 +6,11 @@ import { FakeFilePort } from '../fakes/fake_file_port';
 
 const FILE = '/tmp/quillara_prefs.json';
 let files: FakeFilePort;
-const drafts = new DraftStore();
+const drafts = {
+  get: (id: number) => new DraftStore(LocalPreferences.instance).get(id),
+  save: (id: number, text: string) => new DraftStore(LocalPreferences.instance).save(id, text),
+  clear: (id: number) => new DraftStore(LocalPreferences.instance).clear(id),
+};
 
 function storedDrafts(): Record<string, unknown> {
   const text = files.text(FILE);

@@ -100,7 +100,7 @@ describe('the send state machine', () => {
 describe('OutboxStore', () => {
   const FILE = '/tmp/quillara_prefs.json';
   let files: FakeFilePort;
-  const store = new OutboxStore();
+  const store = () => new OutboxStore(LocalPreferences.instance);
 
   beforeEach(() => {
     files = new FakeFilePort();
@@ -109,9 +109,9 @@ describe('OutboxStore', () => {
 
   it('keeps a failed send across a restart, and removes the key once the outbox is empty', async () => {
     const failed = markFailed(pendingOutbox(), KEY, 'Connessione assente.');
-    await store.save(12, failed);
+    await store().save(12, failed);
     LocalPreferences.resetForTests(files); // a new process reads the file again
-    const [entry] = await store.load(12);
+    const [entry] = await store().load(12);
     expect(entry).toMatchObject({
       clientId: KEY,
       text: 'Le confermo giovedì',
@@ -119,12 +119,12 @@ describe('OutboxStore', () => {
       failureMessage: 'Connessione assente.',
     });
     expect(entry!.createdAt.toISOString()).toBe(AT.toISOString());
-    expect(await store.load(13)).toEqual([]);
+    expect(await store().load(13)).toEqual([]);
 
-    await store.save(12, []);
+    await store().save(12, []);
     expect(JSON.parse(files.text(FILE)!)).toEqual({});
     const writes = files.writes.length;
-    await store.save(12, []);
+    await store().save(12, []);
     expect(files.writes.length).toBe(writes);
   });
 
@@ -133,12 +133,12 @@ describe('OutboxStore', () => {
     ['not a list', '{"client_id":"x"}'],
   ])('reads damaged text (%s) as an empty outbox', async (_case, text) => {
     files.seed(FILE, JSON.stringify({ [outboxKey(3)]: text }));
-    expect(await store.load(3)).toEqual([]);
+    expect(await store().load(3)).toEqual([]);
   });
 
   it('drops only the damaged entries of a list', async () => {
     const good = newOutboxEntry(KEY, 'Ciao', AT).toJson();
     files.seed(FILE, JSON.stringify({ [outboxKey(3)]: JSON.stringify([{ text: 5 }, good]) }));
-    expect((await store.load(3)).map((entry) => entry.clientId)).toEqual([KEY]);
+    expect((await store().load(3)).map((entry) => entry.clientId)).toEqual([KEY]);
   });
 });
