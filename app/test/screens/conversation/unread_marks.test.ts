@@ -5,7 +5,7 @@ import {
   firstUnreadIndex,
   opensAtSeparator,
   unreadSeparatorLabel,
-} from '../../src/screens/thread_extras/unread_marks';
+} from '../../../src/screens/conversation/unread_marks';
 
 /** "i" incoming, "o" outgoing; ids count up from 1. */
 function thread(pattern: string) {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { OutboxEntry } from '../../src/models/outbox_entry';
+import { OutboxEntry } from '../../../src/models/outbox_entry';
 import {
   MISSED_POLLS_BEFORE_FAILURE,
   NOT_CONFIRMED_MESSAGE,
@@ -12,10 +12,10 @@ import {
   removeFromOutbox,
   restoreOutbox,
   type Outbox,
-} from '../../src/screens/thread_extras/outbox';
-import { LocalPreferences } from '../../src/services/local_preferences';
-import { OutboxStore, outboxKey } from '../../src/services/outbox_store';
-import { FakeFilePort } from '../fakes/fake_file_port';
+} from '../../../src/screens/conversation/outbox';
+import { LocalPreferences } from '../../../src/services/local_preferences';
+import { OutboxStore, outboxKey } from '../../../src/services/outbox_store';
+import { FakeFilePort } from '../../fakes/fake_file_port';
 
 const AT = new Date('2025-03-14T09:00:00Z');
 const KEY = 'c0ffee00-0000-4000-8000-000000000001';

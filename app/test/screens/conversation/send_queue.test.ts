@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OutboxEntry } from '../../src/models/outbox_entry';
-import { ThreadSendQueue, type OutboxPersistence } from '../../src/screens/thread_extras/send_queue';
-import { UnreadTracker } from '../../src/screens/thread_extras/unread_tracker';
+import { OutboxEntry } from '../../../src/models/outbox_entry';
+import { ThreadSendQueue, type OutboxPersistence } from '../../../src/screens/conversation/send_queue';
+import { UnreadTracker } from '../../../src/screens/conversation/unread_tracker';
 
 const AT = new Date('2025-03-14T09:00:00Z');
 

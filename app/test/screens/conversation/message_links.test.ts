@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkifyText, type TextSegment } from '../../src/widgets/message_links';
+import { linkifyText, type TextSegment } from '../../../src/widgets/message_links';
 
 function links(text: string): [string, string][] {
   return linkifyText(text)

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DRAFT_SAVE_INTERVAL_MS, DraftSaver } from '../../src/screens/thread_extras/draft_saver';
-import { DraftStore, draftKey } from '../../src/services/draft_store';
-import { LocalPreferences } from '../../src/services/local_preferences';
-import { FakeFilePort } from '../fakes/fake_file_port';
+import { DRAFT_SAVE_INTERVAL_MS, DraftSaver } from '../../../src/screens/conversation/draft_saver';
+import { DraftStore, draftKey } from '../../../src/services/draft_store';
+import { LocalPreferences } from '../../../src/services/local_preferences';
+import { FakeFilePort } from '../../fakes/fake_file_port';
 
 const FILE = '/tmp/quillara_prefs.json';
 let files: FakeFilePort;
