@@ -29,6 +29,7 @@ export function createRootState(services: AppServices): QuillaraMobileAppState {
     openConversationPage: (conversationId, apiClient) =>
       conversationScreenPage({ conversationId, apiClient }),
     lifecycle: services.ports.lifecycle,
+    openThreads: services.openThreads,
   });
 }
 

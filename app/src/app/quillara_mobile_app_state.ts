@@ -58,6 +58,8 @@ export interface QuillaraMobileAppStateOptions {
   openConversationPage: ConversationPageFactory;
   /** The app's life-cycle changes; absent where the platform has none to report. */
   lifecycle?: LifecyclePort;
+  /** The threads on the stack: a tap for the one on top refreshes it rather than opening it again. */
+  openThreads?: { refreshIfOpen(conversationId: number): boolean };
   updateCheckTimeoutMs?: number;
   notificationTimeoutMs?: number;
 }
@@ -79,6 +81,7 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   private readonly createApiClient: ApiClientFactory;
   private readonly openConversationPage: ConversationPageFactory;
   private readonly lifecycle: LifecyclePort | undefined;
+  private readonly openThreads: QuillaraMobileAppStateOptions['openThreads'];
   private readonly updateCheckTimeoutMs: number;
   private readonly notificationTimeoutMs: number;
   private firstFrameWorkStarted = false;
@@ -99,6 +102,7 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     this.createApiClient = options.createApiClient;
     this.openConversationPage = options.openConversationPage;
     this.lifecycle = options.lifecycle;
+    this.openThreads = options.openThreads;
     this.updateCheckTimeoutMs = options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS;
     this.notificationTimeoutMs = options.notificationTimeoutMs ?? NOTIFICATION_FIRST_FRAME_TIMEOUT_MS;
   }
@@ -195,6 +199,7 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     if (!session) return;
     const navigator = this.notificationService.navigatorKey.currentState;
     if (!navigator) return;
+    if (this.openThreads?.refreshIfOpen(conversationId)) return;
     void navigator.push(this.openConversationPage(conversationId, this.createApiClient(session)));
   }
 

@@ -14,6 +14,7 @@ export interface ChatMessageFields {
   mediaCaption?: string;
   mediaFilename?: string;
   isVoiceNote?: boolean;
+  clientId?: string;
 }
 
 /** One WhatsApp message of a conversation. */
@@ -34,6 +35,8 @@ export class ChatMessage {
   readonly mediaCaption: string | undefined;
   readonly mediaFilename: string | undefined;
   readonly isVoiceNote: boolean;
+  /** The idempotency key it was sent with, when this phone or another app sent it with one. */
+  readonly clientId: string | undefined;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -49,6 +52,7 @@ export class ChatMessage {
     this.mediaCaption = fields.mediaCaption;
     this.mediaFilename = fields.mediaFilename;
     this.isVoiceNote = fields.isVoiceNote ?? false;
+    this.clientId = fields.clientId;
   }
 
   get isOutgoing(): boolean {
@@ -78,6 +82,7 @@ export class ChatMessage {
       mediaCaption: readOptionalText(object, 'media_caption'),
       mediaFilename: readOptionalText(object, 'media_filename'),
       isVoiceNote: readBool(object, 'is_voice_note'),
+      clientId: readOptionalText(object, 'client_id'),
     });
   }
 }

@@ -4,6 +4,8 @@ import type { BadgePort } from './badge_port';
 import { BuildPackageInfoPort } from './build_package_info_port';
 import { createBadgePort } from './capacitor_badge_port';
 import { CapacitorFilePort } from './capacitor_file_port';
+import { CapacitorClipboardPort } from './capacitor_clipboard_port';
+import type { ClipboardPort } from './clipboard_port';
 import { CapacitorBackButtonPort, CapacitorLifecyclePort } from './capacitor_lifecycle_port';
 import { CapacitorMediaPickerPort } from './capacitor_media_picker_port';
 import { CapacitorPackageInfoPort } from './capacitor_package_info_port';
@@ -23,6 +25,7 @@ import type { PackageInfoPort } from './package_info_port';
 import type { PushMessagingPort } from './push_messaging_port';
 import type { UrlLauncherPort } from './url_launcher_port';
 import { OpfsFilePort } from './web_file_port';
+import { WebClipboardPort } from './web_clipboard_port';
 import { WebLifecyclePort } from './web_lifecycle_port';
 import { WebMediaPickerPort } from './web_media_picker_port';
 import { WebUrlLauncherPort } from './web_url_launcher_port';
@@ -48,6 +51,7 @@ export interface PlatformPorts {
   readonly recorder: AudioRecorderPort;
   readonly ffmpeg: FfmpegPort;
   readonly mediaPlayers: MediaPlayerPort;
+  readonly clipboard: ClipboardPort;
 }
 
 /** What the platform's ports take from the build settings. */
@@ -115,6 +119,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
       lifecycle: new CapacitorLifecyclePort(),
       backButton: new CapacitorBackButtonPort(),
       packageInfo: new CapacitorPackageInfoPort(),
+      clipboard: new CapacitorClipboardPort(),
     };
   }
   const files = new OpfsFilePort();
@@ -128,5 +133,6 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
     mediaPickers: new WebMediaPickerPort(),
     lifecycle: new WebLifecyclePort(),
     packageInfo: new BuildPackageInfoPort(),
+    clipboard: new WebClipboardPort(),
   };
 }

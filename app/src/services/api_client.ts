@@ -21,6 +21,13 @@ export { API_REQUEST_TIMEOUT_MS, ApiTransport, type ApiReply } from './api_trans
 
 export type ApiClientOptions = ApiTransportOptions;
 
+/** The request header naming one intended send; its retries carry the same value. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+function idempotencyHeaders(clientId: string | undefined): Record<string, string> {
+  return clientId === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: clientId };
+}
+
 export const CONVERSATIONS_PAGE_SIZE = 50;
 export const MESSAGES_PAGE_SIZE = 100;
 
@@ -142,8 +149,13 @@ export class ApiClient extends ApiTransport {
     return this.noContent(this.post(`/conversations/${conversationId}/read`, {}));
   }
 
-  async sendText(conversationId: number, text: string): Promise<void> {
-    await this.standard(this.post(`/conversations/${conversationId}/messages/text`, { text }));
+  /**
+   * `clientId` goes as the idempotency key: the backend stores the message once per key, so a retry
+   * with the same key after a lost reply never makes a second copy.
+   */
+  async sendText(conversationId: number, text: string, clientId?: string): Promise<void> {
+    const path = `/conversations/${conversationId}/messages/text`;
+    await this.standard(this.post(path, { text }, idempotencyHeaders(clientId)));
   }
 
   /**
@@ -158,6 +170,7 @@ export class ApiClient extends ApiTransport {
     mimeType?: string,
     caption?: string,
     ptt = false,
+    clientId?: string,
   ): Promise<void> {
     const hasMimeType = mimeType !== undefined && mimeType !== '';
     if (hasMimeType && !isValidMimeType(mimeType)) throw new TypeError(`invalid MIME type: ${mimeType}`);
@@ -171,7 +184,7 @@ export class ApiClient extends ApiTransport {
     const reply = this.runUpload({
       method: 'POST',
       url: this.url(`/conversations/${conversationId}/messages/media`),
-      headers: this.headers(false),
+      headers: { ...this.headers(false), ...idempotencyHeaders(clientId) },
       body: form,
     });
     await this.standard(reply);

@@ -78,8 +78,10 @@ export class ApiTransport {
     return this.runRequest(this.jsonRequest('GET', path, undefined));
   }
 
-  post(path: string, body: JsonObject = {}): Promise<ApiReply> {
-    return this.runRequest(this.jsonRequest('POST', path, body));
+  /** `extraHeaders` go beside the usual ones (an idempotency key). */
+  post(path: string, body: JsonObject = {}, extraHeaders: Record<string, string> = {}): Promise<ApiReply> {
+    const request = this.jsonRequest('POST', path, body);
+    return this.runRequest({ ...request, headers: { ...request.headers, ...extraHeaders } });
   }
 
   put(path: string, body: JsonObject): Promise<ApiReply> {

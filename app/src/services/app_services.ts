@@ -3,11 +3,14 @@ import type { PlatformPorts } from '../platform/platform_ports';
 import { ApiClient } from './api_client';
 import { AppSettings } from './app_settings';
 import { ConversationPreferencesService } from './conversation_preferences_service';
+import { DraftStore } from './draft_store';
 import { LocalPreferences } from './local_preferences';
 import type { Messenger } from './messenger';
 import { MobileAppConfigService } from './mobile_app_config_service';
 import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
+import { OpenThreadRegistry } from './open_threads';
+import { OutboxStore } from './outbox_store';
 import { SessionStore } from './session_store';
 
 /** Builds a backend client; without a session it serves the requests made before sign-in. */
@@ -22,6 +25,12 @@ export interface AppServices {
   readonly preferences: LocalPreferences;
   readonly settings: typeof AppSettings;
   readonly conversationPreferences: ConversationPreferencesService;
+  /** The composer text left in each thread. */
+  readonly drafts: DraftStore;
+  /** Each thread's sends not yet confirmed by the backend. */
+  readonly outbox: OutboxStore;
+  /** The threads on the stack, for notification taps on the one already open. */
+  readonly openThreads: OpenThreadRegistry;
   readonly sessionStore: SessionStore;
   readonly notificationService: NotificationService;
   readonly appConfigService: MobileAppConfigService;
@@ -47,6 +56,9 @@ export function createAppServices(parts: {
     preferences: LocalPreferences.instance,
     settings: AppSettings,
     conversationPreferences: new ConversationPreferencesService(),
+    drafts: new DraftStore(LocalPreferences.instance),
+    outbox: new OutboxStore(LocalPreferences.instance),
+    openThreads: new OpenThreadRegistry(),
     sessionStore: new SessionStore(),
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),

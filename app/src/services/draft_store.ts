@@ -1,13 +1,10 @@
-import type { LocalPreferences } from './local_preferences';
+import { PreferenceKeys, type LocalPreferences } from './local_preferences';
 
 /** The part of the preferences file these texts need. */
 type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
 
-/** Followed by the conversation id in decimal: the composer text left in that thread. */
-export const DRAFT_KEY_PREFIX = 'quillara.drafts.';
-
 export function draftKey(conversationId: number): string {
-  return `${DRAFT_KEY_PREFIX}${conversationId}`;
+  return `${PreferenceKeys.draftPrefix}${conversationId}`;
 }
 
 /** What a draft is read for; the list shows it, the thread puts it back in the composer. */

@@ -12,6 +12,10 @@ export const PreferenceKeys = {
   /** Older boolean form of the privacy choice, still written next to `notificationPrivacy`. */
   preview: 'quillara.settings.preview',
   conversationPreferences: 'quillara.conversation_preferences',
+  /** Followed by the conversation id in decimal: the JSON list of its unconfirmed sends. */
+  outboxPrefix: 'quillara.outbox.',
+  /** Followed by the conversation id in decimal: the composer text left in that thread. */
+  draftPrefix: 'quillara.drafts.',
   /** Followed by the message id in decimal; true once that voice note was played. */
   voiceListenedPrefix: 'quillara_voice_listened_',
 } as const;

@@ -1,14 +1,11 @@
 import { OutboxEntry } from '../models/outbox_entry';
-import type { LocalPreferences } from './local_preferences';
+import { PreferenceKeys, type LocalPreferences } from './local_preferences';
 
 /** The part of the preferences file these texts need. */
 type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
 
-/** Followed by the conversation id in decimal: the JSON list of that thread's unconfirmed sends. */
-export const OUTBOX_KEY_PREFIX = 'quillara.outbox.';
-
 export function outboxKey(conversationId: number): string {
-  return `${OUTBOX_KEY_PREFIX}${conversationId}`;
+  return `${PreferenceKeys.outboxPrefix}${conversationId}`;
 }
 
 /**

@@ -9,6 +9,7 @@ import { WebMediaPickerPort } from '../../src/platform/web_media_picker_port';
 import { createAppServices, type AppServices } from '../../src/services/app_services';
 import { NotificationService } from '../../src/services/notification_service';
 import { ServicesProvider } from '../../src/widgets/services_context';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeFilePort } from './fake_file_port';
 import { FakeLauncher } from './fake_launcher';
 import { FakePlayers } from './fake_players';
@@ -38,6 +39,7 @@ export function testServices(
     lifecycle: new WebLifecyclePort(),
     badge: new WebBadgePort(),
     ...voiceFakes(files),
+    clipboard: new FakeClipboard(),
     ...overrides.ports,
   };
   const notificationService = overrides.notificationService ?? new NotificationService();

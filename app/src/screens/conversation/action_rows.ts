@@ -1,5 +1,8 @@
+import type { ChatMessage } from '../../models/chat_message';
+import type { OutboxEntry } from '../../models/outbox_entry';
 import type { ConversationPreference } from '../../services/conversation_preferences_service';
-import type { AttachmentAction, ConversationAction } from './thread_ports';
+import { copyableText } from './message_content_rules';
+import type { AttachmentAction, ConversationAction, MessageAction, OutboxAction } from './thread_ports';
 
 export type ActionIcon =
   | 'bellOff'
@@ -10,6 +13,8 @@ export type ActionIcon =
   | 'note'
   | 'archive'
   | 'delete'
+  | 'copy'
+  | 'retry'
   | 'camera'
   | 'photos'
   | 'video'
@@ -51,6 +56,27 @@ export function conversationActionRows(preference: ConversationPreference): Acti
       destructive: !preference.isHidden,
     },
     { action: 'delete', icon: 'delete', label: 'Elimina chat', destructive: true },
+  ];
+}
+
+/** A message's long-press sheet: copying when it has text, then deleting. */
+export function messageActionRows(message: ChatMessage): ActionRow<MessageAction>[] {
+  const copy: ActionRow<MessageAction>[] =
+    copyableText(message) === undefined
+      ? []
+      : [{ action: 'copy', icon: 'copy', label: 'Copia testo', destructive: false }];
+  return [...copy, { action: 'delete', icon: 'delete', label: 'Elimina messaggio', destructive: true }];
+}
+
+/** The sheet of a bubble not yet on the backend: a failed one can be sent again. */
+export function outboxActionRows(entry: OutboxEntry): ActionRow<OutboxAction>[] {
+  const retry: ActionRow<OutboxAction>[] = entry.isFailed
+    ? [{ action: 'retry', icon: 'retry', label: 'Riprova', destructive: false }]
+    : [];
+  return [
+    ...retry,
+    { action: 'copy', icon: 'copy', label: 'Copia testo', destructive: false },
+    { action: 'discard', icon: 'delete', label: 'Elimina', destructive: true },
   ];
 }
 

@@ -1,8 +1,16 @@
 import type { ChatMessage } from '../../models/chat_message';
+import type { OutboxEntry } from '../../models/outbox_entry';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import { apiMessageOf } from '../../services/api_errors';
 import type { ConversationPreference } from '../../services/conversation_preferences_service';
-import type { ThreadApi, ThreadNavigation, ThreadOverlays, ThreadPreferencesStore } from './thread_ports';
+import { copyableText } from './message_content_rules';
+import type {
+  ThreadApi,
+  ThreadClipboard,
+  ThreadNavigation,
+  ThreadOverlays,
+  ThreadPreferencesStore,
+} from './thread_ports';
 
 export const MESSAGE_DELETED_TEXT = 'Messaggio eliminato.';
 export const DELETE_MESSAGE_FAILED_TEXT = 'Impossibile eliminare il messaggio.';
@@ -14,6 +22,8 @@ export const NOTE_SAVED_TEXT = 'Nota interna salvata.';
 export const NOTE_FAILED_TEXT = 'Impossibile salvare la nota interna.';
 export const CONVERSATION_DELETED_TEXT = 'Conversazione eliminata.';
 export const DELETE_CONVERSATION_FAILED_TEXT = 'Impossibile eliminare la conversazione.';
+export const TEXT_COPIED_TEXT = 'Testo copiato.';
+export const COPY_FAILED_TEXT = 'Impossibile copiare il testo.';
 
 /**
  * What the actions on a message and on the conversation read and ask of the thread. The thread's
@@ -28,6 +38,7 @@ export interface ThreadActionContext {
   readonly overlays: ThreadOverlays;
   readonly preferences: ThreadPreferencesStore;
   readonly navigation: ThreadNavigation;
+  readonly clipboard: ThreadClipboard;
   /** False once the screen has closed; nothing is applied after that. */
   isOpen(): boolean;
   preference(): ConversationPreference;
@@ -37,13 +48,38 @@ export interface ThreadActionContext {
   forgetMessage(messageId: number): void;
   reloadQuietly(): Promise<void>;
   reloadPreference(): Promise<void>;
+  /** A failed bubble goes out again under its own key. */
+  retrySend(clientId: string): Promise<void>;
+  /** A bubble the backend never confirmed leaves the phone. */
+  discardSend(clientId: string): void;
   /** Shows a message while the screen is open. */
   showMessage(text: string): void;
 }
 
 export async function openMessageActions(context: ThreadActionContext, message: ChatMessage): Promise<void> {
   const choice = await context.overlays.chooseMessageAction(message);
-  if (context.isOpen() && choice === 'delete') await deleteMessage(context, message);
+  if (!context.isOpen()) return;
+  if (choice === 'delete') await deleteMessage(context, message);
+  if (choice === 'copy') await copyText(context, copyableText(message));
+}
+
+/** The long-press sheet of a pending or failed bubble. */
+export async function openOutboxActions(context: ThreadActionContext, entry: OutboxEntry): Promise<void> {
+  const choice = await context.overlays.chooseOutboxAction(entry);
+  if (!context.isOpen()) return;
+  if (choice === 'retry') await context.retrySend(entry.clientId);
+  if (choice === 'copy') await copyText(context, entry.text);
+  if (choice === 'discard') context.discardSend(entry.clientId);
+}
+
+export async function copyText(context: ThreadActionContext, text: string | undefined): Promise<void> {
+  if (text === undefined) return;
+  try {
+    await context.clipboard.writeText(text);
+    context.showMessage(TEXT_COPIED_TEXT);
+  } catch {
+    context.showMessage(COPY_FAILED_TEXT);
+  }
 }
 
 export async function deleteMessage(context: ThreadActionContext, message: ChatMessage): Promise<void> {

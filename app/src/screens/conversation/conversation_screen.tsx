@@ -13,7 +13,7 @@ import { ComposerRow } from './composer';
 import { ConversationScreenState } from './conversation_screen_state';
 import { preloadMediaTiles } from './message_bubble';
 import { MessageList } from './message_list';
-import { DayBadge } from './thread_pieces';
+import { DayBadge, JumpToNewestButton } from './thread_pieces';
 import { ThreadAppBar } from './thread_app_bar';
 import { ThreadOverlayController } from './thread_overlays';
 import { ThreadOverlayLayer } from './thread_overlay_layer';
@@ -83,6 +83,11 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     preferencesService: services.conversationPreferences,
     settings: services.settings,
     voice: { recorder: services.ports.recorder, ffmpeg: services.ports.ffmpeg, files: services.ports.files },
+    outbox: services.outbox,
+    drafts: services.drafts,
+    clipboard: services.ports.clipboard,
+    lifecycle: services.ports.lifecycle,
+    openThreads: services.openThreads,
   });
   // Stable callbacks, so the memoized list and rows see equal props from one redraw to the next.
   const callbacks = {
@@ -103,6 +108,10 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
       void (state.voice.isRecording ? state.voice.stopVoiceRecording() : state.voice.startVoiceRecording()),
     sendVoice: () =>
       void (state.voice.isRecording ? state.voice.stopAndSendVoiceRecording() : state.voice.sendVoiceNote()),
+    openLink: (href: string) => state.openLink(href),
+    retrySend: (clientId: string) => void state.retrySend(clientId),
+    openOutboxActions: (clientId: string) => void state.openOutboxActions(clientId),
+    jumpToNewest: () => state.jumpToNewest(),
   };
   return { state, overlays, scroll, callbacks };
 }
@@ -150,8 +159,16 @@ export function ConversationScreen(props: ConversationScreenProps) {
                   autoplayVideoId={state.autoplayVideo ? state.latestIncomingMediaId('video') : undefined}
                   onOpenMedia={callbacks.openMedia}
                   onLongPress={callbacks.openMessageActions}
+                  onOpenLink={callbacks.openLink}
                   onScroll={callbacks.handleScroll}
+                  outbox={state.outbox}
+                  unreadSeparator={state.unreadSeparator}
+                  onRetrySend={callbacks.retrySend}
+                  onOutboxLongPress={callbacks.openOutboxActions}
                 />
+                {state.showJumpToNewest && (
+                  <JumpToNewestButton count={state.arrivalCount} onJump={callbacks.jumpToNewest} />
+                )}
                 {state.showStickyDayBadge && state.stickyDayLabel !== undefined && (
                   <div className="thread-floating-day">
                     <DayBadge label={state.stickyDayLabel} floating />

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../models/chat_message';
 import type { ConversationSummary } from '../../models/conversation_summary';
+import type { OutboxEntry } from '../../models/outbox_entry';
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
 import { apiMessageOf, signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
@@ -8,15 +9,21 @@ import * as actions from './conversation_actions';
 import { composerControls, type ComposerControls } from './composer_rules';
 import { createDayFormat, formatDayLabel } from './day_labels';
 import { ThreadSender, type MediaSource } from './media_sending';
+import type { OutboxPersistence } from './send_queue';
+import { ThreadTextSender, type DraftStorage } from './text_sending';
+import type { UnreadSeparator } from './unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
 import { createTimeFormat } from '../../models/date_time';
 import { applyNewestPage, applyOlderPage } from './thread_pages';
 import type {
   ThreadApi,
+  ThreadClipboard,
+  ThreadLifecycle,
   ThreadNavigation,
   ThreadNotificationService,
   ThreadOverlays,
   ThreadPreferencesStore,
+  ThreadRegistry,
   ThreadSessionStore,
   ThreadSettings,
   ThreadUrlLauncher,
@@ -45,6 +52,15 @@ export interface ConversationScreenStateOptions {
   settings: ThreadSettings;
   /** The recorder, FFmpeg and files of voice notes. */
   voice: VoiceComposerDeps;
+  outbox: OutboxPersistence;
+  drafts: DraftStorage;
+  clipboard: ThreadClipboard;
+  /** A return to the foreground reloads the thread at once. */
+  lifecycle: ThreadLifecycle;
+  /** Lets a tapped notification for this conversation refresh it instead of opening it again. */
+  openThreads: ThreadRegistry;
+  /** New idempotency keys; random UUIDs unless a test sets them. */
+  newClientId?: () => string;
 }
 
 /** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
@@ -72,6 +88,10 @@ export class ConversationScreenState extends ChangeNotifier {
   private readonly sender: ThreadSender;
   /** The voice-note composer: recording, conversion, the draft and its upload. */
   readonly voice: VoiceComposer;
+  private readonly textSender: ThreadTextSender;
+  /** Loads started so far, so a send's confirmation counts only loads that began after it. */
+  private loadsStarted = 0;
+  private readonly stopListening: (() => void)[] = [];
 
   private shownConversation: ConversationSummary | undefined;
   private shownPreference = new ConversationPreference();
@@ -114,19 +134,34 @@ export class ConversationScreenState extends ChangeNotifier {
       reloadQuietly: () => this.loadConversation({ silent: true }),
       reloadPreference: () => this.loadConversationPreferences(),
       showMessage: (text) => this.showMessage(text),
+      clipboard: options.clipboard,
+      retrySend: (clientId) => this.textSender.retry(clientId),
+      discardSend: (clientId) => this.textSender.discard(clientId),
     };
-    this.sender = new ThreadSender({
+    // What both senders share: the backend, the keys, and the thread they report to.
+    const sending = {
       conversationId: options.conversationId,
       api: options.apiClient,
+      newClientId: options.newClientId ?? (() => crypto.randomUUID()),
+      isOpen: () => this.mounted,
+      redraw: () => this.notifyListeners(),
+      showMessage: (text: string) => this.showMessage(text),
+      reloadQuietly: () => this.loadConversation({ silent: true }),
+    };
+    this.sender = new ThreadSender({
+      ...sending,
       overlays: options.overlays,
       imagePicker: options.imagePicker,
       documentPicker: options.documentPicker,
-      composer: this.composerController,
-      isOpen: () => this.mounted,
-      redraw: () => this.notifyListeners(),
-      showMessage: (text) => this.showMessage(text),
       requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
-      reloadQuietly: () => this.loadConversation({ silent: true }),
+    });
+    this.textSender = new ThreadTextSender({
+      ...sending,
+      composer: this.composerController,
+      outbox: options.outbox,
+      drafts: options.drafts,
+      revealBottom: () => this.scroller.revealBottom(),
+      lastLoadNumber: () => this.loadsStarted,
     });
     this.voice = new VoiceComposer(this.voiceHost(), options.voice);
   }
@@ -176,7 +211,22 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.loadingOlder;
   }
   get isSending(): boolean {
-    return this.sender.isSending;
+    return this.textSender.isSending;
+  }
+  /** Sends not yet confirmed by the backend, drawn after the stored messages. */
+  get outbox(): readonly OutboxEntry[] {
+    return this.textSender.outbox;
+  }
+  get unreadSeparator(): UnreadSeparator | undefined {
+    return this.scroller.marks.separator;
+  }
+  /** The round button that jumps to the newest message, shown while the agent reads further up. */
+  get showJumpToNewest(): boolean {
+    return this.scroller.showJumpToNewest;
+  }
+  /** Messages that arrived while the agent was scrolled up. */
+  get arrivalCount(): number {
+    return this.scroller.marks.arrivals(this.shownMessages);
   }
   /** An attachment or a voice note is being uploaded. */
   get isUploadingMedia(): boolean {
@@ -210,7 +260,7 @@ export class ConversationScreenState extends ChangeNotifier {
   get composer(): ComposerControls {
     return composerControls({
       isWindowOpen: this.isWindowOpen,
-      isSending: this.sender.isSending,
+      isSending: this.textSender.isSending,
       isUploadingMedia: this.isUploadingMedia,
       isPreparingVoice: this.voice.isPreparingVoice,
     });
@@ -225,6 +275,12 @@ export class ConversationScreenState extends ChangeNotifier {
     void this.loadAutoplaySettings();
     void this.loadConversation();
     this.pollTimer = setInterval(() => void this.loadConversation({ silent: true }), THREAD_POLL_INTERVAL_MS);
+    this.textSender.start();
+    const reload = () => void this.loadConversation({ silent: true });
+    this.stopListening.push(
+      this.options.lifecycle.addListener((state) => state === 'resumed' && reload()),
+      this.options.openThreads.register(this.conversationId, reload),
+    );
   }
 
   /** The screen has been removed. Requests still running find it closed and apply nothing. */
@@ -234,6 +290,8 @@ export class ConversationScreenState extends ChangeNotifier {
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
     this.voice.dispose();
+    this.textSender.dispose();
+    for (const stop of this.stopListening.splice(0)) stop();
   }
 
   async loadConversationPreferences(): Promise<void> {
@@ -263,6 +321,7 @@ export class ConversationScreenState extends ChangeNotifier {
     }
     // Decided before the requests: where the agent was when the load started, not where the reply finds them.
     const stick = this.scroller.shouldStickToBottom();
+    const loadNumber = ++this.loadsStarted;
     const api = this.options.apiClient;
     try {
       const conversation = await api.fetchConversation(this.conversationId);
@@ -279,6 +338,9 @@ export class ConversationScreenState extends ChangeNotifier {
       this.shownMessages = messages;
       this.paging = paging;
       this.loadStatus = READY;
+      this.textSender.reconcile(messages, loadNumber);
+      // The summary was fetched before this load marked the conversation read.
+      this.scroller.noteLoad(messages, conversation.unreadCount, stick);
       this.notifyListeners();
       this.scroller.syncAfterRefresh(stick);
     } catch (error) {
@@ -338,6 +400,10 @@ export class ConversationScreenState extends ChangeNotifier {
   handleScroll(): void {
     if (this.scroller.nearTop()) void this.loadOlderMessages();
     this.scroller.updateStickyDayBadge();
+    if (this.scroller.noteScroll(this.shownMessages)) this.notifyListeners();
+  }
+  jumpToNewest(): void {
+    this.scroller.jumpToNewest();
   }
   shouldStickToBottom(): boolean {
     return this.scroller.shouldStickToBottom();
@@ -369,9 +435,21 @@ export class ConversationScreenState extends ChangeNotifier {
     else void this.options.urlLauncher.openExternal(url).catch(() => false);
   }
 
+  /** A web address, e-mail address or phone number tapped in a bubble opens outside the app. */
+  openLink(href: string): void {
+    void this.options.urlLauncher.openExternal(href).catch(() => false);
+  }
+
   // Sending.
   sendMessage(): Promise<void> {
-    return this.sender.sendMessage();
+    return this.textSender.sendMessage();
+  }
+  retrySend(clientId: string): Promise<void> {
+    return this.textSender.retry(clientId);
+  }
+  openOutboxActions(clientId: string): Promise<void> {
+    const entry = this.textSender.find(clientId);
+    return entry ? actions.openOutboxActions(this.actionContext, entry) : Promise.resolve();
   }
   pickAndSendMedia(): Promise<void> {
     return this.sender.pickAndSendMedia();

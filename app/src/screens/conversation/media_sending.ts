@@ -1,6 +1,5 @@
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
 import { apiMessageOf } from '../../services/api_errors';
-import type { TextFieldController } from '../shared/text_field_controller';
 import { detectMediaType, fileNameOfPath, mimeFromPath, resolveMimeType } from './mime_types';
 import type { AttachmentAction, ThreadApi, ThreadOverlays } from './thread_ports';
 
@@ -62,18 +61,19 @@ export async function pickUpload(
   }
 }
 
-function delay(ms: number): Promise<void> {
+export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** What sending reads and asks of the thread. */
 export interface SendContext {
   readonly conversationId: number;
-  readonly api: Pick<ThreadApi, 'sendText' | 'sendMedia'>;
+  readonly api: Pick<ThreadApi, 'sendMedia'>;
   readonly overlays: Pick<ThreadOverlays, 'chooseAttachment'>;
   readonly imagePicker: MediaPickerPort;
   readonly documentPicker: DocumentPickerPort;
-  readonly composer: TextFieldController;
+  /** A new idempotency key (a UUID) for each upload. */
+  newClientId(): string;
   isOpen(): boolean;
   redraw(): void;
   showMessage(text: string): void;
@@ -82,42 +82,14 @@ export interface SendContext {
   reloadQuietly(): Promise<void>;
 }
 
-/** Sends the composer's text and picked files, and owns the flags that show a send under way. */
+/** Sends picked files and owns the flag that shows an upload under way; texts go through `ThreadTextSender`. */
 export class ThreadSender {
-  private sendingText = false;
   private uploading = false;
 
   constructor(private readonly context: SendContext) {}
 
-  get isSending(): boolean {
-    return this.sendingText;
-  }
   get isUploadingMedia(): boolean {
     return this.uploading;
-  }
-
-  async sendMessage(): Promise<void> {
-    const context = this.context;
-    const text = context.composer.text.trim();
-    if (text === '') return;
-    this.sendingText = true;
-    context.redraw();
-    let sent = false;
-    try {
-      await context.api.sendText(context.conversationId, text);
-      sent = true;
-    } catch (error) {
-      // The composer keeps the text, so the agent can try again.
-      context.showMessage(apiMessageOf(error) ?? SEND_FAILED_TEXT);
-    }
-    if (sent) {
-      context.composer.clear();
-      // A failed reload shows as any failed load does; the message is not sent again.
-      await this.reloadAfterSend();
-    }
-    if (!context.isOpen()) return;
-    this.sendingText = false;
-    context.redraw();
   }
 
   async pickAndSendMedia(): Promise<void> {
@@ -141,7 +113,17 @@ export class ThreadSender {
     let sent = false;
     try {
       const content = await file.open();
-      await context.api.sendMedia(context.conversationId, fileName, content, mediaType, mimeType);
+      const clientId = context.newClientId();
+      await context.api.sendMedia(
+        context.conversationId,
+        fileName,
+        content,
+        mediaType,
+        mimeType,
+        undefined,
+        false,
+        clientId,
+      );
       sent = true;
     } catch (error) {
       context.showMessage(apiMessageOf(error) ?? SEND_MEDIA_FAILED_TEXT);

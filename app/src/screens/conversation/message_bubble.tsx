@@ -1,8 +1,10 @@
 import { document as documentIcon, image, micOutline, musicalNotes, videocam } from 'ionicons/icons';
 import { lazy, memo, Suspense, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
+import { LinkedText } from './linked_text';
 import {
   audioLabel,
+  documentCaption,
   documentLabel,
   imageFallbackLabel,
   messageContentKind,
@@ -10,7 +12,7 @@ import {
   videoLabel,
   visibleCaption,
 } from './message_content_rules';
-import { DayBadge, MediaTile } from './thread_pieces';
+import { DayBadge, MediaTile, ReceiptTick } from './thread_pieces';
 import './message_bubble.css';
 
 // The players load with the first audio or video message, not with the app; until then the
@@ -38,6 +40,8 @@ export interface MessageContentProps {
   autoplayVideo: boolean;
   /** "HH:mm" of the message, shown by the audio tile. */
   timeLabel: string;
+  /** Hands a tapped link to the URL launcher; without it the text is drawn plain. */
+  onOpenLink?: (href: string) => void;
 }
 
 function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'message' | 'onOpenMedia'>) {
@@ -68,6 +72,7 @@ function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'messa
 export function MessageContent({
   message,
   onOpenMedia,
+  onOpenLink,
   autoplayVoice,
   autoplayVideo,
   timeLabel,
@@ -108,15 +113,30 @@ export function MessageContent({
           />
         </Suspense>
       );
-    case 'document':
-      return <MediaTile icon={documentIcon} label={documentLabel(message)} onTap={onOpenMedia} />;
+    case 'document': {
+      const caption = documentCaption(message);
+      return (
+        <>
+          <MediaTile icon={documentIcon} label={documentLabel(message)} onTap={onOpenMedia} />
+          {caption !== undefined && (
+            <div className="thread-caption thread-caption-document" data-testid="media-caption">
+              {caption}
+            </div>
+          )}
+        </>
+      );
+    }
     case 'text':
-      return <>{textLabel(message)}</>;
+      return onOpenLink ? (
+        <LinkedText text={textLabel(message)} onOpenLink={onOpenLink} />
+      ) : (
+        <>{textLabel(message)}</>
+      );
   }
 }
 
 /** Calls `onLongPress` when a press is held still; a context menu (right click, Android long tap) counts too. */
-function useLongPress(onLongPress: () => void) {
+export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const origin = useRef({ x: 0, y: 0 });
   const [pressed, setPressed] = useState(false);
@@ -176,6 +196,9 @@ export interface MessageRowProps {
   autoplayVideo: boolean;
   onOpenMedia: (message: ChatMessage) => void;
   onLongPress: (message: ChatMessage) => void;
+  onOpenLink: (href: string) => void;
+  /** The unread separator's text, on the first unread message only. */
+  unreadLabel: string | undefined;
 }
 
 /** Counts row renders where a probe is installed (benchmarks); a no-op otherwise. */
@@ -200,6 +223,13 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
           <DayBadge label={dayLabel} floating={false} badgeRef={badgeRef} />
         </div>
       )}
+      {props.unreadLabel !== undefined && (
+        <div className="thread-unread-row">
+          <span className="thread-unread-separator" data-testid="unread-separator">
+            {props.unreadLabel}
+          </span>
+        </div>
+      )}
       <div className={outgoing ? 'thread-row thread-row-out' : 'thread-row'}>
         <div
           className={`thread-bubble ${outgoing ? 'thread-bubble-out' : 'thread-bubble-in'}${pressed ? ' thread-bubble-pressed' : ''}`}
@@ -213,8 +243,12 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
             autoplayVoice={props.autoplayVoice}
             autoplayVideo={props.autoplayVideo}
             timeLabel={timeLabel}
+            onOpenLink={props.onOpenLink}
           />
-          <div className="thread-bubble-time">{timeLabel}</div>
+          <div className="thread-bubble-time thread-bubble-meta">
+            <span>{timeLabel}</span>
+            {outgoing && <ReceiptTick message={message} />}
+          </div>
         </div>
       </div>
     </>

@@ -42,12 +42,14 @@ export function visibleCaption(message: ChatMessage): string | undefined {
   return isBlank(message.mediaCaption) ? undefined : message.mediaCaption;
 }
 
-export type ReceiptStatus = 'read' | 'delivered' | 'sent' | 'queued';
+export type ReceiptStatus = 'read' | 'delivered' | 'failed' | 'sent' | 'queued';
 
 /** The delivery word under an outgoing voice note: the furthest step the message has reached. */
 export function receiptStatus(message: ChatMessage): ReceiptStatus {
   if (message.readAt !== undefined) return 'read';
   if (message.deliveredAt !== undefined) return 'delivered';
+  // WhatsApp reports a message it could not deliver with this status.
+  if (message.status === 'failed') return 'failed';
   if (message.isSent) return 'sent';
   return 'queued';
 }
@@ -55,6 +57,19 @@ export function receiptStatus(message: ChatMessage): ReceiptStatus {
 export const RECEIPT_WORDS: Readonly<Record<ReceiptStatus, string>> = {
   read: 'Letto',
   delivered: 'Consegnato',
+  failed: 'Non inviato',
   sent: 'Inviato',
   queued: 'In coda',
 };
+
+/** The caption under a document's tile, unless the tile's label already shows that text. */
+export function documentCaption(message: ChatMessage): string | undefined {
+  const caption = visibleCaption(message);
+  return caption === undefined || caption === documentLabel(message) ? undefined : caption;
+}
+
+/** What "Copia testo" copies: a text's body, or the caption of a media message; none when empty. */
+export function copyableText(message: ChatMessage): string | undefined {
+  if (messageContentKind(message) === 'text') return isBlank(message.bodyText) ? undefined : message.bodyText;
+  return visibleCaption(message);
+}

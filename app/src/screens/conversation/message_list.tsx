@@ -2,8 +2,11 @@ import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
+import type { OutboxEntry } from '../../models/outbox_entry';
 import { dayStartIndexes } from './day_starts';
 import { MessageRow } from './message_bubble';
+import { OutboxRow } from './outbox_bubble';
+import type { UnreadSeparator } from './unread_tracker';
 import type { VirtualListScroll } from './virtual_list_scroll';
 
 /** The floating day badge's distance from the top of the thread area (.thread-floating-day). */
@@ -36,7 +39,13 @@ export interface MessageListProps {
   autoplayVideoId: number | undefined;
   onOpenMedia: (message: ChatMessage) => void;
   onLongPress: (message: ChatMessage) => void;
+  onOpenLink: (href: string) => void;
   onScroll: () => void;
+  /** Sends not yet confirmed, drawn after the stored messages in the order they were made. */
+  outbox: readonly OutboxEntry[];
+  unreadSeparator: UnreadSeparator | undefined;
+  onRetrySend: (clientId: string) => void;
+  onOutboxLongPress: (clientId: string) => void;
 }
 
 /**
@@ -45,8 +54,14 @@ export interface MessageListProps {
  * rows being read where they are.
  */
 export const MessageList = memo(function MessageList(props: MessageListProps) {
-  const { messages, isLoadingOlder, scroll, today, formatDayLabel, dayBadgeKeyFor } = props;
+  const { messages, isLoadingOlder, scroll, today, formatDayLabel, dayBadgeKeyFor, outbox } = props;
   const lead = isLoadingOlder ? 1 : 0;
+  const separator = props.unreadSeparator;
+  const separatorIndex = useMemo(
+    () =>
+      separator === undefined ? -1 : messages.findIndex((message) => message.id === separator.messageId),
+    [messages, separator],
+  );
 
   // Labels in chronological order, so the thread's badge keys are registered oldest day first.
   const dayLabels = useMemo(() => {
@@ -62,8 +77,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   }, [messages, today, formatDayLabel, dayBadgeKeyFor]);
 
   const getItemKey = useCallback(
-    (index: number) => (index < lead ? OLDER_SPINNER_KEY : messages[index - lead]!.id),
-    [messages, lead],
+    (index: number) => {
+      if (index < lead) return OLDER_SPINNER_KEY;
+      const message = messages[index - lead];
+      return message ? message.id : `outbox-${outbox[index - lead - messages.length]!.clientId}`;
+    },
+    [messages, lead, outbox],
   );
   const estimateSize = useCallback(
     (index: number) =>
@@ -72,7 +91,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   );
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
-    count: messages.length + lead,
+    count: messages.length + outbox.length + lead,
     getScrollElement: () => scroll.element,
     estimateSize,
     getItemKey,
@@ -86,6 +105,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const badgeRows = new Map<string, number>();
   for (const [index, label] of dayLabels) badgeRows.set(dayBadgeKeyFor(label), index + lead);
   scroll.badgeRows = badgeRows;
+  scroll.separatorRow = separatorIndex < 0 ? undefined : separatorIndex + lead;
 
   return (
     <div ref={scroll.attach} className="thread-list" data-testid="message-list" onScroll={props.onScroll}>
@@ -93,6 +113,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         {virtualizer.getVirtualItems().map((item) => {
           const index = item.index - lead;
           const message = index >= 0 ? messages[index] : undefined;
+          const entry = index >= messages.length ? outbox[index - messages.length] : undefined;
           const label = dayLabels.get(index);
           return (
             <div
@@ -107,7 +128,14 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
                 transform: `translateY(${item.start}px)`,
               }}
             >
-              {message === undefined ? (
+              {entry !== undefined ? (
+                <OutboxRow
+                  entry={entry}
+                  timeFormat={props.timeFormat}
+                  onRetry={props.onRetrySend}
+                  onLongPress={props.onOutboxLongPress}
+                />
+              ) : message === undefined ? (
                 <div className="thread-older-spinner" data-testid="older-spinner">
                   <IonSpinner name="crescent" />
                 </div>
@@ -121,6 +149,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
                   autoplayVideo={message.id === props.autoplayVideoId}
                   onOpenMedia={props.onOpenMedia}
                   onLongPress={props.onLongPress}
+                  onOpenLink={props.onOpenLink}
+                  unreadLabel={index === separatorIndex ? separator?.label : undefined}
                 />
               )}
             </div>

@@ -1,6 +1,7 @@
 import {
   archiveOutline,
   camera,
+  copyOutline,
   documentOutline,
   documentTextOutline,
   imagesOutline,
@@ -9,6 +10,7 @@ import {
   notificationsOutline,
   pin,
   pinOutline,
+  refreshOutline,
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
@@ -19,7 +21,10 @@ import {
   DELETE_CONVERSATION_DIALOG,
   DELETE_MESSAGE_DIALOG,
   conversationActionRows,
+  messageActionRows,
+  outboxActionRows,
   type ActionIcon,
+  type ActionRow,
 } from './action_rows';
 import { ConfirmDialog, NoteDialog, ThreadSheet } from './thread_overlay_views';
 import type { ThreadOverlay, ThreadOverlayController } from './thread_overlays';
@@ -35,6 +40,8 @@ const ICONS: Readonly<Record<ActionIcon, string>> = {
   note: documentTextOutline,
   archive: archiveOutline,
   delete: trashOutline,
+  copy: copyOutline,
+  retry: refreshOutline,
   camera,
   photos: imagesOutline,
   video: videocamOutline,
@@ -63,6 +70,17 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
   const dismiss = (kind: Kind) => answer(kind, undefined);
 
   const conversationSheet = last('conversationActions');
+  // One sheet serves the bubbles of stored messages and of sends not yet confirmed.
+  const bubbleSheet = useRef<OverlayOf<'messageActions'> | OverlayOf<'outboxActions'>>(undefined);
+  if (current?.kind === 'messageActions' || current?.kind === 'outboxActions') bubbleSheet.current = current;
+  const bubble = bubbleSheet.current;
+  const bubbleRows: ActionRow<string>[] =
+    bubble === undefined
+      ? []
+      : bubble.kind === 'messageActions'
+        ? messageActionRows(bubble.message)
+        : outboxActionRows(bubble.entry);
+  const bubbleOpen = isOpen('messageActions') || isOpen('outboxActions');
   const note = last('note');
 
   return (
@@ -84,17 +102,20 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
       </ThreadSheet>
 
       <ThreadSheet
-        open={isOpen('messageActions')}
+        open={bubbleOpen}
         testId="message-action-sheet"
         label="Azioni messaggio"
-        onDismiss={() => dismiss('messageActions')}
+        onDismiss={() => bubble && controller.dismiss(bubble)}
       >
-        <ConversationActionTile
-          icon={trashOutline}
-          label="Elimina messaggio"
-          destructive
-          onTap={() => answer('messageActions', 'delete')}
-        />
+        {bubbleRows.map((row) => (
+          <ConversationActionTile
+            key={row.action}
+            icon={ICONS[row.icon]}
+            label={row.label}
+            destructive={row.destructive}
+            onTap={() => bubble && controller.answer(bubble, row.action)}
+          />
+        ))}
       </ThreadSheet>
 
       <ThreadSheet

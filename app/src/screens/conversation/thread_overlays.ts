@@ -1,12 +1,20 @@
 import type { ChatMessage } from '../../models/chat_message';
+import type { OutboxEntry } from '../../models/outbox_entry';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { ConversationPreference } from '../../services/conversation_preferences_service';
-import type { AttachmentAction, ConversationAction, MessageAction, ThreadOverlays } from './thread_ports';
+import type {
+  AttachmentAction,
+  ConversationAction,
+  MessageAction,
+  OutboxAction,
+  ThreadOverlays,
+} from './thread_ports';
 
 /** One open sheet or dialog, with what it was opened for. */
 export type ThreadOverlay =
   | { kind: 'attachment' }
   | { kind: 'messageActions'; message: ChatMessage }
+  | { kind: 'outboxActions'; entry: OutboxEntry }
   | { kind: 'conversationActions'; preference: ConversationPreference }
   | { kind: 'confirmDeleteMessage' }
   | { kind: 'confirmDeleteConversation' }
@@ -57,6 +65,9 @@ export class ThreadOverlayController extends ChangeNotifier implements ThreadOve
   }
   chooseMessageAction(message: ChatMessage): Promise<MessageAction | undefined> {
     return this.show<MessageAction>({ kind: 'messageActions', message });
+  }
+  chooseOutboxAction(entry: OutboxEntry): Promise<OutboxAction | undefined> {
+    return this.show<OutboxAction>({ kind: 'outboxActions', entry });
   }
   chooseConversationAction(preference: ConversationPreference): Promise<ConversationAction | undefined> {
     return this.show<ConversationAction>({ kind: 'conversationActions', preference });

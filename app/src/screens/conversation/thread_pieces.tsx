@@ -1,8 +1,16 @@
 import { IonIcon } from '@ionic/react';
-import { checkmark, checkmarkDone, chevronForward, timeOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  checkmark,
+  checkmarkDone,
+  chevronDown,
+  chevronForward,
+  timeOutline,
+} from 'ionicons/icons';
 import { memo, type Ref } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
 import { RECEIPT_WORDS, receiptStatus } from './message_content_rules';
+import { arrivalsBadge } from './unread_marks';
 
 export interface DayBadgeProps {
   label: string;
@@ -40,7 +48,27 @@ export function MediaTile({ icon, label, onTap }: MediaTileProps) {
   );
 }
 
-const RECEIPT_ICONS = { read: checkmarkDone, delivered: checkmarkDone, sent: checkmark, queued: timeOutline };
+const RECEIPT_ICONS = {
+  read: checkmarkDone,
+  delivered: checkmarkDone,
+  failed: alertCircleOutline,
+  sent: checkmark,
+  queued: timeOutline,
+};
+
+/** The small delivery tick beside an outgoing bubble's time; the word is its accessible name. */
+export function ReceiptTick({ message }: { message: ChatMessage }) {
+  const status = receiptStatus(message);
+  return (
+    <IonIcon
+      className={`thread-tick thread-tick-${status}`}
+      icon={RECEIPT_ICONS[status]}
+      role="img"
+      aria-label={RECEIPT_WORDS[status]}
+      data-testid="message-receipt"
+    />
+  );
+}
 
 export interface VoiceReceiptProps {
   message: ChatMessage;
@@ -108,3 +136,23 @@ export const AttachmentOption = memo(function AttachmentOption(props: Omit<Optio
 export const ConversationActionTile = memo(function ConversationActionTile(props: OptionRowProps) {
   return <OptionRow {...props} kind="action" />;
 });
+
+/** The round button over the list's bottom corner, with the number of messages that arrived meanwhile. */
+export function JumpToNewestButton({ count, onJump }: { count: number; onJump: () => void }) {
+  return (
+    <button
+      type="button"
+      className="thread-jump-button"
+      data-testid="jump-to-newest"
+      aria-label={count > 0 ? `Vai ai messaggi più recenti (${count} nuovi)` : 'Vai ai messaggi più recenti'}
+      onClick={onJump}
+    >
+      <IonIcon icon={chevronDown} aria-hidden="true" />
+      {count > 0 && (
+        <span className="thread-jump-count" data-testid="jump-count">
+          {arrivalsBadge(count)}
+        </span>
+      )}
+    </button>
+  );
+}

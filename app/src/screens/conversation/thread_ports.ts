@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../models/chat_message';
+import type { OutboxEntry } from '../../models/outbox_entry';
 import type { ApiClient } from '../../services/api_client';
 import type {
   ConversationPreference,
@@ -51,13 +52,16 @@ export interface ThreadNavigation {
 }
 
 export type AttachmentAction = 'cameraPhoto' | 'photo' | 'video' | 'document';
-export type MessageAction = 'delete';
+export type MessageAction = 'copy' | 'delete';
+/** The sheet of a bubble the backend has not confirmed: send again (failed ones), copy, or drop it. */
+export type OutboxAction = 'retry' | 'copy' | 'discard';
 export type ConversationAction = 'mute' | 'pin' | 'unread' | 'note' | 'hide' | 'delete';
 
 /** Sheets and dialogs; each resolves with the choice made, or undefined when dismissed. */
 export interface ThreadOverlays {
   chooseAttachment(): Promise<AttachmentAction | undefined>;
   chooseMessageAction(message: ChatMessage): Promise<MessageAction | undefined>;
+  chooseOutboxAction(entry: OutboxEntry): Promise<OutboxAction | undefined>;
   chooseConversationAction(preference: ConversationPreference): Promise<ConversationAction | undefined>;
   confirmDeleteMessage(): Promise<boolean>;
   confirmDeleteConversation(): Promise<boolean>;
@@ -67,4 +71,19 @@ export interface ThreadOverlays {
 
 export interface ThreadUrlLauncher {
   openExternal(url: string): Promise<boolean>;
+}
+
+/** The system clipboard; `ClipboardPort` provides it. */
+export interface ThreadClipboard {
+  writeText(text: string): Promise<void>;
+}
+
+/** The app's return to the foreground; `LifecyclePort` provides it. */
+export interface ThreadLifecycle {
+  addListener(listener: (state: string) => void): () => void;
+}
+
+/** The threads on the stack; `OpenThreadRegistry` provides it. */
+export interface ThreadRegistry {
+  register(conversationId: number, refresh: () => void): () => void;
 }

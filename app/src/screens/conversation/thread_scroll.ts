@@ -1,3 +1,6 @@
+import { opensAtSeparator, type MarkedMessage } from './unread_marks';
+import { UnreadTracker } from './unread_tracker';
+
 /** Within this distance of the bottom a refresh follows new messages down. */
 export const STICK_TO_BOTTOM_DISTANCE_PX = 140;
 /** Within this distance of the top the next older page is fetched. */
@@ -9,6 +12,10 @@ export const INITIAL_SCROLL_ATTEMPTS = 6;
 export const EXTENT_SETTLED_PX = 1;
 /** Screen line (from the top of the screen) that a day badge must reach to float. */
 export const STICKY_DAY_LINE_PX = 110;
+/** Further than this from the bottom, the round button that jumps to the newest message shows. */
+export const JUMP_BUTTON_DISTANCE_PX = 320;
+/** Room left above the unread separator when the thread opens at it. */
+const SEPARATOR_MARGIN_PX = 12;
 
 /**
  * The message list's scrolling as the thread's logic sees it. Offsets are logical pixels from the
@@ -32,6 +39,10 @@ export interface ThreadScrollPort {
    * undefined when no such badge is laid out.
    */
   badgeTop(key: string): number | undefined;
+  /** Offset of the unread separator's row from the top of the list; undefined when there is none. */
+  unreadSeparatorTop(): number | undefined;
+  /** Height of the visible part of the list. */
+  viewportHeight(): number;
 }
 
 export interface FrameScheduler {
@@ -57,6 +68,9 @@ export class ThreadScroller {
   private stickyVisible = false;
   private stickyLabel: string | undefined;
   private readonly dayBadgeKeys = new Map<string, string>();
+  /** The unread separator and the newest message seen at the bottom. */
+  readonly marks = new UnreadTracker();
+  private jumpVisible = false;
 
   constructor(
     private readonly scroll: ThreadScrollPort,
@@ -92,6 +106,45 @@ export class ThreadScroller {
   shouldStickToBottom(): boolean {
     if (!this.scroll.hasPosition()) return true;
     return this.scroll.maxExtent() - this.scroll.offset() <= STICK_TO_BOTTOM_DISTANCE_PX;
+  }
+
+  get showJumpToNewest(): boolean {
+    return this.jumpVisible;
+  }
+
+  /**
+   * After a successful load of the newest page, before the refresh scrolls: the first load places
+   * the separator, and a load that follows the agent down counts everything as seen.
+   */
+  noteLoad(messages: readonly MarkedMessage[], unreadCount: number, stick: boolean): void {
+    this.marks.placeSeparator(messages, unreadCount);
+    if (stick || this.forceBottom || this.pendingInitialScroll) this.marks.sawNewest(messages);
+  }
+
+  /** On every scroll: shows or hides the jump button; true when the thread must redraw. */
+  noteScroll(messages: readonly MarkedMessage[]): boolean {
+    const away = this.awayFromBottom();
+    const seen = this.shouldStickToBottom() && this.marks.sawNewest(messages);
+    if (away === this.jumpVisible && !seen) return false;
+    this.jumpVisible = away;
+    return true;
+  }
+
+  /** Far enough up that the jump-to-newest button shows. */
+  awayFromBottom(): boolean {
+    if (!this.scroll.hasPosition()) return false;
+    return this.scroll.maxExtent() - this.scroll.offset() > JUMP_BUTTON_DISTANCE_PX;
+  }
+
+  /** A new pending bubble sits at the bottom: go there now, and after the next refresh too. */
+  revealBottom(): void {
+    this.forceBottom = true;
+    this.scrollToBottom();
+  }
+
+  /** The jump-to-newest button. */
+  jumpToNewest(): void {
+    this.scrollToBottom();
   }
 
   /** Near the top the next older page is due. */
@@ -160,18 +213,28 @@ export class ThreadScroller {
     });
   }
 
-  /** Jumps to the bottom once per frame until the extent stops growing, at most `attempts` times. */
-  private lockInitialScrollToBottom(
-    attempts: number = INITIAL_SCROLL_ATTEMPTS,
-    lastMaxExtent?: number,
-  ): void {
+  /**
+   * Where the first load lands: the bottom, or the unread separator when the unread messages below
+   * it do not fit in the visible height.
+   */
+  private initialTarget(): number {
+    const extent = this.scroll.maxExtent();
+    const separator = this.scroll.unreadSeparatorTop();
+    if (separator === undefined) return extent;
+    const viewport = this.scroll.viewportHeight();
+    if (!opensAtSeparator(separator, extent + viewport, viewport)) return extent;
+    return Math.max(0, separator - SEPARATOR_MARGIN_PX);
+  }
+
+  /** Jumps to the first target once per frame until it stops moving, at most `attempts` times. */
+  private lockInitialScrollToBottom(attempts: number = INITIAL_SCROLL_ATTEMPTS, lastTarget?: number): void {
     this.frames.afterNextFrame(() => {
       if (!this.host.isOpen() || !this.scroll.hasPosition()) return;
-      const extent = this.scroll.maxExtent();
-      this.scroll.jumpTo(extent);
+      const target = this.initialTarget();
+      this.scroll.jumpTo(target);
       if (attempts <= 1) return;
-      if (lastMaxExtent !== undefined && Math.abs(extent - lastMaxExtent) < EXTENT_SETTLED_PX) return;
-      this.lockInitialScrollToBottom(attempts - 1, extent);
+      if (lastTarget !== undefined && Math.abs(target - lastTarget) < EXTENT_SETTLED_PX) return;
+      this.lockInitialScrollToBottom(attempts - 1, target);
     });
   }
 }

@@ -32,6 +32,8 @@ export class VirtualListScroll implements ThreadScrollPort {
   virtualizer: Virtualizer<HTMLElement, Element> | undefined;
   /** Virtual row index of each day badge key, for badges whose row is not laid out. */
   badgeRows = new Map<string, number>();
+  /** Virtual row index of the message the unread separator stands above, when there is one. */
+  separatorRow: number | undefined;
   private readonly badges = new Map<string, HTMLElement>();
   private readonly badgeRefs = new Map<string, (element: HTMLDivElement | null) => void>();
   private animation: number | undefined;
@@ -208,6 +210,15 @@ export class VirtualListScroll implements ThreadScrollPort {
     const { top, scrollTop } = this.geometry(element);
     // Row starts include the list's leading padding.
     return top + item.start - scrollTop + DAY_BADGE_TOP_GAP_PX;
+  }
+
+  unreadSeparatorTop(): number | undefined {
+    const row = this.separatorRow;
+    return row === undefined ? undefined : this.virtualizer?.measurementsCache[row]?.start;
+  }
+
+  viewportHeight(): number {
+    return this.element?.clientHeight ?? 0;
   }
 
   /** The list's screen top and offset, read once for a whole pass over the day badges. */

@@ -18,12 +18,17 @@ import type {
   AttachmentAction,
   ConversationAction,
   MessageAction,
+  OutboxAction,
   ThreadApi,
   ThreadNavigation,
   ThreadOverlays,
   ThreadPreferencesStore,
 } from '../../../src/screens/conversation/thread_ports';
 import type { ConversationPreferenceFlags } from '../../../src/services/conversation_preferences_service';
+import type { OutboxEntry } from '../../../src/models/outbox_entry';
+import type { OutboxPersistence } from '../../../src/screens/conversation/send_queue';
+import { OpenThreadRegistry } from '../../../src/services/open_threads';
+import { FakeClipboard } from '../../fakes/fake_clipboard';
 import { deferred, type Deferred } from '../../fakes/deferred';
 import { FakeFilePort } from '../../fakes/fake_file_port';
 import { FakeFfmpeg, FakeRecorder } from '../../fakes/fake_voice_ports';
@@ -74,6 +79,8 @@ export class FakeThreadApi implements ThreadApi {
   older = new Map<number, ChatMessagesResponse>();
   readonly calls: string[] = [];
   readonly sentTexts: string[] = [];
+  /** The idempotency key of each text send, in call order. */
+  readonly sentClientIds: (string | undefined)[] = [];
   readonly uploads: {
     fileName: string;
     file: Blob;
@@ -118,7 +125,8 @@ export class FakeThreadApi implements ThreadApi {
   async markConversationRead(id: number) {
     await this.enter('markConversationRead', `markConversationRead ${id}`);
   }
-  async sendText(id: number, text: string) {
+  async sendText(id: number, text: string, clientId?: string) {
+    this.sentClientIds.push(clientId);
     await this.enter('sendText', `sendText ${id}`);
     this.sentTexts.push(text);
   }
@@ -214,6 +222,10 @@ export class FakeOverlays implements ThreadOverlays {
   async chooseMessageAction() {
     return this.messageAction.shift();
   }
+  outboxAction: (OutboxAction | undefined)[] = [];
+  async chooseOutboxAction() {
+    return this.outboxAction.shift();
+  }
   async chooseConversationAction(preference: ConversationPreference) {
     this.offeredPreferences.push(preference);
     return this.conversationAction.shift();
@@ -262,6 +274,14 @@ export class FakeScroll implements ThreadScrollPort {
   }
   badgeTop(key: string) {
     return this.badgeTops.get(key);
+  }
+  separatorTopPx: number | undefined;
+  viewportPx = 600;
+  unreadSeparatorTop() {
+    return this.separatorTopPx;
+  }
+  viewportHeight() {
+    return this.viewportPx;
   }
 }
 
@@ -316,8 +336,55 @@ export class FakePickers implements MediaPickerPort, DocumentPickerPort {
   }
 }
 
+/** The outbox and drafts of the preferences file, in memory; a new thread over the same one is a restart. */
+export class FakeThreadStorage implements OutboxPersistence {
+  readonly outboxes = new Map<number, OutboxEntry[]>();
+  readonly drafts = new Map<number, string>();
+  draftWrites = 0;
+  async load(conversationId: number) {
+    return [...(this.outboxes.get(conversationId) ?? [])];
+  }
+  async save(conversationId: number, entries: readonly OutboxEntry[]) {
+    this.outboxes.set(conversationId, [...entries]);
+  }
+  async get(conversationId: number) {
+    return this.drafts.get(conversationId);
+  }
+  async clear(conversationId: number) {
+    this.drafts.delete(conversationId);
+  }
+  /** Stands in for both the draft write and the outbox write; drafts are told apart by their text. */
+  readonly saveDraft = async (conversationId: number, text: string) => {
+    this.draftWrites++;
+    this.drafts.set(conversationId, text);
+  };
+}
+
+export class FakeThreadLifecycle {
+  private listeners: ((state: string) => void)[] = [];
+  addListener(listener: (state: string) => void) {
+    this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((other) => other !== listener);
+    };
+  }
+  emit(state: string) {
+    for (const listener of this.listeners) listener(state);
+  }
+  get listening() {
+    return this.listeners.length;
+  }
+}
+
 /** A thread state wired to fakes, with everything the tests look at. */
-export function createThread(options: { initialConversation?: ConversationSummary } = {}) {
+export function createThread(
+  options: { initialConversation?: ConversationSummary; storage?: FakeThreadStorage } = {},
+) {
+  const storage = options.storage ?? new FakeThreadStorage();
+  const clipboard = new FakeClipboard();
+  const lifecycle = new FakeThreadLifecycle();
+  const openThreads = new OpenThreadRegistry();
+  let clientIds = 0;
   const api = new FakeThreadApi();
   const preferences = new FakePreferencesStore();
   const navigation = new FakeNavigation();
@@ -359,8 +426,22 @@ export function createThread(options: { initialConversation?: ConversationSummar
       autoplayVideoEnabled: async () => settings.video,
     },
     voice,
+    outbox: storage,
+    drafts: {
+      get: (id) => storage.get(id),
+      save: storage.saveDraft,
+      clear: (id) => storage.clear(id),
+    },
+    clipboard,
+    lifecycle,
+    openThreads,
+    newClientId: () => `client-${++clientIds}`,
   });
   return {
+    storage,
+    clipboard,
+    lifecycle,
+    openThreads,
     state,
     voice,
     api,

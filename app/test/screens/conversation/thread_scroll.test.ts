@@ -47,15 +47,21 @@ describe('following the bottom', () => {
     expect(t.scroll.animations).toHaveLength(1);
   });
 
-  it('after a send the reload goes to the bottom wherever the agent was', async () => {
+  it('a send goes to its pending bubble at once and the reload to the bottom, wherever the agent was', async () => {
     const t = await openedAtBottom();
     t.scroll.offsetPx = 0;
     t.state.composerController.text = 'Arrivo';
     const sending = t.state.sendMessage();
+    t.frames.frame();
+    expect(t.scroll.animations).toEqual([{ to: 2000, ms: 220 }]);
+    t.scroll.offsetPx = 0;
     await vi.advanceTimersByTimeAsync(700);
     await sending;
     t.frames.frame();
-    expect(t.scroll.animations).toEqual([{ to: 2000, ms: 220 }]);
+    expect(t.scroll.animations).toEqual([
+      { to: 2000, ms: 220 },
+      { to: 2000, ms: 220 },
+    ]);
     expect(t.state.forceScrollToBottom).toBe(false);
   });
 
