@@ -112,7 +112,13 @@ export function isUnauthorized(error: unknown): boolean {
 export function signOutIfUnauthorized(
   error: unknown,
   sessionStore: { clear(): Promise<void> },
+  messenger?: { showMessage(text: string): void },
 ): Promise<void> | undefined {
   if (!isUnauthorized(error)) return undefined;
+  // The message bar outlives the page, so the sign-in screen shows why the agent is back there.
+  messenger?.showMessage(SESSION_ENDED_TEXT);
   return sessionStore.clear().catch(() => undefined);
 }
+
+/** Shown on the sign-in screen after the backend rejected the token (another device, an expiry). */
+export const SESSION_ENDED_TEXT = 'Sessione terminata: accedi di nuovo.';

@@ -378,7 +378,7 @@ export class ConversationScreenState extends ChangeNotifier {
 
   /** A rejected token signs the agent out and closes every page above the sign-in screen. */
   private async signedOut(error: unknown): Promise<boolean> {
-    const signingOut = signOutIfUnauthorized(error, this.options.sessionStore);
+    const signingOut = signOutIfUnauthorized(error, this.options.sessionStore, this.options.navigation);
     if (signingOut === undefined) return false;
     await signingOut;
     if (this.mounted) this.options.navigation.popToFirst();

@@ -77,6 +77,7 @@ export function ConversationList({ state, scrollElement, onResize }: Conversatio
                   preference={state.preferences.get(conversation.id) ?? NO_FLAGS}
                   timeFormat={state.timeFormat}
                   onTap={state.openConversation}
+                  draft={state.drafts.get(conversation.id)}
                 />
               </div>
             );

@@ -43,6 +43,13 @@ export interface ConversationTileProps {
   timeFormat: TimeFormat;
   /** Receives the tile's conversation, so one callback serves every row. */
   onTap: (conversation: ConversationSummary) => void;
+  /** The composer text left in the thread; shown in place of the window line. */
+  draft?: string;
+}
+
+/** The draft as the tile shows it: its first line, with its spaces folded. */
+export function draftLine(draft: string): string {
+  return `Bozza: ${draft.trim().split('\n')[0]!.replace(/\s+/g, ' ')}`;
 }
 
 /** One conversation of the list. Memoized: a row redraws only when its own record or flags change. */
@@ -51,6 +58,7 @@ export const ConversationTile = memo(function ConversationTile({
   preference,
   timeFormat,
   onTap,
+  draft,
 }: ConversationTileProps) {
   const unread = unreadNumber(conversation, preference);
   const open = conversation.window24hOpen;
@@ -91,9 +99,15 @@ export const ConversationTile = memo(function ConversationTile({
             )}
           </span>
           <span className="qc-phone">{conversation.phoneE164}</span>
-          <span className="qc-window" style={{ color: open ? WINDOW_OPEN_TEXT : MARKER_BLUE }}>
-            {open ? 'Finestra 24h aperta' : 'Solo template disponibili'}
-          </span>
+          {draft !== undefined ? (
+            <span className="qc-window qc-draft" data-testid="tile-draft">
+              {draftLine(draft)}
+            </span>
+          ) : (
+            <span className="qc-window" style={{ color: open ? WINDOW_OPEN_TEXT : MARKER_BLUE }}>
+              {open ? 'Finestra 24h aperta' : 'Solo template disponibili'}
+            </span>
+          )}
         </span>
         {lastMessageAt !== undefined && (
           <span className="qc-trailing" data-testid="tile-trailing">

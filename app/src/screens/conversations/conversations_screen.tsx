@@ -38,6 +38,9 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
         preferencesService: services.conversationPreferences,
         badge: services.ports.badge,
         badgeEnabled: () => services.settings.badgeEnabled(),
+        drafts: services.drafts,
+        messenger: services.messenger,
+        lifecycle: services.ports.lifecycle,
         routes: conversationsRoutes({ navigator, apiClient }),
       }),
   );

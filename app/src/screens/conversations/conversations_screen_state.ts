@@ -9,6 +9,8 @@ import {
   ConversationPreferencesService,
   type ConversationPreference,
 } from '../../services/conversation_preferences_service';
+import type { DraftReader } from '../../services/draft_store';
+import type { Messenger } from '../../services/messenger';
 import type { SessionStore } from '../../services/session_store';
 import {
   applyConversationPreferences,
@@ -44,6 +46,12 @@ export interface ConversationsScreenStateOptions {
   badge?: BadgePort;
   preferencesService?: Pick<ConversationPreferencesService, 'getAll' | 'update'>;
   badgeEnabled?: () => Promise<boolean>;
+  /** The composer texts left in threads, shown on their tiles. */
+  drafts?: DraftReader;
+  /** Says why the agent is signed out when the backend rejects the token. */
+  messenger?: Messenger;
+  /** A return to the foreground refreshes the list at once. */
+  lifecycle?: { addListener(listener: (state: string) => void): () => void };
 }
 
 export interface TimeFormat {
@@ -68,6 +76,8 @@ export class ConversationsScreenState extends ChangeNotifier {
   currentPage = 1;
   unreadMessagesCount = 0;
   errorMessage: string | undefined;
+  /** The draft of each listed conversation that has one. */
+  drafts: ReadonlyMap<number, string> = new Map();
   mounted = true;
 
   private readonly apiClient: Pick<ApiClient, 'fetchConversations'>;
@@ -75,6 +85,8 @@ export class ConversationsScreenState extends ChangeNotifier {
   private readonly routes: ConversationsRoutes;
   private readonly badge: BadgePort | undefined;
   private readonly badgeEnabled: () => Promise<boolean>;
+  private readonly options: ConversationsScreenStateOptions;
+  private stopLifecycle: (() => void) | undefined;
   private started = false;
   /**
    * Bumped by every load that replaces the list. A load started before the latest replacing load asked
@@ -92,6 +104,7 @@ export class ConversationsScreenState extends ChangeNotifier {
 
   constructor(options: ConversationsScreenStateOptions) {
     super();
+    this.options = options;
     this.apiClient = options.apiClient;
     this.sessionStore = options.sessionStore;
     this.routes = options.routes;
@@ -110,12 +123,17 @@ export class ConversationsScreenState extends ChangeNotifier {
       () => void this.loadConversations({ silent: true }),
       CONVERSATIONS_POLL_INTERVAL_MS,
     );
+    this.stopLifecycle = this.options.lifecycle?.addListener((state) => {
+      if (state === 'resumed') void this.loadConversations({ silent: true });
+    });
   }
 
   dispose(): void {
     this.mounted = false;
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
     this.scrollController.removeListener(this.handleScroll);
     this.searchController.dispose();
     this.searchController.clear();
@@ -161,7 +179,26 @@ export class ConversationsScreenState extends ChangeNotifier {
       });
       return;
     }
+    await this.loadDrafts();
     await this.updateAppBadge();
+  }
+
+  /** Reads the drafts of the listed conversations; redraws only when one appeared, changed or went. */
+  async loadDrafts(): Promise<void> {
+    const reader = this.options.drafts;
+    if (reader === undefined) return;
+    const found = new Map<number, string>();
+    try {
+      for (const conversation of this.conversations) {
+        const draft = await reader.get(conversation.id);
+        if (draft !== undefined) found.set(conversation.id, draft);
+      }
+    } catch {
+      return; // the tiles keep the drafts they showed
+    }
+    if (!this.mounted || sameDrafts(found, this.drafts)) return;
+    this.drafts = found;
+    this.notifyListeners();
   }
 
   /** Loads the page after the last one loaded; refuses while any other list load holds the spinner. */
@@ -320,10 +357,16 @@ export class ConversationsScreenState extends ChangeNotifier {
     fallbackText: string,
     settle: () => void,
   ): void {
-    if (signOutIfUnauthorized(error, this.sessionStore) !== undefined) return;
+    if (signOutIfUnauthorized(error, this.sessionStore, this.options.messenger) !== undefined) return;
     if (!this.mounted || generation !== this.listGeneration) return;
     this.errorMessage = failureText(error, fallbackText);
     settle();
     this.notifyListeners();
   }
+}
+
+function sameDrafts(a: ReadonlyMap<number, string>, b: ReadonlyMap<number, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, text] of a) if (b.get(id) !== text) return false;
+  return true;
 }
