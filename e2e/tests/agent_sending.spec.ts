@@ -44,6 +44,22 @@ async function storedCopies(request: APIRequestContext, session: StoredSession, 
   return body.data.filter((message) => message.body_text === text).length;
 }
 
+/** A named conversation with an open window and nothing unread, from the first page of the inbox. */
+async function readConversation(request: APIRequestContext, session: StoredSession) {
+  const reply = await request.get('/api/v1/conversations?per_page=50&page=1', {
+    headers: authorised(session),
+  });
+  const body = (await reply.json()) as {
+    data: { id: number; unread_count: number; window_24h_open: boolean; contact: { name: string } }[];
+  };
+  const found = body.data.find(
+    (conversation) =>
+      conversation.unread_count === 0 && conversation.window_24h_open && conversation.contact.name,
+  );
+  if (!found) throw new Error('no read conversation with an open window');
+  return { id: found.id, name: found.contact.name };
+}
+
 async function openThread(page: Page, name: string): Promise<Locator> {
   const search = page.getByPlaceholder('Cerca numero, nome o testo');
   await search.fill(name);
@@ -229,6 +245,10 @@ test.describe('sending as agents expect it', () => {
       'Il listino è su https://studio-aurora.it/prezzi',
     );
 
+    // The launcher opens the address outside the app; a stand-in page answers it.
+    await context.route('https://studio-aurora.it/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Prezzi</title>' }),
+    );
     const popup = page.waitForEvent('popup');
     await withLink.getByRole('link', { name: 'https://studio-aurora.it/prezzi' }).click();
     expect((await popup).url()).toBe('https://studio-aurora.it/prezzi');
@@ -244,10 +264,11 @@ test.describe('sending as agents expect it', () => {
     saveScreenshot,
   }) => {
     const session = await signIn(page, request);
-    const id = await conversationId(request, session, THREAD);
-    for (let n = 1; n <= 26; n += 1)
-      await inject(request, id, { text: `Domanda numero ${n} sul trattamento` });
-    const thread = await openThread(page, THREAD);
+    const read = await readConversation(request, session);
+    for (let n = 1; n <= 26; n += 1) {
+      await inject(request, read.id, { text: `Domanda numero ${n} sul trattamento` });
+    }
+    const thread = await openThread(page, read.name);
     const separator = thread.getByTestId('unread-separator');
     await expect(separator).toHaveText('26 messaggi non letti');
     await expect(separator).toBeInViewport();
@@ -257,8 +278,8 @@ test.describe('sending as agents expect it', () => {
     await saveScreenshot('thread_unread_separator');
 
     await scrollList(list, { by: -200 });
-    await inject(request, id, { text: 'Ci siete?' });
-    await inject(request, id, { text: 'Aspetto notizie' });
+    await inject(request, read.id, { text: 'Ci siete?' });
+    await inject(request, read.id, { text: 'Aspetto notizie' });
     const jump = thread.getByTestId('jump-to-newest');
     await expect(jump.getByTestId('jump-count')).toHaveText('2', { timeout: ONE_POLL_MS });
     await jump.click();

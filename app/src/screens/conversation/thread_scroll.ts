@@ -14,8 +14,8 @@ export const EXTENT_SETTLED_PX = 1;
 export const STICKY_DAY_LINE_PX = 110;
 /** Further than this from the bottom, the round button that jumps to the newest message shows. */
 export const JUMP_BUTTON_DISTANCE_PX = 320;
-/** Room left above the unread separator when the thread opens at it. */
-const SEPARATOR_MARGIN_PX = 12;
+/** Room left above the unread separator when the thread opens at it, clear of the floating day badge. */
+const SEPARATOR_MARGIN_PX = 52;
 
 /**
  * The message list's scrolling as the thread's logic sees it. Offsets are logical pixels from the
