@@ -239,6 +239,15 @@ describe('sendMedia', () => {
     ]);
   });
 
+  it('carries the idempotency key on text and media sends, and none when not given', async () => {
+    await client.sendText(5, 'ciao', 'k-1');
+    expect(server.last.headers['idempotency-key']).toBe('k-1');
+    await client.sendMedia(5, 'a.pdf', new Blob(['%PDF']), 'document', undefined, undefined, false, 'k-2');
+    expect(server.last.headers['idempotency-key']).toBe('k-2');
+    await client.sendText(5, 'ciao');
+    expect(server.last.headers['idempotency-key']).toBeUndefined();
+  });
+
   it('refuses a MIME type that does not parse before sending anything', async () => {
     await expect(
       client.sendMedia(5, 'a.bin', new Blob(['x']), 'document', 'not a type'),

@@ -37,3 +37,48 @@ describe('an image bubble', () => {
     expect(view.queryByTestId('media-tile')).toBeNull();
   });
 });
+
+describe('a document bubble and a text with links', () => {
+  const draw = (fields: Parameters<typeof message>[1], onOpenLink = vi.fn()) =>
+    render(
+      <MessageContent
+        message={message(1, fields)}
+        onOpenMedia={() => {}}
+        autoplayVoice={false}
+        autoplayVideo={false}
+        onOpenLink={onOpenLink}
+      />,
+    );
+
+  it.each([
+    [
+      'a file name and a caption',
+      { mediaFilename: 'preventivo.pdf', mediaCaption: 'Preventivo firmato' },
+      'Preventivo firmato',
+    ],
+    [
+      'a caption that is already the label',
+      { bodyText: 'Preventivo firmato', mediaCaption: 'Preventivo firmato' },
+      null,
+    ],
+    ['a blank caption', { mediaFilename: 'a.pdf', mediaCaption: '  ' }, null],
+  ])('with %s shows the caption under the tile once', (_case, fields, caption) => {
+    const view = draw({ type: 'document', mediaUrl: 'https://m/a.pdf', ...fields });
+    expect(view.queryByTestId('media-caption')?.textContent ?? null).toBe(caption);
+  });
+
+  it('hands a tapped link to the launcher instead of following it', () => {
+    const onOpenLink = vi.fn();
+    const view = draw({ bodyText: 'Scriva a info@studio.it o chiami +39 347 123 4567' }, onOpenLink);
+    const links = view.getAllByRole('link');
+    expect(links.map((link) => link.getAttribute('href'))).toEqual([
+      'mailto:info@studio.it',
+      'tel:+393471234567',
+    ]);
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    links[1]!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(onOpenLink).toHaveBeenCalledWith('tel:+393471234567');
+    expect(view.container.textContent).toBe('Scriva a info@studio.it o chiami +39 347 123 4567');
+  });
+});
