@@ -107,7 +107,7 @@ describe('opening and polling', () => {
     expect(t.state.conversation).toBeUndefined();
   });
 
-  it('a 401 from a silent load signs out and returns to the first screen, changing nothing else', async () => {
+  it('a 401 from a silent load signs out and returns to the first screen, saying only why', async () => {
     const t = createThread();
     t.state.start();
     await settle();
@@ -116,7 +116,7 @@ describe('opening and polling', () => {
     expect(t.session.cleared).toBe(1);
     expect(t.navigation.poppedToFirst).toBe(1);
     expect(t.state.errorMessage).toBeUndefined();
-    expect(t.navigation.shown).toEqual([]);
+    expect(t.navigation.shown).toEqual(['Sessione terminata: accedi di nuovo.']);
   });
 
   it('closing stops the poll and drops a load still under way', async () => {
