@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OpenThreadRegistry } from '../../src/services/open_threads';
 import { AppNavigator } from '../../src/frame/navigator';
 import {
   NOTIFICATION_FIRST_FRAME_TIMEOUT_MS,
@@ -223,6 +224,27 @@ describe('QuillaraMobileAppState notification hooks', () => {
     notifications.openConversationStream.add(42);
     expect(navigator.entries.map((entry) => entry.page.name)).toEqual(['conversation:42']);
     expect(threads).toEqual([{ conversationId: 42, client: { session: current } }]);
+  });
+
+  it('refreshes the thread on top instead of opening its conversation a second time', async () => {
+    const sessionStore = new FakeSessionStore(session());
+    const notifications = new FakeNotifications();
+    const checks = new FakeUpdateChecks();
+    const navigator = new AppNavigator();
+    notifications.navigatorKey.currentState = navigator;
+    const openThreads = new OpenThreadRegistry();
+    const state = new QuillaraMobileAppState({
+      ...rootOptions({ sessionStore, notifications, checks }),
+      openThreads,
+    });
+    state.start();
+    const refreshed: number[] = [];
+    openThreads.register(42, () => refreshed.push(42));
+    notifications.openConversationStream.add(42);
+    expect([navigator.entries.length, refreshed]).toEqual([0, [42]]);
+    notifications.openConversationStream.add(43);
+    expect(navigator.entries.map((entry) => entry.page.name)).toEqual(['conversation:43']);
+    state.dispose();
   });
 
   it.each([
