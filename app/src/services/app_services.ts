@@ -51,15 +51,24 @@ export function createAppServices(parts: {
   const { ports, notificationService } = parts;
   // The preferences file must be reachable before anything reads it.
   LocalPreferences.configure(ports.files);
+  const sessionStore = new SessionStore();
+  const drafts = new DraftStore(LocalPreferences.instance);
+  const outbox = new OutboxStore(LocalPreferences.instance);
+  // Conversation ids are only unique within a business: what one agent left must not appear to the next.
+  sessionStore.addListener(() => {
+    if (sessionStore.session !== undefined) return;
+    void drafts.clearAll().catch(() => undefined);
+    void outbox.clearAll().catch(() => undefined);
+  });
   return {
     ports,
     preferences: LocalPreferences.instance,
     settings: AppSettings,
     conversationPreferences: new ConversationPreferencesService(),
-    drafts: new DraftStore(LocalPreferences.instance),
-    outbox: new OutboxStore(LocalPreferences.instance),
+    drafts,
+    outbox,
     openThreads: new OpenThreadRegistry(),
-    sessionStore: new SessionStore(),
+    sessionStore,
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
     createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),

@@ -1,7 +1,7 @@
 import { PreferenceKeys, type LocalPreferences } from './local_preferences';
 
 /** The part of the preferences file these texts need. */
-type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
+type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove' | 'keysWithPrefix'>;
 
 export function draftKey(conversationId: number): string {
   return `${PreferenceKeys.draftPrefix}${conversationId}`;
@@ -36,5 +36,12 @@ export class DraftStore implements DraftReader {
     const key = draftKey(conversationId);
     if ((await this.preferences.getString(key)) === undefined) return;
     await this.preferences.remove(key);
+  }
+
+  /** Signing out leaves nothing of this agent's conversations behind for the next one on the phone. */
+  async clearAll(): Promise<void> {
+    for (const key of await this.preferences.keysWithPrefix(PreferenceKeys.draftPrefix)) {
+      await this.preferences.remove(key);
+    }
   }
 }

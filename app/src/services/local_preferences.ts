@@ -98,6 +98,12 @@ export class LocalPreferences {
     return this.update((map) => map.set(key, value));
   }
 
+  /** Every key stored under `prefix`. */
+  async keysWithPrefix(prefix: string): Promise<string[]> {
+    const map = await this.readAll();
+    return [...map.keys()].filter((key) => key.startsWith(prefix));
+  }
+
   /** Removing a missing key still rewrites the file. */
   remove(key: string): Promise<void> {
     return this.update((map) => map.delete(key));

@@ -2,7 +2,7 @@ import { OutboxEntry } from '../models/outbox_entry';
 import { PreferenceKeys, type LocalPreferences } from './local_preferences';
 
 /** The part of the preferences file these texts need. */
-type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
+type TextPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove' | 'keysWithPrefix'>;
 
 export function outboxKey(conversationId: number): string {
   return `${PreferenceKeys.outboxPrefix}${conversationId}`;
@@ -42,6 +42,13 @@ export class OutboxStore {
     if (entries.length > 0) {
       await this.preferences.setString(key, JSON.stringify(entries.map((entry) => entry.toJson())));
     } else if ((await this.preferences.getString(key)) !== undefined) {
+      await this.preferences.remove(key);
+    }
+  }
+
+  /** Signing out leaves nothing of this agent's conversations behind for the next one on the phone. */
+  async clearAll(): Promise<void> {
+    for (const key of await this.preferences.keysWithPrefix(PreferenceKeys.outboxPrefix)) {
       await this.preferences.remove(key);
     }
   }

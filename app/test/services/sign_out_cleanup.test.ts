@@ -1,0 +1,28 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { OutboxEntry } from '../../src/models/outbox_entry';
+import { session } from '../app/root_fakes';
+import { testServices } from '../fakes/test_services';
+
+/** Lets the store's listeners and the queued file writes finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 30; i += 1) await Promise.resolve();
+}
+
+describe('signing out', () => {
+  it('leaves no draft and no unsent text of this agent for the next one on the phone', async () => {
+    const services = testServices();
+    await services.sessionStore.save(session());
+    await services.drafts.save(12, 'Bozza riservata');
+    await services.outbox.save(12, [
+      new OutboxEntry({ clientId: 'k', text: 'Non inviato', createdAt: new Date(0), status: 'failed' }),
+    ]);
+    await services.preferences.setBool('quillara.settings.sound', false);
+
+    await services.sessionStore.clear();
+    await settle();
+    expect(await services.drafts.get(12)).toBeUndefined();
+    expect(await services.outbox.load(12)).toEqual([]);
+    expect(await services.preferences.getBool('quillara.settings.sound')).toBe(false);
+  });
+});
