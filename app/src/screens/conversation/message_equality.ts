@@ -16,6 +16,7 @@ export function sameChatMessage(a: ChatMessage, b: ChatMessage): boolean {
     a.mediaUrl === b.mediaUrl &&
     a.mediaCaption === b.mediaCaption &&
     a.mediaFilename === b.mediaFilename &&
+    a.clientId === b.clientId &&
     sameTime(a.createdAt, b.createdAt) &&
     sameTime(a.sentAt, b.sentAt) &&
     sameTime(a.deliveredAt, b.deliveredAt) &&
