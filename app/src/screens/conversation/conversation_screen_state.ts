@@ -273,9 +273,10 @@ export class ConversationScreenState extends ChangeNotifier {
     this.shownConversation = this.options.initialConversation;
     void this.loadConversationPreferences();
     void this.loadAutoplaySettings();
+    // The outbox is read before the first page arrives, so that page can already confirm its sends.
+    this.textSender.start();
     void this.loadConversation();
     this.pollTimer = setInterval(() => void this.loadConversation({ silent: true }), THREAD_POLL_INTERVAL_MS);
-    this.textSender.start();
     const reload = () => void this.loadConversation({ silent: true });
     this.stopListening.push(
       this.options.lifecycle.addListener((state) => state === 'resumed' && reload()),
