@@ -46,6 +46,7 @@ describe('a document bubble and a text with links', () => {
         onOpenMedia={() => {}}
         autoplayVoice={false}
         autoplayVideo={false}
+        timeLabel="10:00"
         onOpenLink={onOpenLink}
       />,
     );
