@@ -6,6 +6,7 @@ import {
   type StoredSession,
 } from '../support/app_storage';
 import { test, expect } from '../support/fixtures';
+import { longPress } from '../support/long_press';
 
 /** A seeded thread with an open window whose newest page ends with the customer's messages. */
 const THREAD = 'Luca Moretti';
@@ -68,6 +69,9 @@ async function openThread(page: Page, name: string): Promise<Locator> {
   const thread = page.getByTestId('conversation-screen');
   await expect(thread.getByTestId('thread-title')).toHaveText(name);
   await expect(thread.getByTestId('message-list')).toBeVisible();
+  // Audio players grow their rows once they have read their notes: wait for them, so that no row moves
+  // under a long press that follows.
+  for (const player of await thread.getByTestId('audio-play').all()) await expect(player).toBeEnabled();
   return thread;
 }
 
@@ -195,7 +199,7 @@ test.describe('sending as agents expect it', () => {
     await send(thread, 'Da scartare');
     const discarded = outboxBubble(thread, 'Da scartare');
     await expect(discarded).toHaveAttribute('data-status', 'failed');
-    await discarded.click({ delay: 700 });
+    await longPress(discarded);
     await page.getByTestId('message-action-sheet').getByText('Elimina').click();
     await expect(discarded).toHaveCount(0);
     expect(await storedCopies(request, session, id, 'Da scartare')).toBe(0);
@@ -238,7 +242,7 @@ test.describe('sending as agents expect it', () => {
     const thread = await openThread(page, THREAD);
 
     const withLink = bubble(thread, 'Il listino è su');
-    await withLink.click({ delay: 700 });
+    await longPress(withLink);
     await page.getByTestId('message-action-sheet').getByText('Copia testo').click();
     await expect(messageBar(page, 'Testo copiato.')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(

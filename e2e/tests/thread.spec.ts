@@ -6,6 +6,7 @@ import {
   type StoredSession,
 } from '../support/app_storage';
 import { test, expect, settle } from '../support/fixtures';
+import { longPress } from '../support/long_press';
 
 /** The seeded threads these tests open: days of history, recent media of every kind, a closed window. */
 const RICH_THREAD = 'Chiara Esposito';
@@ -199,14 +200,14 @@ test.describe('thread', () => {
     await signIn(page, request);
     const thread = await openThread(page, MEDIA_THREAD);
     const target = bubble(thread, 'Fatemi sapere, grazie!');
-    await target.click({ delay: 700 });
+    await longPress(target);
     await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
     const alert = dialog(page);
     await expect(alert).toContainText('Eliminare messaggio?');
     await alert.getByRole('button', { name: 'Annulla' }).click();
     await expect(target).toHaveCount(1);
 
-    await target.click({ delay: 700 });
+    await longPress(target);
     await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
     await dialog(page).getByRole('button', { name: 'Elimina' }).click();
     await expect(messageBar(page, 'Messaggio eliminato.')).toBeVisible();
