@@ -75,11 +75,20 @@ function displayText(value: JsonValue): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }
 
-/** The text of an unsuccessful reply: the first validation error, the "message", or a fallback. */
-export function failureMessage(payload: JsonObject, statusCode: number): string {
+/**
+ * The text of an unsuccessful reply: the first validation error, the "message", or a fallback.
+ * "First" is the first member of "errors" as the reply writes it: `errorsOrder` gives that order
+ * (see memberKeysInTextOrder), because a decoded object puts integer-like keys before all others.
+ */
+export function failureMessage(
+  payload: JsonObject,
+  statusCode: number,
+  errorsOrder?: readonly string[],
+): string {
   const errors = payload['errors'];
   if (isJsonObject(errors)) {
-    const first = Object.values(errors)[0];
+    const keys = errorsOrder?.filter((key) => Object.hasOwn(errors, key)) ?? Object.keys(errors);
+    const first = keys.length > 0 ? errors[keys[0]!] : undefined;
     if (Array.isArray(first) && first.length > 0) return displayText(first[0]!);
   }
   const message = payload['message'];

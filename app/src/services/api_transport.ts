@@ -10,7 +10,8 @@ import {
   mapTransportFailure,
   TRANSPORT_MESSAGES,
 } from './api_errors';
-import { decodeJsonObjectBody } from './http_body';
+import { decodeBodyText, decodeJsonObjectBody } from './http_body';
+import { memberKeysInTextOrder } from '../models/json_member_order';
 
 /** Every backend request waits at most this long; uploads get it twice (headers, then body). */
 export const API_REQUEST_TIMEOUT_MS = 15_000;
@@ -32,6 +33,15 @@ export interface ApiTransportOptions {
 }
 
 type Method = HttpRequest['method'];
+
+/** The members of the reply's "errors" object in the order the body writes them. */
+function errorsOrder(reply: ApiReply): string[] | undefined {
+  try {
+    return memberKeysInTextOrder(decodeBodyText(reply.headers['content-type'], reply.body), 'errors');
+  } catch {
+    return undefined;
+  }
+}
 
 /** Raised by the limit timer; never leaves the client (it becomes the timeout ApiException). */
 class RequestTimeout extends Error {
@@ -129,7 +139,7 @@ export class ApiTransport {
     if (payload['error_code'] === DEVICE_LIMIT_ERROR_CODE) {
       throw DeviceLimitExceededException.fromPayload(payload, reply.status);
     }
-    throw new ApiException(failureMessage(payload, reply.status), reply.status);
+    throw new ApiException(failureMessage(payload, reply.status, errorsOrder(reply)), reply.status);
   }
 
   // Reply patterns shared by the endpoints.
