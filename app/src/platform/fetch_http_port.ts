@@ -118,6 +118,9 @@ export class FetchHttpPort implements HttpPort {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: request.signal,
+        // Every reply must come from the backend: the list, the thread and the app configuration
+        // change under the same URL, and a heuristically cached reply would show stale data.
+        cache: 'no-store',
       });
     } catch (error) {
       throw transportError(error, classifyFetchFailure(error, request.signal));
