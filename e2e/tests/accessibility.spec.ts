@@ -1,0 +1,119 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loginThroughApi,
+  preferencesWithSession,
+  writePreferencesFile,
+} from '../support/app_storage';
+import { expect, settle, test } from '../support/fixtures';
+
+const MEDIA_THREAD = 'Luca Moretti';
+
+async function signIn(page: Page, request: APIRequestContext): Promise<void> {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  await page.goto('/');
+  await expect(page.getByTestId('conversation-tile').first()).toBeVisible();
+}
+
+async function openThread(page: Page, name: string): Promise<void> {
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(name);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
+  await expect(page.getByTestId('thread-title')).toHaveText(name);
+  await expect(page.getByTestId('message-bubble').first()).toBeVisible();
+}
+
+async function check(page: Page, where: string): Promise<void> {
+  await settle(page);
+  await expectAccessible(page, where);
+}
+
+test.describe('accessibility', () => {
+  test('sign-in, device limit and password reset screens', async ({ page, request }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await check(page, 'the login screen');
+
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await expect(page.getByText('Inserisci l’email.')).toBeVisible();
+    await check(page, 'the login screen with field errors');
+
+    for (const name of ['Pixel 8', 'iPhone 15']) {
+      const reply = await request.post('/api/v1/mobile/login', {
+        data: { email: DEMO_EMAIL, password: DEMO_PASSWORD, device_name: name, platform: 'android' },
+      });
+      expect(reply.ok()).toBe(true);
+    }
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await expect(page.getByTestId('device-limit-sheet')).toBeVisible();
+    await check(page, 'the device-limit sheet');
+    await page.getByTestId('device-limit-sheet').getByRole('button', { name: 'Annulla' }).click();
+    await expect(page.getByTestId('device-limit-sheet')).toHaveCount(0);
+
+    await page.getByText('Password dimenticata?').click();
+    await expect(page.getByText('Recupera l’accesso')).toBeVisible();
+    await check(page, 'the password reset request screen');
+  });
+
+  test('inbox, thread, its sheets and dialogs, the image viewer', async ({ page, request }) => {
+    await signIn(page, request);
+    await check(page, 'the inbox');
+
+    await openThread(page, MEDIA_THREAD);
+    await check(page, 'the thread');
+
+    await page.getByTestId('attach-button').click();
+    await expect(page.getByTestId('attachment-sheet')).toBeVisible();
+    await check(page, 'the attachment sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('attachment-sheet')).toHaveCount(0);
+
+    await page.getByTestId('conversation-actions-button').click();
+    await expect(page.getByTestId('conversation-action-sheet')).toBeVisible();
+    await check(page, 'the conversation action sheet');
+    await page.getByTestId('conversation-action-sheet').getByText('Elimina chat').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await check(page, 'the delete-chat dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
+
+    await page.getByTestId('conversation-actions-button').click();
+    await page.getByTestId('conversation-action-sheet').getByText('Note interne').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await check(page, 'the note dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
+
+    await page
+      .getByTestId('message-bubble')
+      .filter({ hasText: 'Fatemi sapere, grazie!' })
+      .click({ delay: 700 });
+    await expect(page.getByTestId('message-action-sheet')).toBeVisible();
+    await check(page, 'the message action sheet');
+    await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await check(page, 'the delete-message dialog');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
+
+    await page.locator('img.thread-image').first().click();
+    await expect(page.getByTestId('image-viewer')).toBeVisible();
+    await check(page, 'the image viewer');
+  });
+
+  test('the force-update screen', async ({ page, request }) => {
+    await request.post('/dev/app-config', {
+      data: {
+        force_update_enabled: true,
+        minimum_android_version: '99.0.0',
+        latest_android_version: '99.1.0',
+      },
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('force-update-screen')).toBeVisible();
+    await check(page, 'the force-update screen');
+  });
+});
