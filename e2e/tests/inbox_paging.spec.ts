@@ -43,7 +43,6 @@ test.describe('inbox paging on a large inbox', () => {
       page,
       request,
     }) => {
-      await page.clock.install();
       const session = await loginThroughApi(request);
       const fourth = await conversationsPage(request, session, 4);
       const hidden = fourth.data[20]!;
@@ -82,7 +81,6 @@ test.describe('inbox paging', () => {
     page,
     request,
   }) => {
-    await page.clock.install();
     await openSignedIn(page, request);
     await expect(page.getByTestId('conversation-tile').first()).toBeVisible();
     await page.locator('.qc-scroll').evaluate((element) => {
