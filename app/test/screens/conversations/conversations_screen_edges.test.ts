@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthSession } from '../../../src/models/auth_session';
+import { ApiException } from '../../../src/services/api_client';
+import { TRANSPORT_MESSAGES } from '../../../src/services/api_errors';
+import { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
+import { LocalPreferences } from '../../../src/services/local_preferences';
+import { SessionStore } from '../../../src/services/session_store';
+import {
+  CONVERSATIONS_POLL_INTERVAL_MS,
+  ConversationsScreenState,
+} from '../../../src/screens/conversations/conversations_screen_state';
+import { FakeFilePort } from '../../fakes/fake_file_port';
+import { FakeBadgePort, FakeConversationsApi, FakeRoutes } from './fixtures';
+
+let api: FakeConversationsApi;
+let routes: FakeRoutes;
+let flagsStore: ConversationPreferencesService;
+let state: ConversationsScreenState;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await vi.advanceTimersByTimeAsync(0);
+}
+
+async function open(): Promise<void> {
+  const sessionStore = new SessionStore();
+  await sessionStore.save(new AuthSession({ accessToken: 't', userId: 1, tenantId: 1 }));
+  state = new ConversationsScreenState({ apiClient: api, sessionStore, routes, badge: new FakeBadgePort() });
+  state.start();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  LocalPreferences.resetForTests(new FakeFilePort());
+  api = new FakeConversationsApi(120);
+  routes = new FakeRoutes();
+  flagsStore = new ConversationPreferencesService();
+});
+
+afterEach(() => {
+  state?.dispose();
+  vi.useRealTimers();
+});
+
+describe('a thread reopened before the refresh that followed the last visit', () => {
+  it('clears the unread mark it was opened with, as the flags stand when it opens', async () => {
+    await open();
+    const conversation = state.visibleConversations[0]!;
+    void state.openConversation(conversation);
+    // Inside the thread the agent marks it unread, and leaves: the mark is kept.
+    await flagsStore.update(conversation.id, { isMarkedUnread: true });
+    const refresh = api.holdNext();
+    routes.close(undefined);
+    await settle();
+    expect((await flagsStore.get(conversation.id)).isMarkedUnread).toBe(true);
+
+    // Opened again while that refresh is still on its way, and read this time.
+    void state.openConversation(conversation);
+    await settle();
+    routes.close(undefined);
+    await settle();
+    refresh.release();
+    await settle();
+    expect((await flagsStore.get(conversation.id)).isMarkedUnread).toBe(false);
+    expect(state.preferences.get(conversation.id)?.isMarkedUnread).toBe(false);
+  });
+});
+
+describe('the error panel', () => {
+  it('loads no next page, whatever scroll positions reach the list meanwhile', async () => {
+    await open();
+    state.scrollController.report({ offset: 1500, maxScrollExtent: 5000 });
+    api.failNext(new ApiException(TRANSPORT_MESSAGES.socket));
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
+    await settle();
+    expect(state.errorMessage).toBe(TRANSPORT_MESSAGES.socket);
+
+    // The panel is short: the scroll host falls back to its top, which is also its end.
+    state.scrollController.report({ offset: 0, maxScrollExtent: 0 });
+    await settle();
+    expect(api.requests.map((request) => request.page)).toEqual([1, 1]);
+    expect(state.errorMessage).toBe(TRANSPORT_MESSAGES.socket);
+  });
+});
