@@ -61,12 +61,40 @@ test.describe('accessibility', () => {
     await check(page, 'the password reset request screen');
   });
 
+  test('the inbox while it loads, and each tile read as one label', async ({ page, request }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/conversations'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const session = await loginThroughApi(request);
+    await writePreferencesFile(page, preferencesWithSession(session));
+    await page.goto('/');
+    await expect(page.getByTestId('conversations-loading')).toBeVisible();
+    await check(page, 'the inbox while it loads');
+    release();
+
+    const tile = page.getByTestId('conversation-tile').filter({ hasText: MEDIA_THREAD });
+    await expect(tile.getByRole('button')).toHaveAccessibleName(
+      /^Luca Moretti, (1 messaggio non letto|\d+ messaggi non letti), ultimo messaggio alle \d\d:\d\d, \+\d+, Finestra 24h aperta$/,
+    );
+  });
+
   test('inbox, thread, its sheets and dialogs, the image viewer', async ({ page, request }) => {
     await signIn(page, request);
     await check(page, 'the inbox');
 
     await openThread(page, MEDIA_THREAD);
     await check(page, 'the thread');
+    // The message list scrolls, so it takes the keyboard's focus, under a name.
+    const list = page.getByTestId('message-list');
+    await list.focus();
+    await expect(list).toBeFocused();
+    await expect(list).toHaveAccessibleName('Messaggi');
 
     await page.getByTestId('attach-button').click();
     await expect(page.getByTestId('attachment-sheet')).toBeVisible();
