@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BackDispatcher } from '../../src/app/back_dispatcher';
-import { HistorySync } from '../../src/app/history_sync';
-import { AppNavigator } from '../../src/app/navigator';
+import { BackDispatcher } from '../../src/frame/back_dispatcher';
+import { HistorySync } from '../../src/frame/history_sync';
+import { AppNavigator } from '../../src/frame/navigator';
 import type { HistoryPort } from '../../src/platform/history_port';
 
 /**

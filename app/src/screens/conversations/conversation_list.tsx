@@ -21,17 +21,15 @@ export interface ConversationListProps {
   state: ConversationsScreenState;
   /** The scrolling element shared with pull-to-refresh; it exists before this list is drawn. */
   scrollElement: RefObject<HTMLDivElement | null>;
-  /** Called whenever the column changes height, since that moves the end of the list without a scroll. */
-  onResize: () => void;
 }
 
 /**
  * The search field, the chips, the statistic and the tiles in one scrolling column. Only the tiles near
  * the viewport are in the document; the header rows scroll away with them.
  */
-export function ConversationList({ state, scrollElement, onResize }: ConversationListProps) {
+export function ConversationList({ state, scrollElement }: ConversationListProps) {
   const listRef = useRef<HTMLDivElement>(null);
-  useResizeReport(listRef, onResize);
+  useListReports(state, listRef, scrollElement);
   const headerRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(headerRef);
   const conversations = state.visibleConversations;
@@ -86,7 +84,14 @@ export function ConversationList({ state, scrollElement, onResize }: Conversatio
       )}
       {state.isLoadingMore && (
         <div className="qc-more" data-testid="loading-more">
-          <IonSpinner name="circular" color="primary" />
+          <IonSpinner name="circular" color="primary" aria-label="Caricamento di altre conversazioni" />
+        </div>
+      )}
+      {state.offersMore && !state.isLoadingMore && (
+        <div className="qc-more">
+          <button type="button" className="qc-more-button" onClick={() => void state.loadMoreFromRow()}>
+            Carica altre
+          </button>
         </div>
       )}
     </div>
@@ -109,20 +114,43 @@ function useOffsetTop(headerRef: RefObject<HTMLDivElement | null>): number {
   return offset;
 }
 
+function measure(element: HTMLElement) {
+  return { offset: element.scrollTop, maxScrollExtent: element.scrollHeight - element.clientHeight };
+}
+
 /**
- * Reports every change of the column's height. A list too short to scroll (a few tiles left by the hidden
- * filter) must still reach its next page, and only a reported position lets the state see its end.
+ * Ties the list's scrolling to its state while the list is on screen, and only then: scrolls of the
+ * shared scrolling element report to the scroll rule; every redraw and every change of the column's
+ * height report to the fill rule, since a list too short to scroll has no scroll to report.
  */
-function useResizeReport(listRef: RefObject<HTMLDivElement | null>, onResize: () => void): void {
-  const callback = useRef(onResize);
-  callback.current = onResize;
+function useListReports(
+  state: ConversationsScreenState,
+  listRef: RefObject<HTMLDivElement | null>,
+  scrollElement: RefObject<HTMLDivElement | null>,
+): void {
   useLayoutEffect(() => {
+    const element = scrollElement.current;
+    if (!element) return;
+    state.scrollController.measure(measure(element));
+    state.handleLayout();
+  });
+  useLayoutEffect(() => {
+    const element = scrollElement.current;
     const list = listRef.current;
-    if (!list) return;
-    const observer = new ResizeObserver(() => callback.current());
+    if (!element || !list) return;
+    const onScroll = () => state.scrollController.report(measure(element));
+    const observer = new ResizeObserver(() => {
+      state.scrollController.measure(measure(element));
+      state.handleLayout();
+    });
+    element.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(list);
-    return () => observer.disconnect();
-  }, [listRef]);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      observer.disconnect();
+      state.scrollController.detach();
+    };
+  }, [state, listRef, scrollElement]);
 }
 
 /**

@@ -46,14 +46,6 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
   );
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const reportScroll = () => {
-    const element = scrollRef.current;
-    if (!element) return;
-    state.scrollController.report({
-      offset: element.scrollTop,
-      maxScrollExtent: element.scrollHeight - element.clientHeight,
-    });
-  };
   const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void state.refresh().finally(() => event.detail.complete());
   };
@@ -90,7 +82,7 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
             <IonRefresher slot="fixed" disabled={state.isLoading} onIonRefresh={pullToRefresh}>
               <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
             </IonRefresher>
-            <div ref={scrollRef} className="ion-content-scroll-host qc-scroll" onScroll={reportScroll}>
+            <div ref={scrollRef} className="ion-content-scroll-host qc-scroll">
               {state.isLoading ? (
                 <div className="qc-centre" data-testid="conversations-loading">
                   <IonSpinner name="circular" color="primary" />
@@ -104,7 +96,7 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
                   </GlassPanel>
                 </div>
               ) : (
-                <ConversationList state={state} scrollElement={scrollRef} onResize={reportScroll} />
+                <ConversationList state={state} scrollElement={scrollRef} />
               )}
             </div>
             <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -18,6 +18,7 @@ import {
   type ConversationPreferenceMap,
 } from './conversation_order';
 import { TextFieldController } from '../shared/text_field_controller';
+import { ListFillPolicy } from './list_fill_policy';
 import { ScrollController } from './list_controllers';
 import { keepUnchangedConversations, keepUnchangedPreferences } from './stable_records';
 
@@ -44,7 +45,7 @@ export interface ConversationsScreenStateOptions {
   routes: ConversationsRoutes;
   /** Absent where the platform has no app-icon badge. */
   badge?: BadgePort;
-  preferencesService?: Pick<ConversationPreferencesService, 'getAll' | 'update'>;
+  preferencesService?: Pick<ConversationPreferencesService, 'get' | 'getAll' | 'update'>;
   badgeEnabled?: () => Promise<boolean>;
   /** The composer texts left in threads, shown on their tiles. */
   drafts?: DraftReader;
@@ -62,7 +63,7 @@ export class ConversationsScreenState extends ChangeNotifier {
   readonly timeFormat: TimeFormat = createTimeFormat();
   readonly searchController = new TextFieldController();
   readonly scrollController = new ScrollController();
-  readonly preferencesService: Pick<ConversationPreferencesService, 'getAll' | 'update'>;
+  readonly preferencesService: Pick<ConversationPreferencesService, 'get' | 'getAll' | 'update'>;
 
   conversations: readonly ConversationSummary[] = [];
   visibleConversations: readonly ConversationSummary[] = [];
@@ -78,6 +79,8 @@ export class ConversationsScreenState extends ChangeNotifier {
   errorMessage: string | undefined;
   /** The draft of each listed conversation that has one. */
   drafts: ReadonlyMap<number, string> = new Map();
+  /** The list is shorter than the screen and the agent's last action has loaded all it may. */
+  offersMore = false;
   mounted = true;
 
   private readonly apiClient: Pick<ApiClient, 'fetchConversations'>;
@@ -88,6 +91,7 @@ export class ConversationsScreenState extends ChangeNotifier {
   private readonly options: ConversationsScreenStateOptions;
   private stopLifecycle: (() => void) | undefined;
   private started = false;
+  private readonly fillPolicy = new ListFillPolicy();
   /**
    * Bumped by every load that replaces the list. A load started before the latest replacing load asked
    * for another query (filter, search) or for a list that is being replaced, so its result is dropped.
@@ -143,6 +147,7 @@ export class ConversationsScreenState extends ChangeNotifier {
   /** Reloads page 1. A silent load keeps the pages already loaded and never shows the spinner. */
   async loadConversations({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) {
+      this.fillPolicy.startAction();
       this.listGeneration += 1;
       this.listMatchesQuery = false;
       this.isLoading = true;
@@ -204,6 +209,8 @@ export class ConversationsScreenState extends ChangeNotifier {
   /** Loads the page after the last one loaded; refuses while any other list load holds the spinner. */
   async loadMoreConversations(): Promise<void> {
     if (this.isLoading || this.isLoadingMore || !this.hasMore || !this.listMatchesQuery) return;
+    // The error panel stands in for the list until a reload succeeds: no page is added under it.
+    if (this.errorMessage !== undefined) return;
     this.isLoadingMore = true;
     this.notifyListeners();
     const generation = this.listGeneration;
@@ -235,6 +242,30 @@ export class ConversationsScreenState extends ChangeNotifier {
     if (position.maxScrollExtent - position.offset <= LOAD_MORE_DISTANCE_PX)
       void this.loadMoreConversations();
   };
+
+  /**
+   * The list has been laid out again. A list shorter than the screen cannot be scrolled to its end,
+   * so the fill rule decides whether it loads its next page itself or offers "Carica altre".
+   */
+  readonly handleLayout = (): void => {
+    if (!this.mounted || this.isLoading || this.isLoadingMore || this.errorMessage !== undefined) return;
+    const position = this.scrollController.position;
+    if (this.listMatchesQuery && this.fillPolicy.shouldLoadNextPage(position, this.hasMore)) {
+      void this.loadMoreConversations();
+      return;
+    }
+    const offersMore = this.fillPolicy.offersMore(position, this.hasMore);
+    if (offersMore === this.offersMore) return;
+    this.offersMore = offersMore;
+    this.notifyListeners();
+  };
+
+  /** The "Carica altre" row: a new action, which may again fill the screen with a few pages. */
+  loadMoreFromRow(): Promise<void> {
+    this.fillPolicy.startAction();
+    this.offersMore = false;
+    return this.loadMoreConversations();
+  }
 
   mergeConversationPages(
     primary: readonly ConversationSummary[],
@@ -292,7 +323,7 @@ export class ConversationsScreenState extends ChangeNotifier {
   }
 
   readonly openConversation = async (conversation: ConversationSummary): Promise<void> => {
-    const markedAtOpen = this.isMarkedUnread(conversation.id);
+    const markedAtOpen = this.markedUnreadNow(conversation.id);
     const result = await this.routes.openThread(conversation);
     const reload = await this.afterThread(conversation, result, markedAtOpen);
     if (reload) void this.loadConversations({ silent: true });
@@ -303,7 +334,7 @@ export class ConversationsScreenState extends ChangeNotifier {
     if (started === undefined || !this.mounted) return;
     await this.loadConversations({ silent: true });
     if (!this.mounted) return;
-    const markedAtOpen = this.isMarkedUnread(started.id);
+    const markedAtOpen = this.markedUnreadNow(started.id);
     const result = await this.routes.openThread(started);
     if (await this.afterThread(started, result, markedAtOpen)) await this.loadConversations({ silent: true });
   };
@@ -312,8 +343,16 @@ export class ConversationsScreenState extends ChangeNotifier {
     await this.routes.openSettings();
   };
 
-  private isMarkedUnread(id: number): boolean {
-    return this.preferences.get(id)?.isMarkedUnread ?? false;
+  /**
+   * The unread mark as the flags store holds it when the thread opens. `preferences` may be older:
+   * the refresh that followed the previous visit may still be on its way. The store runs its
+   * operations in order, so this read sees every earlier change and none the thread makes later.
+   */
+  private markedUnreadNow(id: number): Promise<boolean> {
+    return this.preferencesService.get(id).then(
+      (preference) => preference.isMarkedUnread,
+      () => false,
+    );
   }
 
   /**
@@ -325,13 +364,13 @@ export class ConversationsScreenState extends ChangeNotifier {
   private async afterThread(
     conversation: ConversationSummary,
     result: unknown,
-    markedAtOpen: boolean,
+    markedAtOpen: Promise<boolean>,
   ): Promise<boolean> {
     if (result === true) {
       // The thread removed the conversation's flags with it; writing the unread mark would bring them back.
       this.deletedIds.add(conversation.id);
       if (this.mounted) this.dropConversation(conversation.id);
-    } else if (markedAtOpen) {
+    } else if (await markedAtOpen) {
       try {
         await this.preferencesService.update(conversation.id, { isMarkedUnread: false });
       } catch {

@@ -19,11 +19,18 @@ export class ScrollController extends ChangeNotifier {
     return this.current !== undefined;
   }
 
+  /** A scroll of the list itself: listeners run. */
   report(position: ScrollPosition): void {
     this.current = position;
     this.notifyListeners();
   }
 
+  /** The list was laid out again (a redraw, a resize): the position is kept, no listener runs. */
+  measure(position: ScrollPosition): void {
+    this.current = position;
+  }
+
+  /** The list has left the screen (spinner, error panel): nothing it reported counts any more. */
   detach(): void {
     this.current = undefined;
   }

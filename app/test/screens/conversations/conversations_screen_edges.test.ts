@@ -66,6 +66,49 @@ describe('a thread reopened before the refresh that followed the last visit', ()
   });
 });
 
+/** The view after every redraw: measures the list (0 = shorter than the screen) and reports it. */
+async function layoutUntilIdle(maxScrollExtent: number): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    const before = api.requests.length;
+    state.scrollController.measure({ offset: 0, maxScrollExtent });
+    state.handleLayout();
+    await settle();
+    if (api.requests.length === before) return;
+  }
+}
+
+const pagesAsked = () => api.requests.map((request) => request.page);
+
+describe('a list shorter than the screen', () => {
+  it('fills itself with a bounded number of pages per action, then offers "Carica altre"', async () => {
+    api = new FakeConversationsApi(400);
+    await flagsStore.update(170, { isHidden: true });
+    await open();
+    await layoutUntilIdle(4000);
+    expect(pagesAsked()).toEqual([1]);
+
+    await state.setShowHidden(true);
+    await layoutUntilIdle(0);
+    expect(pagesAsked()).toEqual([1, 1, 2, 3, 4, 5]);
+    expect(state.visibleConversations.map((c) => c.id)).toEqual([170]);
+    expect(state.offersMore).toBe(true);
+
+    // A background refresh is no action of the agent: page 1 again, nothing further.
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
+    await layoutUntilIdle(0);
+    expect(pagesAsked().slice(6)).toEqual([1]);
+
+    await state.loadMoreFromRow();
+    await layoutUntilIdle(0);
+    // Eight pages in all: the last one ends the action and the row with it.
+    expect(pagesAsked().slice(7)).toEqual([2, 3, 4, 5, 6]);
+    await state.loadMoreFromRow();
+    await layoutUntilIdle(0);
+    expect(pagesAsked().slice(12)).toEqual([7, 8]);
+    expect(state).toMatchObject({ hasMore: false, offersMore: false });
+  });
+});
+
 describe('the error panel', () => {
   it('loads no next page, whatever scroll positions reach the list meanwhile', async () => {
     await open();
