@@ -113,7 +113,7 @@ test.describe('sign-in', () => {
     await expect(sheet).toContainText('Pixel 8 di Giulia');
     await expect(sheet).toContainText('iPhone 15');
     await expect(sheet).toContainText('IOS');
-    await expect(sheet).toContainText(/Ultima attivita: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
+    await expect(sheet).toContainText(/Ultima attività: \d\d\/\d\d\/\d{4} \d\d:\d\d/);
     // The login is still running while the sheet is open.
     await expect(page.getByRole('button', { name: 'Accedi' })).toBeDisabled();
     await saveScreenshot('device_limit_sheet');

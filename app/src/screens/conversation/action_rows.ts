@@ -89,10 +89,10 @@ export const ATTACHMENT_ROWS: readonly ActionRow<AttachmentAction>[] = [
 
 export const DELETE_MESSAGE_DIALOG = {
   title: 'Eliminare messaggio?',
-  text: 'Il messaggio verra rimosso da questa conversazione. Questa azione non puo essere annullata.',
+  text: 'Il messaggio verrà rimosso da questa conversazione. Questa azione non può essere annullata.',
 } as const;
 
 export const DELETE_CONVERSATION_DIALOG = {
   title: 'Eliminare chat?',
-  text: 'Questa azione elimina messaggi e media della conversazione. Non puo essere annullata.',
+  text: 'Questa azione elimina messaggi e media della conversazione. Non può essere annullata.',
 } as const;

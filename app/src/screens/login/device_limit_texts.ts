@@ -2,7 +2,7 @@ import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
 
 export const DEVICE_LIMIT_TITLE = 'Limite dispositivi raggiunto';
 export const DEVICE_LIMIT_EXPLANATION =
-  'Il limite dispositivi del tuo account e stato raggiunto. Per modifiche al piano, contatta l’amministratore del tuo account.';
+  'Il limite dispositivi del tuo account è stato raggiunto. Per modifiche al piano, contatta l’amministratore del tuo account.';
 export const DEVICE_LIMIT_CHOICE = 'Oppure scollega uno dei dispositivi attivi e accedi qui:';
 export const NO_DEVICES_TEXT = 'Nessun dispositivo disponibile da scollegare.';
 
@@ -27,8 +27,8 @@ export function deviceTileText(device: MobileDeviceSummary): DeviceTileText {
     details: device.appVersion === '' ? platform : `${platform} · ${device.appVersion}`,
     lastSeen:
       device.lastSeenAt === undefined
-        ? 'Ultima attivita non disponibile'
-        : `Ultima attivita: ${formatDate(device.lastSeenAt)}`,
+        ? 'Ultima attività non disponibile'
+        : `Ultima attività: ${formatDate(device.lastSeenAt)}`,
   };
 }
 

@@ -47,7 +47,7 @@ export function LoginScreen() {
             </div>
             <h1 className="sign-in-headline login-headline">Quillara Mobile</h1>
             <p className="sign-in-title">Accedi con il tuo account Quillara</p>
-            <p className="sign-in-body">Accesso riservato agli account Quillara gia attivi.</p>
+            <p className="sign-in-body">Accesso riservato agli account Quillara già attivi.</p>
 
             <GlassPanel padding={20} className="sign-in-form">
               <form className="sign-in-form__fields" noValidate onSubmit={(event) => event.preventDefault()}>

@@ -30,7 +30,7 @@ describe('device tile texts', () => {
       isIos: true,
       name: 'Dispositivo mobile',
       details: 'IOS',
-      lastSeen: 'Ultima attivita non disponibile',
+      lastSeen: 'Ultima attività non disponibile',
     });
   });
 
@@ -46,7 +46,7 @@ describe('device tile texts', () => {
       isIos: false,
       name: 'Pixel 8',
       details: 'ANDROID · 1.4.0+12',
-      lastSeen: 'Ultima attivita: 09/01/2025 18:04',
+      lastSeen: 'Ultima attività: 09/01/2025 18:04',
     });
   });
 
