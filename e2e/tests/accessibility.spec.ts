@@ -35,7 +35,9 @@ async function check(page: Page, where: string): Promise<void> {
 test.describe('accessibility', () => {
   test('sign-in, device limit and password reset screens', async ({ page, request }) => {
     await page.goto('/');
-    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toContainText(
+      'Accesso riservato agli account Quillara già attivi.',
+    );
     await check(page, 'the login screen');
 
     await page.getByRole('button', { name: 'Accedi' }).click();
@@ -51,7 +53,10 @@ test.describe('accessibility', () => {
     await page.getByLabel('Email').fill(DEMO_EMAIL);
     await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Accedi' }).click();
-    await expect(page.getByTestId('device-limit-sheet')).toBeVisible();
+    await expect(page.getByTestId('device-limit-sheet')).toContainText(
+      'Il limite dispositivi del tuo account è stato raggiunto.',
+    );
+    await expect(page.getByTestId('device-limit-sheet')).toContainText(/Ultima attività: \d\d\//);
     await check(page, 'the device-limit sheet');
     await page.getByTestId('device-limit-sheet').getByRole('button', { name: 'Annulla' }).click();
     await expect(page.getByTestId('device-limit-sheet')).toHaveCount(0);
@@ -106,7 +111,9 @@ test.describe('accessibility', () => {
     await expect(page.getByTestId('conversation-action-sheet')).toBeVisible();
     await check(page, 'the conversation action sheet');
     await page.getByTestId('conversation-action-sheet').getByText('Elimina chat').click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toContainText(
+      'Questa azione elimina messaggi e media della conversazione. Non può essere annullata.',
+    );
     await check(page, 'the delete-chat dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
 
@@ -123,7 +130,9 @@ test.describe('accessibility', () => {
     await expect(page.getByTestId('message-action-sheet')).toBeVisible();
     await check(page, 'the message action sheet');
     await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
-    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toContainText(
+      'Il messaggio verrà rimosso da questa conversazione. Questa azione non può essere annullata.',
+    );
     await check(page, 'the delete-message dialog');
     await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
 

@@ -10,6 +10,7 @@ export function AppBootScreen() {
           <IonSpinner
             name="circular"
             color="primary"
+            role="progressbar"
             aria-label="Caricamento"
             style={{ width: 40, height: 40 }}
           />

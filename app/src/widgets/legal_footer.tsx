@@ -49,6 +49,7 @@ export function FooterLinkChip({ label, uri }: FooterLinkChipProps) {
       fill="outline"
       shape="round"
       size="small"
+      className="tap-target"
       onClick={open}
       style={{
         '--border-color': 'rgba(92, 194, 255, 0.167)',

@@ -39,13 +39,18 @@ export function ComposerRow({ controller, controls, onAttach, onMicrophone, onSe
     <div className="thread-composer">
       <button
         type="button"
-        className="thread-icon-button"
+        className="thread-icon-button tap-target"
         data-testid="attach-button"
         aria-label="Allega"
+        aria-busy={controls.attachBusy}
         disabled={!controls.attachEnabled}
         onClick={onAttach}
       >
-        {controls.attachBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={attach} aria-hidden="true" />}
+        {controls.attachBusy ? (
+          <IonSpinner name="crescent" aria-hidden="true" />
+        ) : (
+          <IonIcon icon={attach} aria-hidden="true" />
+        )}
       </button>
       <ComposerField controller={controller} disabled={!controls.textEnabled} />
       <button
@@ -63,10 +68,15 @@ export function ComposerRow({ controller, controls, onAttach, onMicrophone, onSe
         className="thread-send-button"
         data-testid="send-button"
         aria-label="Invia"
+        aria-busy={controls.sendBusy}
         disabled={!controls.sendEnabled}
         onClick={onSend}
       >
-        {controls.sendBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={send} aria-hidden="true" />}
+        {controls.sendBusy ? (
+          <IonSpinner name="crescent" aria-hidden="true" />
+        ) : (
+          <IonIcon icon={send} aria-hidden="true" />
+        )}
       </button>
     </div>
   );

@@ -139,7 +139,12 @@ export function ConversationScreen(props: ConversationScreenProps) {
           <div className="thread-area">
             {state.isLoading ? (
               <div className="thread-center">
-                <IonSpinner name="crescent" color="primary" />
+                <IonSpinner
+                  name="crescent"
+                  color="primary"
+                  role="progressbar"
+                  aria-label="Caricamento della conversazione"
+                />
               </div>
             ) : state.errorMessage !== undefined ? (
               <div className="thread-center" data-testid="thread-error">

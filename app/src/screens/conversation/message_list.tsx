@@ -108,7 +108,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   scroll.separatorRow = separatorIndex < 0 ? undefined : separatorIndex + lead;
 
   return (
-    <div ref={scroll.attach} className="thread-list" data-testid="message-list" onScroll={props.onScroll}>
+    <div
+      ref={scroll.attach}
+      className="thread-list"
+      data-testid="message-list"
+      // It scrolls, so the keyboard must be able to reach it.
+      tabIndex={0}
+      role="region"
+      aria-label="Messaggi"
+      onScroll={props.onScroll}
+    >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const index = item.index - lead;
@@ -137,7 +146,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
                 />
               ) : message === undefined ? (
                 <div className="thread-older-spinner" data-testid="older-spinner">
-                  <IonSpinner name="crescent" />
+                  <IonSpinner
+                    name="crescent"
+                    role="progressbar"
+                    aria-label="Caricamento dei messaggi precedenti"
+                  />
                 </div>
               ) : (
                 <MessageRow

@@ -15,7 +15,7 @@ export interface ThreadAppBarProps {
 export function ThreadAppBar({ conversation, actionsEnabled, onBack, onActions }: ThreadAppBarProps) {
   return (
     <header className="thread-app-bar">
-      <button type="button" className="thread-icon-button" aria-label="Indietro" onClick={onBack}>
+      <button type="button" className="thread-icon-button tap-target" aria-label="Indietro" onClick={onBack}>
         <IonIcon icon={arrowBack} aria-hidden="true" />
       </button>
       <div className="thread-title">
@@ -36,7 +36,7 @@ export function ThreadAppBar({ conversation, actionsEnabled, onBack, onActions }
       </div>
       <button
         type="button"
-        className="thread-icon-button"
+        className="thread-icon-button tap-target"
         data-testid="conversation-actions-button"
         aria-label="Azioni conversazione"
         disabled={!actionsEnabled}

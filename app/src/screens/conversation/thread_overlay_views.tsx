@@ -99,12 +99,12 @@ export function ConfirmDialog({ open, title, text, onAnswer }: ConfirmDialogProp
     <DialogFrame open={open} title={title} testId="confirm-dialog" onCancel={() => onAnswer(false)}>
       <p className="thread-dialog-text">{text}</p>
       <div className="thread-dialog-actions">
-        <button type="button" className="thread-dialog-button" onClick={() => onAnswer(false)}>
+        <button type="button" className="thread-dialog-button tap-target" onClick={() => onAnswer(false)}>
           Annulla
         </button>
         <button
           type="button"
-          className="thread-dialog-button thread-dialog-danger"
+          className="thread-dialog-button thread-dialog-danger tap-target"
           onClick={() => onAnswer(true)}
         >
           Elimina
@@ -137,12 +137,12 @@ export function NoteDialog({ open, notes, onAnswer }: NoteDialogProps) {
         onChange={(event) => setText(event.target.value)}
       />
       <div className="thread-dialog-actions">
-        <button type="button" className="thread-dialog-button" onClick={() => onAnswer(undefined)}>
+        <button type="button" className="thread-dialog-button tap-target" onClick={() => onAnswer(undefined)}>
           Annulla
         </button>
         <button
           type="button"
-          className="thread-dialog-button thread-dialog-primary"
+          className="thread-dialog-button thread-dialog-primary tap-target"
           onClick={() => onAnswer(text)}
         >
           Salva

@@ -41,7 +41,7 @@ export interface MediaTileProps {
 /** A compact tappable chip standing for media the bubble does not draw itself. */
 export function MediaTile({ icon, label, onTap }: MediaTileProps) {
   return (
-    <button type="button" className="thread-media-tile" data-testid="media-tile" onClick={onTap}>
+    <button type="button" className="thread-media-tile tap-target" data-testid="media-tile" onClick={onTap}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span className="thread-media-tile-label">{label}</span>
     </button>

@@ -84,7 +84,12 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
       )}
       {state.isLoadingMore && (
         <div className="qc-more" data-testid="loading-more">
-          <IonSpinner name="circular" color="primary" aria-label="Caricamento di altre conversazioni" />
+          <IonSpinner
+            name="circular"
+            color="primary"
+            role="progressbar"
+            aria-label="Caricamento di altre conversazioni"
+          />
         </div>
       )}
       {state.offersMore && !state.isLoadingMore && (
@@ -190,8 +195,13 @@ const SearchField = memo(function SearchField({
         }}
       />
       {hasText && (
-        <button type="button" className="qc-search-clear" aria-label="Cancella ricerca" onClick={clear}>
-          <IonIcon icon={close} />
+        <button
+          type="button"
+          className="qc-search-clear tap-target"
+          aria-label="Cancella ricerca"
+          onClick={clear}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       )}
     </form>
@@ -211,7 +221,7 @@ const FilterChips = memo(function FilterChips({
     <div className="qc-chips">
       <button
         type="button"
-        className="qc-chip"
+        className="qc-chip tap-target"
         aria-pressed={unreadOnly}
         style={unreadOnly ? { background: UNREAD_CHIP_FILL } : undefined}
         onClick={() => void state.setUnreadOnly(!unreadOnly)}
@@ -221,7 +231,7 @@ const FilterChips = memo(function FilterChips({
       </button>
       <button
         type="button"
-        className="qc-chip"
+        className="qc-chip tap-target"
         aria-pressed={showHidden}
         style={showHidden ? { background: HIDDEN_CHIP_FILL } : undefined}
         onClick={() => void state.setShowHidden(!showHidden)}

@@ -7,6 +7,7 @@ import { argbToCss } from '../../theme/app_theme';
 import { GlassPanel } from '../../theme/glass_panel';
 import type { TimeFormat } from './conversations_screen_state';
 import { CountBadge } from './count_badge';
+import { conversationTileLabel } from './tile_label';
 
 const WINDOW_OPEN_TINT = argbToCss(0x3328e7ff);
 const WINDOW_CLOSED_TINT = argbToCss(0x331466bb);
@@ -63,16 +64,14 @@ export const ConversationTile = memo(function ConversationTile({
   const unread = unreadNumber(conversation, preference);
   const open = conversation.window24hOpen;
   const lastMessageAt = conversation.lastMessageAt;
+  const time = lastMessageAt === undefined ? undefined : timeFormat.format(lastMessageAt);
+  const label = conversationTileLabel({ conversation, flags: preference, unread, time });
+  // The drawing is hidden from screen readers: the button over it says it all in one label.
   return (
     <GlassPanel padding={0} borderRadius={24}>
-      <button
-        type="button"
-        className="qc-tile"
-        data-testid="conversation-tile"
-        data-conversation-id={conversation.id}
-        onClick={() => onTap(conversation)}
-      >
+      <div className="qc-tile" data-testid="conversation-tile" data-conversation-id={conversation.id}>
         <span
+          aria-hidden="true"
           className="qc-avatar"
           data-testid="tile-avatar"
           style={{ background: open ? WINDOW_OPEN_TINT : WINDOW_CLOSED_TINT }}
@@ -81,7 +80,7 @@ export const ConversationTile = memo(function ConversationTile({
           {preference.isPinned && <PushPinIcon />}
           {unread > 0 && <CountBadge count={unread} className="qc-avatar-badge" />}
         </span>
-        <span className="qc-main">
+        <span className="qc-main" aria-hidden="true">
           <span className="qc-title-line">
             <span className="qc-name">{conversation.displayName}</span>
             {preference.isMuted && (
@@ -109,13 +108,19 @@ export const ConversationTile = memo(function ConversationTile({
             </span>
           )}
         </span>
-        {lastMessageAt !== undefined && (
-          <span className="qc-trailing" data-testid="tile-trailing">
-            <span className="qc-time">{timeFormat.format(lastMessageAt)}</span>
+        {time !== undefined && (
+          <span className="qc-trailing" data-testid="tile-trailing" aria-hidden="true">
+            <span className="qc-time">{time}</span>
             {unread > 0 && <CountBadge count={unread} className="qc-trailing-badge" />}
           </span>
         )}
-      </button>
+        <button
+          type="button"
+          className="qc-tile-hit"
+          aria-label={label}
+          onClick={() => onTap(conversation)}
+        />
+      </div>
     </GlassPanel>
   );
 });

@@ -62,19 +62,19 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
           </div>
           <IonButton
             fill="clear"
-            className="qc-bar-button"
+            className="qc-bar-button tap-target"
             aria-label="Aggiorna"
             onClick={() => void state.refresh()}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
           <IonButton
             fill="clear"
-            className="qc-bar-button"
+            className="qc-bar-button tap-target"
             aria-label="Impostazioni"
             onClick={() => void state.openSettings()}
           >
-            <IonIcon slot="icon-only" icon={optionsOutline} />
+            <IonIcon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
           </IonButton>
         </header>
         <div className="qc-body">
@@ -85,7 +85,12 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
             <div ref={scrollRef} className="ion-content-scroll-host qc-scroll">
               {state.isLoading ? (
                 <div className="qc-centre" data-testid="conversations-loading">
-                  <IonSpinner name="circular" color="primary" />
+                  <IonSpinner
+                    name="circular"
+                    color="primary"
+                    role="progressbar"
+                    aria-label="Caricamento delle conversazioni"
+                  />
                 </div>
               ) : state.errorMessage !== undefined ? (
                 <div className="qc-list">

@@ -19,7 +19,7 @@ export function PlaceholderPage({ testId, title, subtitle }: PlaceholderPageProp
       <AuroraBackground>
         <div style={{ display: 'flex', alignItems: 'center', height: 60, padding: '0 4px' }}>
           <IonButton fill="clear" color="light" aria-label="Indietro" onClick={() => navigator.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
           <span style={{ fontSize: 18, fontWeight: 700 }}>{title}</span>
         </div>

@@ -23,7 +23,7 @@ export function ImageViewerScreen({ mediaUrl, title }: ImageViewerScreenProps) {
       <header className="image-viewer-bar">
         <button
           type="button"
-          className="thread-icon-button"
+          className="thread-icon-button tap-target"
           aria-label="Indietro"
           onClick={() => navigator.pop()}
         >

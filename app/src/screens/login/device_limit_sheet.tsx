@@ -77,6 +77,7 @@ export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) 
   return (
     <IonModal
       className="device-limit-sheet"
+      aria-label={DEVICE_LIMIT_TITLE}
       isOpen={exception !== undefined && !closing}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
@@ -88,7 +89,7 @@ export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) 
             <div className="device-limit-sheet__grabber" aria-hidden="true" />
             <div className="device-limit-sheet__heading">
               <span className="device-limit-sheet__icon" aria-hidden="true">
-                <IonIcon icon={phonePortraitOutline} />
+                <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
               </span>
               <h2 className="device-limit-sheet__title">{DEVICE_LIMIT_TITLE}</h2>
             </div>

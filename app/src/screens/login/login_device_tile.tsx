@@ -16,14 +16,16 @@ export function LoginDeviceTile({ device, onDisconnect }: LoginDeviceTileProps) 
       type="button"
       className="login-device-tile"
       onClick={onDisconnect}
-      aria-label={`Scollega ${text.name}`}
+      // The visible texts, in their order, after the action: a voice command naming what is shown works.
+      aria-label={`Scollega ${text.name}, ${text.details}, ${text.lastSeen}`}
     >
       <span className="login-device-tile__icon" aria-hidden="true">
-        <IonIcon icon={text.isIos ? logoApple : logoAndroid} />
+        <IonIcon icon={text.isIos ? logoApple : logoAndroid} aria-hidden="true" />
       </span>
       <span className="login-device-tile__text">
-        <span className="login-device-tile__name">{text.name}</span>
-        <span className="login-device-tile__details">{text.details}</span>
+        {/* The spaces keep the texts apart for anything that reads them in a row; they are not drawn. */}
+        <span className="login-device-tile__name">{text.name}</span>{' '}
+        <span className="login-device-tile__details">{text.details}</span>{' '}
         <span className="login-device-tile__seen">{text.lastSeen}</span>
       </span>
       <IonIcon className="login-device-tile__action" icon={logOutOutline} aria-hidden="true" />

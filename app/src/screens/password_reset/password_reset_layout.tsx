@@ -33,7 +33,7 @@ export function PasswordResetLayout(props: PasswordResetLayoutProps) {
         <header className="sign-in-app-bar">
           <button
             type="button"
-            className="sign-in-app-bar__back"
+            className="sign-in-app-bar__back tap-target"
             aria-label="Indietro"
             onClick={() => navigator.pop()}
           >
@@ -44,7 +44,7 @@ export function PasswordResetLayout(props: PasswordResetLayoutProps) {
         <div className="sign-in-scroll">
           <div className="sign-in-column">
             <span className="sign-in-step-icon" aria-hidden="true">
-              <IonIcon icon={props.icon} />
+              <IonIcon icon={props.icon} aria-hidden="true" />
             </span>
             <h2 className="sign-in-headline">{props.headline}</h2>
             <p className="sign-in-body sign-in-body--lead">{props.text}</p>

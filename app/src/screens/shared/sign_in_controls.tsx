@@ -98,7 +98,7 @@ export function SubmitButton({
       aria-label={busy ? label : undefined}
       onClick={onClick}
     >
-      {busy ? <span className="sign-in-spinner" role="progressbar" /> : label}
+      {busy ? <span className="sign-in-spinner" role="progressbar" aria-label="Attendere" /> : label}
     </button>
   );
 }
@@ -114,7 +114,7 @@ export function TextLinkButton({
   onClick: () => void;
 }) {
   return (
-    <button type="button" className="sign-in-link" disabled={disabled} onClick={onClick}>
+    <button type="button" className="sign-in-link tap-target" disabled={disabled} onClick={onClick}>
       {children}
     </button>
   );

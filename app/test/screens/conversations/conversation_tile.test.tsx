@@ -145,7 +145,7 @@ describe('ConversationTile', () => {
 
   it('passes its own conversation to the tap callback', () => {
     const tile = drawTile({});
-    fireEvent.click(tile.view.getByTestId('conversation-tile'));
+    fireEvent.click(tile.view.getByRole('button', { name: /^Mario Rossi, / }));
     expect(tile.onTap).toHaveBeenCalledWith(tile.conversation);
   });
 });
