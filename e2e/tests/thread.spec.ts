@@ -283,11 +283,9 @@ test.describe('thread', () => {
     await expect(thread.getByTestId('composer-field')).toBeDisabled();
     await expect(thread.getByTestId('send-button')).toBeDisabled();
 
-    // At the top of a short thread the first day badge rests under the floating one: one label.
-    await expect(thread.getByTestId('floating-day-badge')).toBeVisible();
+    // At the top of a short thread no day badge has passed under the app bar: no floating one.
     await settle(page);
-    const resting = await thread.getByTestId('day-badge').first().boundingBox();
-    const floating = await thread.getByTestId('floating-day-badge').boundingBox();
-    expect(floating).toEqual(resting);
+    await expect(thread.getByTestId('day-badge').first()).toBeInViewport();
+    await expect(thread.getByTestId('floating-day-badge')).toHaveCount(0);
   });
 });

@@ -14,8 +14,8 @@ const FLOATING_DAY_BADGE_TOP_PX = 6;
 /** Space above an in-list day badge inside its row (.thread-day-row). */
 const DAY_BADGE_TOP_GAP_PX = 4;
 /**
- * Space above the first row: at the top of the list the first day badge rests exactly under the
- * floating one, which shows from there on, so the label is never drawn twice a few pixels apart.
+ * Space above the first row: at the top of the list the first day badge rests where the floating one
+ * appears once that badge has passed under the app bar, so the label carries on without a jump.
  */
 const LIST_PADDING_TOP_PX = FLOATING_DAY_BADGE_TOP_PX - DAY_BADGE_TOP_GAP_PX;
 /** Space after the last row. */

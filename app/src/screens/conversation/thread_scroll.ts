@@ -10,8 +10,11 @@ export const SCROLL_TO_BOTTOM_DURATION_MS = 220;
 export const INITIAL_SCROLL_ATTEMPTS = 6;
 /** Two consecutive extents closer than this mean the list has settled. */
 export const EXTENT_SETTLED_PX = 1;
-/** Screen line (from the top of the screen) that a day badge must reach to float. */
-export const STICKY_DAY_LINE_PX = 110;
+/**
+ * The line a day badge must reach to float, measured from the top edge of the message list, which
+ * is where the app bar ends: a badge floats once it has passed under the app bar, not before.
+ */
+export const STICKY_DAY_LINE_PX = 0;
 /** Further than this from the bottom, the round button that jumps to the newest message shows. */
 export const JUMP_BUTTON_DISTANCE_PX = 320;
 /** Room left above the unread separator when the thread opens at it, clear of the floating day badge. */
@@ -35,8 +38,8 @@ export interface ThreadScrollPort {
   /** Animates to the offset with an ease-out curve. */
   animateTo(offset: number, durationMs: number): void;
   /**
-   * Screen y of the top edge of the day badge carrying this key, measured from the top of the screen;
-   * undefined when no such badge is laid out.
+   * Where the top edge of the day badge carrying this key is, in pixels below the top edge of the
+   * message list (negative once it has scrolled under the app bar); undefined when it is not laid out.
    */
   badgeTop(key: string): number | undefined;
   /** Offset of the unread separator's row from the top of the list; undefined when there is none. */

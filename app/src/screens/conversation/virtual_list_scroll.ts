@@ -196,20 +196,22 @@ export class VirtualListScroll implements ThreadScrollPort {
   }
 
   /**
-   * Screen y of a day badge's top edge. A badge laid out on screen is measured; one whose row the
+   * A day badge's top edge below the list's own top edge (not the page's: the list sits under the
+   * app bar, wherever the page puts it). A badge laid out on screen is measured; one whose row the
    * virtualizer has not built is placed from the row's known or estimated position, so the
    * floating badge keeps naming the right day in the middle of a long day.
    */
   badgeTop(key: string): number | undefined {
-    const badge = this.badges.get(key);
-    if (badge?.isConnected) return badge.getBoundingClientRect().top;
     const element = this.element;
+    if (!element) return undefined;
+    const { top, scrollTop } = this.geometry(element);
+    const badge = this.badges.get(key);
+    if (badge?.isConnected) return badge.getBoundingClientRect().top - top;
     const index = this.badgeRows.get(key);
     const item = index === undefined ? undefined : this.virtualizer?.measurementsCache[index];
-    if (!element || !item) return undefined;
-    const { top, scrollTop } = this.geometry(element);
+    if (!item) return undefined;
     // Row starts include the list's leading padding.
-    return top + item.start - scrollTop + DAY_BADGE_TOP_GAP_PX;
+    return item.start - scrollTop + DAY_BADGE_TOP_GAP_PX;
   }
 
   unreadSeparatorTop(): number | undefined {

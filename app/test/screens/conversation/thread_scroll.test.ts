@@ -142,10 +142,10 @@ describe('day badges', () => {
   }
 
   it.each([
-    ['all badges below the line', { 'lun 3 mar': 300, Ieri: 900 }, 'lun 3 mar', false],
-    ['"Ieri" passed, "Oggi" not yet', { 'lun 3 mar': -800, Ieri: 40, Oggi: 500 }, 'Ieri', true],
-    ['"Oggi" reaches the line', { 'lun 3 mar': -800, Ieri: -300, Oggi: 110 }, 'Oggi', true],
-    ['the passed badge is no longer built', { 'lun 3 mar': undefined, Ieri: 111 }, 'Ieri', false],
+    ['the first badge resting at the top of the list', { 'lun 3 mar': 6, Ieri: 900 }, 'lun 3 mar', false],
+    ['"Ieri" passed, "Oggi" not yet', { 'lun 3 mar': -800, Ieri: -2, Oggi: 500 }, 'Ieri', true],
+    ['"Oggi" reaches the line', { 'lun 3 mar': -800, Ieri: -300, Oggi: 0 }, 'Oggi', true],
+    ['the passed badge is no longer built', { 'lun 3 mar': undefined, Ieri: 1 }, 'Ieri', false],
     ['no badge is built', { Ieri: undefined }, undefined, false],
   ])('%s', async (_, tops, label, visible) => {
     const t = await threadWithBadges(tops);
@@ -154,7 +154,7 @@ describe('day badges', () => {
   });
 
   it('redraws only when the floating badge changes, and never for an empty thread', async () => {
-    const t = await threadWithBadges({ Ieri: 40 });
+    const t = await threadWithBadges({ Ieri: -40 });
     const redraws = vi.fn();
     t.state.addListener(redraws);
     t.state.handleScroll();
@@ -172,7 +172,7 @@ describe('day badges', () => {
 
   it('is updated after the frame that follows each successful load', async () => {
     const t = await threadWithBadges({});
-    t.scroll.badgeTops.set(t.state.dayBadgeKeyFor('Oggi'), 60);
+    t.scroll.badgeTops.set(t.state.dayBadgeKeyFor('Oggi'), -10);
     expect(t.state.showStickyDayBadge).toBe(false);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
     t.frames.frame();
