@@ -16,6 +16,26 @@ function usePresence(open: boolean): boolean {
   return present || open;
 }
 
+/**
+ * The dimmed area around a sheet or dialog: a tap on it dismisses the overlay, but only a tap that
+ * began on it. The overlay may open under a finger that is still down (a long press), and the
+ * click the browser sends when that finger lifts lands here without a press of its own.
+ */
+function Backdrop({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
+  const pressed = useRef(false);
+  return (
+    <div
+      className="thread-overlay-backdrop"
+      onPointerDown={() => (pressed.current = true)}
+      onClick={() => {
+        const began = pressed.current;
+        pressed.current = false;
+        if (open && began) onDismiss();
+      }}
+    />
+  );
+}
+
 /** Escape closes the overlay that is open, as a tap outside it does. */
 function useEscape(open: boolean, onEscape: () => void): void {
   const latest = useRef(onEscape);
@@ -46,7 +66,7 @@ export function ThreadSheet({ open, testId, label, onDismiss, children }: Thread
   if (!present) return null;
   return (
     <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
-      <div className="thread-overlay-backdrop" onClick={open ? onDismiss : undefined} />
+      <Backdrop open={open} onDismiss={onDismiss} />
       <div className="thread-sheet" role="dialog" aria-modal="true" aria-label={label} data-testid={testId}>
         <GlassPanel className="thread-sheet-panel" padding={10} borderRadius={28}>
           <div className="thread-sheet-handle" aria-hidden="true" />
@@ -71,7 +91,7 @@ function DialogFrame({ open, title, testId, onCancel, children }: DialogFramePro
   if (!present) return null;
   return (
     <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
-      <div className="thread-overlay-backdrop" onClick={open ? onCancel : undefined} />
+      <Backdrop open={open} onDismiss={onCancel} />
       <div
         className="thread-dialog"
         role="alertdialog"
