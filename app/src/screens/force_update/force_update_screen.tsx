@@ -75,12 +75,16 @@ export function ForceUpdateScreen({ requirement }: ForceUpdateScreenProps) {
             flex: 1,
             overflowY: 'auto',
             display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
             padding: 24,
           }}
         >
-          <GlassPanel padding={24} borderRadius={28} style={{ width: '100%', maxWidth: 460 }}>
+          {/* Auto margins centre the panel while it fits and fall to 0 when it does not, so on a short
+              screen its top stays on screen and the rest scrolls (centring would push it above). */}
+          <GlassPanel
+            padding={24}
+            borderRadius={28}
+            style={{ width: '100%', maxWidth: 460, margin: 'auto', flex: 'none' }}
+          >
             <div
               style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}
             >
