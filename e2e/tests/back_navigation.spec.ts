@@ -29,6 +29,22 @@ test.describe('the browser’s back button', () => {
     await expect(page).toHaveURL(before);
   });
 
+  test('closes an open sheet before the page it is drawn in', async ({ page, request }) => {
+    await openSignedIn(page, request);
+    const thread = await openThreadByName(page, MEDIA_THREAD);
+    await thread.getByTestId('conversation-actions-button').click();
+    const sheet = page.getByTestId('conversation-action-sheet');
+    await expect(sheet).toBeVisible();
+
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(thread).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+    await expect(page.getByTestId('conversations-screen')).toBeVisible();
+  });
+
   test('the in-app back button and the browser’s stay in step', async ({ page, request }) => {
     await openSignedIn(page, request);
     const thread = await openThreadByName(page, MEDIA_THREAD);

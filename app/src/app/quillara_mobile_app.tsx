@@ -64,6 +64,7 @@ export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppPr
         <NavigatorView
           navigatorKey={services.navigatorKey}
           backButton={services.ports.backButton}
+          history={services.ports.history}
           bottom={<BottomPage key={bottom.kind} screen={bottom} />}
         />
         <MessageBarHost />

@@ -1,11 +1,15 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { HistoryPort } from '../platform/history_port';
 import type { BackButtonPort } from '../platform/lifecycle_port';
 import type { NavigatorKey } from '../services/navigator_key';
+import { BackDispatcher, type BackHandler } from './back_dispatcher';
+import { HistorySync } from './history_sync';
 import { AppNavigator, type Navigator } from './navigator';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
+const BackContext = createContext<BackDispatcher | undefined>(undefined);
 
 /** The app's navigation stack, for the screen that calls it. */
 export function useNavigator(): Navigator {
@@ -14,13 +18,31 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/**
+ * While `handler` is given, a press of back (Android's button, the browser's) reaches it before the
+ * page it is drawn in: a sheet or dialog drawn inside a page closes first. The handler returns true
+ * when it took the press.
+ */
+export function useBackHandler(handler: BackHandler | undefined): void {
+  const back = useContext(BackContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== undefined;
+  useEffect(() => {
+    if (!back || !active) return;
+    return back.addHandler(() => latest.current?.() === true);
+  }, [back, active]);
+}
+
 export interface NavigatorViewProps {
   /** Given the stack while it is mounted, so it can be reached from outside any screen. */
   navigatorKey: NavigatorKey;
   /** The bottom page, chosen by the root on every redraw. */
   bottom: ReactNode;
-  /** Android's back button, which pops the top page. */
+  /** Android's back button: an open sheet or dialog first, then the top page. */
   backButton?: BackButtonPort;
+  /** The browser's history, given one entry per pushed page so its back button goes through them. */
+  history?: HistoryPort;
 }
 
 function coverProps(covered: boolean) {
@@ -32,8 +54,14 @@ function coverProps(covered: boolean) {
 }
 
 /** Draws the bottom page and every pushed page above it; only the top one is visible and interactive. */
-export function NavigatorView({ navigatorKey, bottom, backButton }: NavigatorViewProps) {
+export function NavigatorView({ navigatorKey, bottom, backButton, history }: NavigatorViewProps) {
   const [navigator] = useState(() => new AppNavigator());
+  const [back] = useState(() => {
+    const dispatcher = new BackDispatcher();
+    // The first handler, so the last asked: the top page goes after any sheet above it.
+    dispatcher.addHandler(() => navigator.pop());
+    return dispatcher;
+  });
   useNotifier(navigator);
 
   useEffect(() => {
@@ -43,22 +71,28 @@ export function NavigatorView({ navigatorKey, bottom, backButton }: NavigatorVie
     };
   }, [navigatorKey, navigator]);
 
-  useEffect(() => backButton?.addListener(() => navigator.pop()), [backButton, navigator]);
+  useEffect(() => backButton?.addListener(() => back.dispatch()), [backButton, back]);
+  useEffect(
+    () => (history ? new HistorySync(navigator, history, back).start() : undefined),
+    [history, navigator, back],
+  );
 
   const entries = navigator.entries;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div className="quillara-stack">
-        <div {...coverProps(entries.length > 0)}>{bottom}</div>
-        {entries.map((entry, index) => {
-          const props = coverProps(index < entries.length - 1);
-          return (
-            <div key={entry.id} {...props} className={`${props.className} quillara-page-pushed`}>
-              {entry.page.element}
-            </div>
-          );
-        })}
-      </div>
+      <BackContext.Provider value={back}>
+        <div className="quillara-stack">
+          <div {...coverProps(entries.length > 0)}>{bottom}</div>
+          {entries.map((entry, index) => {
+            const props = coverProps(index < entries.length - 1);
+            return (
+              <div key={entry.id} {...props} className={`${props.className} quillara-page-pushed`}>
+                {entry.page.element}
+              </div>
+            );
+          })}
+        </div>
+      </BackContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -13,6 +13,7 @@ import { CapacitorUrlLauncherPort } from './capacitor_url_launcher_port';
 import { FetchHttpPort } from './fetch_http_port';
 import type { FfmpegPort } from './ffmpeg_port';
 import type { FilePort } from './file_port';
+import type { HistoryPort } from './history_port';
 import { createHostChannelPort, type HostChannelPort } from './host_channel_port';
 import type { HttpPort } from './http_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
@@ -26,6 +27,7 @@ import type { PushMessagingPort } from './push_messaging_port';
 import type { UrlLauncherPort } from './url_launcher_port';
 import { OpfsFilePort } from './web_file_port';
 import { WebClipboardPort } from './web_clipboard_port';
+import { WebHistoryPort } from './web_history_port';
 import { WebLifecyclePort } from './web_lifecycle_port';
 import { WebMediaPickerPort } from './web_media_picker_port';
 import { WebUrlLauncherPort } from './web_url_launcher_port';
@@ -40,6 +42,8 @@ export interface PlatformPorts {
   readonly lifecycle: LifecyclePort;
   /** Absent where the platform has no hardware back button (a browser). */
   readonly backButton?: BackButtonPort;
+  /** The browser's session history; absent in the Android shell, where the back button does its work. */
+  readonly history?: HistoryPort;
   readonly badge: BadgePort;
   /** Absent where no push service can be reached (a web build without the development stream). */
   readonly push?: PushMessagingPort;
@@ -132,6 +136,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
     urlLauncher: new WebUrlLauncherPort(),
     mediaPickers: new WebMediaPickerPort(),
     lifecycle: new WebLifecyclePort(),
+    history: new WebHistoryPort(),
     packageInfo: new BuildPackageInfoPort(),
     clipboard: new WebClipboardPort(),
   };

@@ -15,6 +15,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useRef } from 'react';
+import { useBackHandler } from '../../frame/navigator_view';
 import { useNotifier } from '../../frame/use_notifier';
 import {
   ATTACHMENT_ROWS,
@@ -68,6 +69,8 @@ export function ThreadOverlayLayer({ controller }: { controller: ThreadOverlayCo
     if (overlay) controller.answer(overlay, value);
   };
   const dismiss = (kind: Kind) => answer(kind, undefined);
+  // Back closes the open sheet or dialog, not the thread it is drawn in.
+  useBackHandler(current ? () => (controller.dismiss(current), true) : undefined);
 
   const conversationSheet = last('conversationActions');
   // One sheet serves the bubbles of stored messages and of sends not yet confirmed.
