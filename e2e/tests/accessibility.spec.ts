@@ -64,6 +64,20 @@ test.describe('accessibility', () => {
     await page.getByText('Password dimenticata?').click();
     await expect(page.getByText('Recupera l’accesso')).toBeVisible();
     await check(page, 'the password reset request screen');
+
+    const requestScreen = page.getByTestId('password-reset-request-screen');
+    await requestScreen.getByLabel('Email').fill(DEMO_EMAIL);
+    await requestScreen.getByRole('button', { name: 'Invia codice OTP' }).click();
+    const verify = page.getByTestId('password-reset-verify-screen');
+    await expect(verify).toContainText(`Abbiamo inviato un codice a ${DEMO_EMAIL}.`);
+    await check(page, 'the code step');
+
+    const outbox = await request.get(`/dev/outbox?to=${encodeURIComponent(DEMO_EMAIL)}`);
+    const [mail] = (await outbox.json()) as Array<{ code: string }>;
+    await page.getByLabel('Codice OTP').fill(mail!.code);
+    await verify.getByRole('button', { name: 'Verifica OTP' }).click();
+    await expect(page.getByTestId('password-reset-new-password-screen')).toBeVisible();
+    await check(page, 'the new password step');
   });
 
   test('the inbox while it loads, and each tile read as one label', async ({ page, request }) => {
@@ -139,6 +153,19 @@ test.describe('accessibility', () => {
     await page.locator('img.thread-image').first().click();
     await expect(page.getByTestId('image-viewer')).toBeVisible();
     await check(page, 'the image viewer');
+  });
+
+  test('the boot screen', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/v1/mobile/app-config', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('boot-screen')).toBeVisible();
+    await check(page, 'the boot screen');
+    release();
   });
 
   test('the force-update screen', async ({ page, request }) => {

@@ -7,6 +7,7 @@ import {
   type StoredFlags,
 } from '../support/app_flows';
 import { loginThroughApi } from '../support/app_storage';
+import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 
 /** Pages one action of the agent may bring in to fill a list shorter than the screen. */
@@ -57,6 +58,7 @@ test.describe('inbox paging on a large inbox', () => {
       await expect(loadMoreRow(page)).toBeVisible();
       await listSettled(page);
       expect(pages).toEqual([1, 2, 3, 4, 5]);
+      if (!latency) await expectAccessible(page, 'the inbox offering more');
 
       // The next action brings the same number of pages again, and no more.
       await loadMoreRow(page).click();
