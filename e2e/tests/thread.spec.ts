@@ -60,6 +60,24 @@ function distanceFromBottom(list: Locator): Promise<number> {
   return list.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
 }
 
+/** The offset once it has stayed the same for a few frames in a row. */
+function settledOffset(list: Locator): Promise<number> {
+  return list.evaluate(
+    (element) =>
+      new Promise<number>((resolve) => {
+        let last = element.scrollTop;
+        let still = 0;
+        const tick = () => {
+          still = element.scrollTop === last ? still + 1 : 0;
+          last = element.scrollTop;
+          if (still >= 3) resolve(last);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
 async function expectAtBottom(list: Locator): Promise<void> {
   await expect.poll(() => distanceFromBottom(list)).toBeLessThan(2);
 }
@@ -119,7 +137,8 @@ test.describe('thread', () => {
     await expectAtBottom(list);
 
     await scrollList(list, { by: -600 });
-    const offset = await list.evaluate((element) => element.scrollTop);
+    // Rows that came into view are measured over the next frames, which may still move the offset.
+    const offset = await settledOffset(list);
     await inject(request, id, 'Posso portare anche mia sorella?');
     await expect(bubble(thread, 'Posso portare anche mia sorella?')).toHaveCount(1, { timeout: ONE_POLL_MS });
     await page.waitForTimeout(400);
