@@ -137,12 +137,23 @@ test.describe('thread', () => {
     await expectAtBottom(list);
 
     await scrollList(list, { by: -600 });
-    // Rows that came into view are measured over the next frames, which may still move the offset.
-    const offset = await settledOffset(list);
+    await settledOffset(list);
+    // The message being read stays where it is. (The offset itself may move by the difference when
+    // rows above, drawn for the first time, replace their estimated height with the measured one.)
+    const read = await list.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const shown = Array.from(element.querySelectorAll('[data-message-id]')).find((bubble) => {
+        const at = bubble.getBoundingClientRect();
+        return at.top >= box.top && at.bottom <= box.bottom;
+      });
+      return shown?.getAttribute('data-message-id') ?? '';
+    });
+    const readBubble = thread.locator(`[data-message-id="${read}"]`);
+    const before = (await readBubble.boundingBox())!.y;
     await inject(request, id, 'Posso portare anche mia sorella?');
     await expect(bubble(thread, 'Posso portare anche mia sorella?')).toHaveCount(1, { timeout: ONE_POLL_MS });
     await page.waitForTimeout(400);
-    expect(await list.evaluate((element) => element.scrollTop)).toBe(offset);
+    expect(Math.abs((await readBubble.boundingBox())!.y - before)).toBeLessThan(1);
     expect(await distanceFromBottom(list)).toBeGreaterThan(500);
   });
 
