@@ -99,9 +99,11 @@ export async function smallTapTargets(page: Page, minimum = MIN_TAP_TARGET_PX): 
       for (const element of outer) {
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
+        // Only controls wholly on screen: one cut by the screen's edge is measured once scrolled in.
+        if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth)
+          continue;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
-        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) continue;
         if (!owns(element, document.elementFromPoint(x, y))) continue;
         const span = (dx: number, dy: number) => {
           let step = 0;

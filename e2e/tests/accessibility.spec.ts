@@ -155,6 +155,30 @@ test.describe('accessibility', () => {
     await check(page, 'the image viewer');
   });
 
+  test('settings, push diagnostics, the devices sheet and its dialog', async ({ page, request }) => {
+    await loginThroughApi(request);
+    await signIn(page, request);
+    await page.getByRole('button', { name: 'Impostazioni' }).click();
+    await expect(page.getByRole('heading', { name: 'Impostazioni' })).toBeVisible();
+    await expect(page.getByTestId('settings-loading')).toHaveCount(0);
+    await check(page, 'the settings screen');
+
+    await page.getByRole('button', { name: 'Diagnostica Push' }).click();
+    await expect(page.getByTestId('push-diagnostics')).toBeVisible();
+    await check(page, 'the push diagnostics');
+
+    await page.getByRole('button', { name: 'Dispositivi collegati' }).click();
+    const sheet = page.getByTestId('devices-sheet');
+    await expect(sheet.getByTestId('device-tile').first()).toBeVisible();
+    await check(page, 'the devices sheet');
+    await sheet
+      .getByRole('button', { name: /^Scollega/ })
+      .first()
+      .click();
+    await expect(page.getByTestId('disconnect-dialog')).toBeVisible();
+    await check(page, 'the disconnect dialog');
+  });
+
   test('the boot screen', async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

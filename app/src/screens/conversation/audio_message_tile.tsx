@@ -50,14 +50,14 @@ export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: 
       <div className="audio-tile-row">
         <button
           type="button"
-          className="audio-tile-play"
+          className="audio-tile-play tap-target"
           data-testid="audio-play"
           aria-label={state.isPlaying ? 'Pausa' : 'Riproduci'}
           disabled={state.isLoading}
           onClick={() => state.togglePlayback()}
         >
           {state.isLoading ? (
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-hidden="true" />
           ) : (
             <IonIcon icon={state.isPlaying ? pause : play} aria-hidden="true" />
           )}

@@ -55,13 +55,17 @@ export function ComposerRow({ controller, controls, onAttach, onMicrophone, onSe
       <ComposerField controller={controller} disabled={!controls.textEnabled} />
       <button
         type="button"
-        className="thread-icon-button"
+        className="thread-icon-button tap-target"
         data-testid="microphone-button"
         aria-label="Registra nota vocale"
         disabled={!controls.microphoneEnabled}
         onClick={onMicrophone}
       >
-        {controls.microphoneBusy ? <IonSpinner name="crescent" /> : <IonIcon icon={mic} aria-hidden="true" />}
+        {controls.microphoneBusy ? (
+          <IonSpinner name="crescent" aria-hidden="true" />
+        ) : (
+          <IonIcon icon={mic} aria-hidden="true" />
+        )}
       </button>
       <button
         type="button"

@@ -184,7 +184,11 @@ export function ConversationScreen(props: ConversationScreenProps) {
           </div>
           <div className="thread-composer-panel">
             {state.voice.isPanelShown ? (
-              <Suspense fallback={<IonSpinner name="crescent" color="primary" />}>
+              <Suspense
+                fallback={
+                  <IonSpinner name="crescent" color="primary" role="progressbar" aria-label="Caricamento" />
+                }
+              >
                 <VoicePanel
                   conversationId={state.conversationId}
                   isRecording={state.voice.isRecording}

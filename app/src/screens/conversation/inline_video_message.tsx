@@ -52,7 +52,7 @@ export function InlineVideoMessage({ message, onOpenMedia, autoplay }: InlineVid
         <div className="inline-video-shade">
           <button
             type="button"
-            className="inline-video-button"
+            className="inline-video-button tap-target"
             data-testid="video-play"
             aria-label={controller.playing ? 'Pausa' : 'Riproduci'}
             onClick={() => state.togglePlayback()}
@@ -61,7 +61,7 @@ export function InlineVideoMessage({ message, onOpenMedia, autoplay }: InlineVid
           </button>
           <button
             type="button"
-            className="inline-video-button"
+            className="inline-video-button tap-target"
             data-testid="video-fullscreen"
             aria-label="Schermo intero"
             onClick={onOpenMedia}

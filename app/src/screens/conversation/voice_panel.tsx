@@ -25,7 +25,7 @@ export function buildVoicePanel(props: VoicePanelProps) {
       <GlassPanel className="voice-panel" padding={8} borderRadius={22} style={{ boxShadow: 'none' }}>
         <button
           type="button"
-          className="thread-icon-button"
+          className="thread-icon-button tap-target"
           data-testid="voice-discard"
           aria-label="Elimina nota vocale"
           disabled={isBusy}
@@ -48,7 +48,7 @@ export function buildVoicePanel(props: VoicePanelProps) {
         </div>
         <button
           type="button"
-          className="thread-icon-button voice-record-button"
+          className="thread-icon-button voice-record-button tap-target"
           data-testid="voice-record"
           aria-label={isRecording ? 'Ferma registrazione' : 'Registra di nuovo'}
           disabled={isBusy}

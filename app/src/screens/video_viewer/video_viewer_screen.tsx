@@ -27,7 +27,15 @@ export function VideoViewerScreen({ mediaUrl, title }: VideoViewerScreenProps) {
 
   let body;
   if (state.hasFailed) body = <div className="video-viewer-error">{VIDEO_FAILED_TEXT}</div>;
-  else if (!controller) body = <IonSpinner name="crescent" className="video-viewer-spinner" />;
+  else if (!controller)
+    body = (
+      <IonSpinner
+        name="crescent"
+        className="video-viewer-spinner"
+        role="progressbar"
+        aria-label="Caricamento del video"
+      />
+    );
   else
     body = (
       <div
@@ -49,7 +57,7 @@ export function VideoViewerScreen({ mediaUrl, title }: VideoViewerScreenProps) {
       <header className="video-viewer-bar">
         <button
           type="button"
-          className="thread-icon-button"
+          className="thread-icon-button tap-target"
           aria-label="Indietro"
           onClick={() => navigator.pop()}
         >
