@@ -65,7 +65,13 @@ export const ConversationTile = memo(function ConversationTile({
   const open = conversation.window24hOpen;
   const lastMessageAt = conversation.lastMessageAt;
   const time = lastMessageAt === undefined ? undefined : timeFormat.format(lastMessageAt);
-  const label = conversationTileLabel({ conversation, flags: preference, unread, time });
+  const label = conversationTileLabel({
+    conversation,
+    flags: preference,
+    unread,
+    time,
+    draft: draft === undefined ? undefined : draftLine(draft),
+  });
   // The drawing is hidden from screen readers: the button over it says it all in one label.
   return (
     <GlassPanel padding={0} borderRadius={24}>

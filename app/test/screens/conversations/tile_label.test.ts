@@ -41,4 +41,17 @@ describe('conversationTileLabel', () => {
   ])('%s', (_, conversation, flags, unread, time, label) => {
     expect(conversationTileLabel({ conversation, flags, unread, time })).toBe(label);
   });
+
+  it('says the kept draft after the number', () => {
+    const conversation = summary(5, { name: 'Ada', phoneE164: '+39333', window24hOpen: true });
+    expect(
+      conversationTileLabel({
+        conversation,
+        flags: NO_FLAGS,
+        unread: 0,
+        time: undefined,
+        draft: 'Bozza: A domani',
+      }),
+    ).toBe('Ada, +39333, Bozza: A domani, Finestra 24h aperta');
+  });
 });
