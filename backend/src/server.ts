@@ -20,6 +20,7 @@ import { registerDevRoutes } from './routes/dev.js';
 import { registerDeviceRoutes } from './routes/devices.js';
 import { registerMessageRoutes } from './routes/messages.js';
 import { registerPasswordRoutes } from './routes/password.js';
+import { registerTemplateRoutes } from './routes/templates.js';
 import { RateLimiter } from './security/rate_limiter.js';
 import { resolveOptions, type ServerOptions } from './server_options.js';
 
@@ -118,6 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerConversationRoutes(api, ctx);
       registerMessageRoutes(api, ctx);
       registerContactRoutes(api, ctx);
+      registerTemplateRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

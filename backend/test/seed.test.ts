@@ -86,6 +86,58 @@ describe('demo seed', () => {
     expect(theirs.data.length).toBeGreaterThan(0);
     expect(theirs.data.every((row: Summary) => !ours.has(row.id))).toBe(true);
   });
+
+  it('gives each sender account approved templates of every shape, each one sendable', async () => {
+    const get = async (url: string) => (await server.app.inject({ url, headers })).json().data;
+    const [main, spa] = await get('/api/v1/integrations');
+    const templates: {
+      id: number;
+      integration_id: number;
+      language: string;
+      requirements: Record<string, number | boolean>;
+    }[] = await get('/api/v1/templates?per_page=100');
+    expect(spa).toBeDefined();
+    const mine = templates.filter((template) => template.integration_id === main.id);
+    const needs = mine.map((template) => template.requirements);
+    expect(needs.some((need) => need.header_text_required)).toBe(true);
+    expect(needs.some((need) => need.header_media_required)).toBe(true);
+    expect(needs.some((need) => need.button_params_required)).toBe(true);
+    expect(
+      needs.some(
+        (need) =>
+          !need.header_text_required &&
+          !need.body_text_required &&
+          !need.header_media_required &&
+          !need.button_params_required,
+      ),
+    ).toBe(true);
+    expect(mine.some((template) => template.language === 'en')).toBe(true);
+    expect(templates.some((template) => template.integration_id === spa.id)).toBe(true);
+
+    const started = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/conversations/start',
+      headers,
+      payload: { whatsapp_integration_id: main.id, phone_e164: '+393330000001', name: null },
+    });
+    for (const template of mine) {
+      const { requirements: need } = template;
+      const values = (count: number | boolean) => Array.from({ length: Number(count) }, () => 'x');
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: `/api/v1/conversations/${started.json().data.id}/messages/template`,
+        headers,
+        payload: {
+          template_id: template.id,
+          variables: values(need.body_required!),
+          header_text: values(need.header_required!),
+          button_params: values(need.button_required!),
+          header_media_url: need.header_media_required ? 'https://studioaurora.example/a.jpg' : null,
+        },
+      });
+      expect(reply.statusCode).toBe(201);
+    }
+  });
 });
 
 describe('sample media', () => {

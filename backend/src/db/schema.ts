@@ -67,6 +67,21 @@ CREATE TABLE IF NOT EXISTS whatsapp_integrations (
   verified_name TEXT NOT NULL DEFAULT ''
 );
 
+-- Message templates as WhatsApp returns them: the components are kept as their JSON text, and what a
+-- template needs filled in is computed from them, never stored beside them.
+CREATE TABLE IF NOT EXISTS whatsapp_templates (
+  id INTEGER PRIMARY KEY,
+  tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  integration_id INTEGER NOT NULL REFERENCES whatsapp_integrations(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  language TEXT NOT NULL,
+  category TEXT NOT NULL DEFAULT 'UTILITY',
+  status TEXT NOT NULL DEFAULT 'APPROVED',
+  components_json TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS whatsapp_templates_tenant ON whatsapp_templates(tenant_id, id);
+
 CREATE TABLE IF NOT EXISTS contacts (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,

@@ -3,6 +3,7 @@ import type { MediaStore } from '../media/media_store.js';
 import { SampleMediaLibrary } from '../media/sample_library.js';
 import { SeedBuilder } from './seed_builder.js';
 import { DEMO_CONVERSATIONS, LARGE_INBOX_CONVERSATIONS, seedInbox, seedOtherInbox } from './seed_inbox.js';
+import { auroraTemplates, colomboTemplates, seedTemplates } from './seed_templates.js';
 
 export const DEMO_EMAIL = 'demo@quillara.test';
 export const DEMO_TENANT = 'Studio Aurora';
@@ -18,8 +19,9 @@ export interface DemoSeedOptions {
 }
 
 /**
- * The demo data: "Studio Aurora" with two agents, two sender numbers and a realistic inbox, and a
- * second business with its own agent and conversations, which the first must never see.
+ * The demo data: "Studio Aurora" with two agents, two sender numbers with their approved templates
+ * and a realistic inbox, and a second business with its own agent, templates and conversations,
+ * which the first must never see.
  */
 export function seedDemo(db: Database.Database, media: MediaStore, options: DemoSeedOptions): void {
   db.transaction(() => {
@@ -31,6 +33,7 @@ export function seedDemo(db: Database.Database, media: MediaStore, options: Demo
       seed.integration(aurora, '+39 02 8735 1200', 'Studio Aurora'),
       seed.integration(aurora, '+39 02 8735 1299', 'Studio Aurora Spa'),
     ];
+    seedTemplates(db, aurora, auroraTemplates(auroraLines[0]!, auroraLines[1]!), options.now);
     seedInbox(seed, new SampleMediaLibrary(media), {
       tenantId: aurora,
       integrationIds: auroraLines,
@@ -40,10 +43,8 @@ export function seedDemo(db: Database.Database, media: MediaStore, options: Demo
 
     const colombo = seed.tenant(OTHER_TENANT, 3);
     seed.user(colombo, 'Paolo Colombo', OTHER_EMAIL, options.password);
-    seedOtherInbox(seed, {
-      tenantId: colombo,
-      integrationIds: [seed.integration(colombo, '+39 011 456 7788', 'Ferramenta Colombo')],
-      now: options.now,
-    });
+    const colomboLine = seed.integration(colombo, '+39 011 456 7788', 'Ferramenta Colombo');
+    seedTemplates(db, colombo, colomboTemplates(colomboLine), options.now);
+    seedOtherInbox(seed, { tenantId: colombo, integrationIds: [colomboLine], now: options.now });
   })();
 }

@@ -1,0 +1,141 @@
+/**
+ * Reading WhatsApp message-template components: which parameters a template needs, and the text a
+ * customer reads once the values are put in. The app derives its form from the same components by
+ * the same rules, so the counts here match the fields it draws.
+ */
+
+type JsonObject = Record<string, unknown>;
+
+export interface TemplateRequirements {
+  header_required: number;
+  body_required: number;
+  button_required: number;
+  header_media_required: boolean;
+  header_text_required: boolean;
+  body_text_required: boolean;
+  button_params_required: boolean;
+}
+
+export interface TemplateValues {
+  variables: string[];
+  headerText: string[];
+  buttonParams: string[];
+}
+
+const PLACEHOLDER = /\{\{\s*([^}]+?)\s*\}\}/g;
+const ALL_DIGITS = /^\d+$/;
+export const MEDIA_HEADER_FORMATS = ['IMAGE', 'VIDEO', 'DOCUMENT'] as const;
+/** Button kinds whose URL or number may carry a parameter. */
+const PARAMETER_BUTTONS: Record<string, string> = { URL: 'url', PHONE_NUMBER: 'phone_number' };
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function upper(value: unknown): string {
+  return text(value).toUpperCase();
+}
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function componentOfType(components: readonly unknown[], type: string): JsonObject | undefined {
+  return components.find(
+    (component): component is JsonObject => isObject(component) && upper(component.type) === type,
+  );
+}
+
+/** The placeholders of a text in order, duplicates kept, blanks dropped. */
+export function placeholdersOf(value: string): string[] {
+  return [...value.matchAll(PLACEHOLDER)].map((match) => match[1]!.trim()).filter((name) => name !== '');
+}
+
+/** The largest all-digit placeholder ({{1}} and {{3}} need three values); 0 when there is none. */
+export function numericCount(placeholders: readonly string[]): number {
+  return placeholders
+    .filter((name) => ALL_DIGITS.test(name))
+    .reduce((largest, name) => Math.max(largest, Number(name)), 0);
+}
+
+/** Numbered placeholders win; otherwise every named one, repeated ones included, takes a value. */
+export function parameterCount(value: string): number {
+  const placeholders = placeholdersOf(value);
+  return numericCount(placeholders) || placeholders.length;
+}
+
+export function headerFormat(components: readonly unknown[]): string | undefined {
+  const header = componentOfType(components, 'HEADER');
+  if (!header) return undefined;
+  return upper(header.format) || 'TEXT';
+}
+
+function buttonsOf(components: readonly unknown[]): JsonObject[] {
+  const buttons = componentOfType(components, 'BUTTONS')?.buttons;
+  return Array.isArray(buttons) ? buttons.filter(isObject) : [];
+}
+
+/** The URL or number of each button that holds a placeholder, in button order. */
+export function parameterButtons(components: readonly unknown[]): string[] {
+  return buttonsOf(components)
+    .map((button) => {
+      const member = PARAMETER_BUTTONS[upper(button.type)];
+      return member ? text(button[member]) : '';
+    })
+    .filter((target) => placeholdersOf(target).length > 0);
+}
+
+export function hasButtons(components: readonly unknown[]): boolean {
+  return buttonsOf(components).length > 0;
+}
+
+export function requirementsOf(components: readonly unknown[]): TemplateRequirements {
+  const format = headerFormat(components);
+  const header = componentOfType(components, 'HEADER');
+  const headerRequired = format === 'TEXT' ? parameterCount(text(header?.text)) : 0;
+  const bodyRequired = parameterCount(text(componentOfType(components, 'BODY')?.text));
+  const buttonRequired = parameterButtons(components).length;
+  return {
+    header_required: headerRequired,
+    body_required: bodyRequired,
+    button_required: buttonRequired,
+    header_media_required: (MEDIA_HEADER_FORMATS as readonly string[]).includes(format ?? ''),
+    header_text_required: headerRequired > 0,
+    body_text_required: bodyRequired > 0,
+    button_params_required: buttonRequired > 0,
+  };
+}
+
+/**
+ * Puts the values into a text the way WhatsApp does: {{n}} takes the n-th value; a text without
+ * numbered placeholders takes its values in order of appearance. Named placeholders beside
+ * numbered ones take nothing and stay as written.
+ */
+export function fillPlaceholders(value: string, values: readonly string[]): string {
+  const numbered = numericCount(placeholdersOf(value)) > 0;
+  let next = 0;
+  return value.replace(PLACEHOLDER, (whole, rawName: string) => {
+    const name = rawName.trim();
+    if (name === '') return whole;
+    if (numbered) {
+      if (!ALL_DIGITS.test(name) || Number(name) < 1) return whole;
+      return values[Number(name) - 1] ?? whole;
+    }
+    const filled = values[next];
+    next += 1;
+    return filled ?? whole;
+  });
+}
+
+/** What the customer reads: the header text, the body and the footer, each filled, a blank line apart. */
+export function renderTemplate(components: readonly unknown[], values: TemplateValues): string {
+  const header = componentOfType(components, 'HEADER');
+  const headerText =
+    headerFormat(components) === 'TEXT' ? fillPlaceholders(text(header?.text), values.headerText) : '';
+  const body = fillPlaceholders(text(componentOfType(components, 'BODY')?.text), values.variables);
+  const footer = text(componentOfType(components, 'FOOTER')?.text);
+  return [headerText, body, footer]
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .join('\n\n');
+}
