@@ -2,10 +2,12 @@ import { AuthSession } from '../models/auth_session';
 import { ChatMessagesResponse } from '../models/chat_messages_response';
 import { ConversationSummary } from '../models/conversation_summary';
 import { ConversationsResponse } from '../models/conversations_response';
-import { readObjectList, readRequiredObject } from '../models/json';
+import { readObjectList, readRequiredObject, type JsonObject } from '../models/json';
 import { MobileDeviceSummary } from '../models/mobile_device_summary';
 import { PasswordResetOtpRequest } from '../models/password_reset_otp_request';
 import { PasswordResetOtpVerification } from '../models/password_reset_otp_verification';
+import { WhatsAppIntegrationSummary } from '../models/whatsapp_integration_summary';
+import { WhatsAppTemplateSummary } from '../models/whatsapp_template_summary';
 import { ApiTransport, type ApiTransportOptions } from './api_transport';
 import { formEncode, isValidMimeType } from './http_body';
 
@@ -30,6 +32,8 @@ function idempotencyHeaders(clientId: string | undefined): Record<string, string
 
 export const CONVERSATIONS_PAGE_SIZE = 50;
 export const MESSAGES_PAGE_SIZE = 100;
+/** Every template of a tenant fits one page; the form offers them all. */
+export const TEMPLATES_PAGE_SIZE = 100;
 
 /**
  * The backend's endpoints, each as one operation taking its arguments in order. Build one per
@@ -204,5 +208,46 @@ export class ApiClient extends ApiTransport {
 
   async updateConversationPreferences(conversationId: number, isMuted: boolean): Promise<void> {
     await this.standard(this.put(`/conversations/${conversationId}/preferences`, { is_muted: isMuted }));
+  }
+
+  // Sender accounts, templates and new conversations.
+
+  async fetchIntegrations(): Promise<WhatsAppIntegrationSummary[]> {
+    const payload = await this.standard(this.get('/integrations'));
+    return readObjectList(payload, 'data', (element) => WhatsAppIntegrationSummary.fromJson(element));
+  }
+
+  /** Every template of the tenant, of all its sender accounts. */
+  async fetchTemplates(): Promise<WhatsAppTemplateSummary[]> {
+    const payload = await this.standard(this.get(`/templates?per_page=${TEMPLATES_PAGE_SIZE}`));
+    return readObjectList(payload, 'data', (element) => WhatsAppTemplateSummary.fromJson(element));
+  }
+
+  /** The caller trims the number and the name, and passes no name when it is blank. */
+  async startConversation(
+    integrationId: number,
+    name: string | undefined,
+    phoneE164: string,
+  ): Promise<ConversationSummary> {
+    const body = { whatsapp_integration_id: integrationId, phone_e164: phoneE164, name: name ?? null };
+    const payload = await this.standard(this.post('/conversations/start', body));
+    return ConversationSummary.fromJson(readRequiredObject(payload, 'data'));
+  }
+
+  /** Each list is left out when empty and the media URL when blank; the values come trimmed. */
+  async sendTemplate(
+    conversationId: number,
+    templateId: number,
+    variables: readonly string[],
+    headerText: readonly string[],
+    buttonParams: readonly string[],
+    headerMediaUrl: string,
+  ): Promise<void> {
+    const body: JsonObject = { template_id: templateId };
+    if (variables.length > 0) body.variables = [...variables];
+    if (headerText.length > 0) body.header_text = [...headerText];
+    if (headerMediaUrl.trim() !== '') body.header_media_url = headerMediaUrl.trim();
+    if (buttonParams.length > 0) body.button_params = [...buttonParams];
+    await this.standard(this.post(`/conversations/${conversationId}/messages/template`, body));
   }
 }
