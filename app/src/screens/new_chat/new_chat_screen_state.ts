@@ -1,0 +1,324 @@
+import type { ConversationSummary } from '../../models/conversation_summary';
+import type { WhatsAppIntegrationSummary } from '../../models/whatsapp_integration_summary';
+import type { WhatsAppTemplateSummary } from '../../models/whatsapp_template_summary';
+import { ApiException, type ApiClient } from '../../services/api_client';
+import { ChangeNotifier } from '../../services/change_notifier';
+import { TextEditingController } from '../conversation/text_controller';
+import { FormKey } from '../login/form_key';
+import {
+  buildTemplateSpecs,
+  followContactName,
+  NAME_PLACEHOLDER_KEY,
+  type TemplateFieldSpec,
+} from './template_fields';
+import { buildTemplatePreview, type TemplatePreview } from './template_preview';
+
+export const LOAD_FAILED_MESSAGE = 'Impossibile caricare account WhatsApp e template.';
+export const SUBMIT_FAILED_MESSAGE = 'Impossibile creare la chat con template.';
+export const SELECT_TEMPLATE_MESSAGE = 'Seleziona un template disponibile per questo account.';
+export const PHONE_REQUIRED_MESSAGE = 'Inserisci il numero.';
+export const MEDIA_URL_REQUIRED_MESSAGE = 'Inserisci il media URL richiesto dal template.';
+export const FIELD_REQUIRED_MESSAGE = 'Campo obbligatorio.';
+
+/** What the screen needs of a backend client. */
+export type NewChatApi = Pick<
+  ApiClient,
+  'fetchIntegrations' | 'fetchTemplates' | 'startConversation' | 'sendTemplate'
+>;
+
+/** The three groups of template fields, in the order the form draws them. */
+export type TemplateFieldGroup = 'header' | 'body' | 'button';
+
+/** Form keys: the fixed fields, and "header.0", "body.2", "button.1" for the template's own. */
+export type NewChatField = 'phone' | 'headerMediaUrl' | `${TemplateFieldGroup}.${number}`;
+
+export function templateFieldKey(group: TemplateFieldGroup, index: number): NewChatField {
+  return `${group}.${index}`;
+}
+
+/** What a thread whose window is closed hands the screen: its sender account and its contact. */
+export interface NewChatPreset {
+  integrationId?: number;
+  phoneE164?: string;
+  name?: string;
+}
+
+export interface NewChatScreenStateOptions {
+  apiClient: NewChatApi;
+  /** Closes the screen with the started conversation as its result. */
+  close: (result: ConversationSummary) => void;
+  preset?: NewChatPreset;
+}
+
+/**
+ * The new-chat screen: choose a sender account and one of its templates, give the number and the
+ * template's values, then start the conversation and send the template into it.
+ */
+export class NewChatScreenState extends ChangeNotifier {
+  readonly formKey = new FormKey<NewChatField>();
+  readonly phoneController = new TextEditingController();
+  readonly nameController = new TextEditingController();
+  readonly headerMediaUrlController = new TextEditingController();
+  integrations: WhatsAppIntegrationSummary[] = [];
+  templates: WhatsAppTemplateSummary[] = [];
+  availableTemplates: WhatsAppTemplateSummary[] = [];
+  selectedIntegration: WhatsAppIntegrationSummary | undefined = undefined;
+  selectedTemplate: WhatsAppTemplateSummary | undefined = undefined;
+  headerSpecs: TemplateFieldSpec[] = [];
+  bodySpecs: TemplateFieldSpec[] = [];
+  buttonSpecs: TemplateFieldSpec[] = [];
+  headerControllers: TextEditingController[] = [];
+  bodyControllers: TextEditingController[] = [];
+  buttonControllers: TextEditingController[] = [];
+  isLoading = true;
+  isSubmitting = false;
+  errorMessage: string | undefined = undefined;
+  /** The accounts and templates could not be fetched; the form offers to try again. */
+  loadFailed = false;
+  mounted = true;
+
+  private readonly apiClient: NewChatApi;
+  private readonly closeScreen: (result: ConversationSummary) => void;
+  private readonly preset: NewChatPreset;
+  /** The trimmed contact name that header name fields were last given. */
+  private syncedName = '';
+  private readonly redraw = (): void => {
+    if (this.mounted) this.notifyListeners();
+  };
+  private readonly onNameChanged = (): void => this.syncNamePlaceholder();
+
+  constructor(options: NewChatScreenStateOptions) {
+    super();
+    this.apiClient = options.apiClient;
+    this.closeScreen = options.close;
+    this.preset = options.preset ?? {};
+    this.phoneController.text = this.preset.phoneE164?.trim() ?? '';
+    this.nameController.text = this.preset.name?.trim() ?? '';
+    for (const controller of [this.phoneController, this.nameController, this.headerMediaUrlController]) {
+      controller.addListener(this.redraw);
+    }
+  }
+
+  /** First show: the name field feeds the header's name placeholder, then the choices load. */
+  start(): Promise<void> {
+    this.nameController.addListener(this.onNameChanged);
+    return this.loadFormData();
+  }
+
+  async loadFormData(): Promise<void> {
+    try {
+      const integrations = await this.apiClient.fetchIntegrations();
+      const templates = await this.apiClient.fetchTemplates();
+      if (!this.mounted) return;
+      this.integrations = integrations;
+      this.templates = templates;
+      this.selectedIntegration =
+        integrations.find((account) => account.id === this.preset.integrationId) ?? integrations[0];
+      this.syncTemplatesForIntegration();
+      this.isLoading = false;
+      this.loadFailed = false;
+      this.errorMessage = undefined;
+    } catch (error) {
+      if (!this.mounted) return;
+      this.isLoading = false;
+      this.loadFailed = true;
+      this.errorMessage = error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE;
+    }
+    this.notifyListeners();
+  }
+
+  /** The error's "Riprova": the spinner again, then a fresh load. */
+  retryLoad(): Promise<void> {
+    if (this.isLoading) return Promise.resolve();
+    this.isLoading = true;
+    this.loadFailed = false;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    return this.loadFormData();
+  }
+
+  selectIntegration(integrationId: number): void {
+    const account = this.integrations.find((candidate) => candidate.id === integrationId);
+    if (account === undefined) return;
+    this.selectedIntegration = account;
+    this.syncTemplatesForIntegration();
+    this.notifyListeners();
+  }
+
+  selectTemplate(templateId: number): void {
+    const template = this.availableTemplates.find((candidate) => candidate.id === templateId);
+    if (template === undefined) return;
+    this.selectedTemplate = template;
+    this.rebuildTemplateFields();
+    this.notifyListeners();
+  }
+
+  /** The templates of the chosen account; the chosen template stays when it is one of them. */
+  syncTemplatesForIntegration(): void {
+    const accountId = this.selectedIntegration?.id;
+    this.availableTemplates =
+      accountId === undefined
+        ? []
+        : this.templates.filter((template) => template.integrationId === accountId);
+    const current = this.selectedTemplate;
+    const keep =
+      current !== undefined &&
+      current.integrationId === accountId &&
+      this.availableTemplates.some((template) => template.id === current.id);
+    if (!keep) this.selectedTemplate = this.availableTemplates[0];
+    this.rebuildTemplateFields();
+  }
+
+  /** New, empty fields for the chosen template; values typed for the previous one are dropped. */
+  rebuildTemplateFields(): void {
+    this.disposeControllers(this.headerControllers);
+    this.disposeControllers(this.bodyControllers);
+    this.disposeControllers(this.buttonControllers);
+    this.headerMediaUrlController.text = '';
+    const specs = buildTemplateSpecs(this.selectedTemplate?.components ?? []);
+    this.headerSpecs = specs.header;
+    this.bodySpecs = specs.body;
+    this.buttonSpecs = specs.buttons;
+    const name = this.nameController.text.trim();
+    this.syncedName = name;
+    this.headerControllers = this.headerSpecs.map((spec) =>
+      this.newController(spec.placeholderKey === NAME_PLACEHOLDER_KEY ? name : ''),
+    );
+    this.bodyControllers = this.bodySpecs.map(() => this.newController(''));
+    this.buttonControllers = this.buttonSpecs.map(() => this.newController(''));
+  }
+
+  /** Header fields keyed "name" follow the contact name until the agent types something else there. */
+  syncNamePlaceholder(): void {
+    const name = this.nameController.text.trim();
+    this.headerSpecs.forEach((spec, index) => {
+      const controller = this.headerControllers[index];
+      if (spec.placeholderKey !== NAME_PLACEHOLDER_KEY || controller === undefined) return;
+      controller.text = followContactName(controller.text, this.syncedName, name);
+    });
+    this.syncedName = name;
+  }
+
+  collectValues(controllers: readonly TextEditingController[]): string[] {
+    return controllers.map((controller) => controller.text.trim());
+  }
+
+  disposeControllers(controllers: readonly TextEditingController[]): void {
+    for (const controller of controllers) controller.removeListener(this.redraw);
+  }
+
+  /** The body and header as the customer will read them, with what has been typed so far. */
+  get preview(): TemplatePreview | undefined {
+    const template = this.selectedTemplate;
+    if (template === undefined) return undefined;
+    return buildTemplatePreview(template.components, {
+      header: this.collectValues(this.headerControllers),
+      body: this.collectValues(this.bodyControllers),
+    });
+  }
+
+  /** Whether the form draws the "Valori template" group. */
+  get hasTemplateValues(): boolean {
+    const template = this.selectedTemplate;
+    if (template === undefined) return false;
+    const fields = this.headerSpecs.length + this.bodySpecs.length + this.buttonSpecs.length;
+    return fields > 0 || template.requirements.headerMediaRequired;
+  }
+
+  /** "Invia template": a send already running is never doubled. */
+  submit(): Promise<void> {
+    if (this.isSubmitting) return Promise.resolve();
+    return this.performSubmit();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.nameController.removeListener(this.onNameChanged);
+    for (const controller of [this.phoneController, this.nameController, this.headerMediaUrlController]) {
+      controller.removeListener(this.redraw);
+    }
+    this.disposeControllers(this.headerControllers);
+    this.disposeControllers(this.bodyControllers);
+    this.disposeControllers(this.buttonControllers);
+  }
+
+  private async performSubmit(): Promise<void> {
+    if (!this.validate()) {
+      this.notifyListeners();
+      return;
+    }
+    const account = this.selectedIntegration;
+    const template = this.selectedTemplate;
+    if (account === undefined || template === undefined) {
+      this.errorMessage = SELECT_TEMPLATE_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
+    this.isSubmitting = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    const name = this.nameController.text.trim();
+    // Read before the first wait: a template change while the send runs must not mix two forms.
+    const values = {
+      variables: this.collectValues(this.bodyControllers),
+      headerText: this.collectValues(this.headerControllers),
+      buttonParams: this.collectValues(this.buttonControllers),
+      headerMediaUrl: this.headerMediaUrlController.text.trim(),
+    };
+    try {
+      const conversation = await this.apiClient.startConversation(
+        account.id,
+        name === '' ? undefined : name,
+        this.phoneController.text.trim(),
+      );
+      await this.apiClient.sendTemplate(
+        conversation.id,
+        template.id,
+        values.variables,
+        values.headerText,
+        values.buttonParams,
+        values.headerMediaUrl,
+      );
+      if (this.mounted) this.closeScreen(conversation);
+    } catch (error) {
+      if (this.mounted) {
+        this.errorMessage = error instanceof ApiException ? error.message : SUBMIT_FAILED_MESSAGE;
+      }
+    } finally {
+      if (this.mounted) {
+        this.isSubmitting = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private validate(): boolean {
+    const blank = (controller: TextEditingController | undefined, message: string) => () =>
+      (controller?.text.trim() ?? '') === '' ? message : undefined;
+    const checks: Partial<Record<NewChatField, () => string | undefined>> = {
+      phone: blank(this.phoneController, PHONE_REQUIRED_MESSAGE),
+    };
+    if (this.selectedTemplate?.requirements.headerMediaRequired === true) {
+      checks.headerMediaUrl = blank(this.headerMediaUrlController, MEDIA_URL_REQUIRED_MESSAGE);
+    }
+    const groups: [TemplateFieldGroup, TemplateFieldSpec[], TextEditingController[]][] = [
+      ['header', this.headerSpecs, this.headerControllers],
+      ['body', this.bodySpecs, this.bodyControllers],
+      ['button', this.buttonSpecs, this.buttonControllers],
+    ];
+    for (const [group, specs, controllers] of groups) {
+      specs.forEach((spec, index) => {
+        if (spec.required)
+          checks[templateFieldKey(group, index)] = blank(controllers[index], FIELD_REQUIRED_MESSAGE);
+      });
+    }
+    return this.formKey.validate(checks as Record<NewChatField, () => string | undefined>);
+  }
+
+  private newController(text: string): TextEditingController {
+    const controller = new TextEditingController();
+    controller.text = text;
+    controller.addListener(this.redraw);
+    return controller;
+  }
+}

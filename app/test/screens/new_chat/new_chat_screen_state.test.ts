@@ -1,0 +1,324 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ConversationSummary } from '../../../src/models/conversation_summary';
+import { ApiException } from '../../../src/services/api_client';
+import {
+  FIELD_REQUIRED_MESSAGE,
+  LOAD_FAILED_MESSAGE,
+  MEDIA_URL_REQUIRED_MESSAGE,
+  NewChatScreenState,
+  PHONE_REQUIRED_MESSAGE,
+  SELECT_TEMPLATE_MESSAGE,
+  SUBMIT_FAILED_MESSAGE,
+  templateFieldKey,
+  type NewChatPreset,
+} from '../../../src/screens/new_chat/new_chat_screen_state';
+import { FakeNewChatApi, MAIN, OFFER, REMINDER, SPA, SPA_WELCOME, WELCOME } from './new_chat_fakes';
+
+let opened: NewChatScreenState[] = [];
+afterEach(() => {
+  for (const state of opened) state.dispose();
+  opened = [];
+});
+
+function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
+  const closed: ConversationSummary[] = [];
+  const state = new NewChatScreenState({ apiClient: api, close: (result) => closed.push(result), preset });
+  let redraws = 0;
+  state.addListener(() => (redraws += 1));
+  opened.push(state);
+  return { state, api, closed, redraws: () => redraws };
+}
+
+async function loaded(api = new FakeNewChatApi(), preset?: NewChatPreset) {
+  const opening = open(api, preset);
+  await opening.state.start();
+  return opening;
+}
+
+/** Types into every field the reminder template needs, and the number. */
+function fillReminder(state: NewChatScreenState) {
+  state.phoneController.text = ' +393331234567 ';
+  state.headerControllers[0]!.text = ' Ada ';
+  state.bodyControllers[0]!.text = 'Ada';
+  state.bodyControllers[1]!.text = ' domani';
+  state.buttonControllers[0]!.text = 'A-1 ';
+}
+
+describe('loading the choices', () => {
+  it('asks for accounts, then templates, and preselects the first account with its first template', async () => {
+    const { state, api } = open();
+    expect(state.isLoading).toBe(true);
+    await state.start();
+    expect(api.calls.map((call) => call.method)).toEqual(['fetchIntegrations', 'fetchTemplates']);
+    expect(state.isLoading).toBe(false);
+    expect(state.selectedIntegration).toBe(MAIN);
+    expect(state.availableTemplates).toEqual([REMINDER, OFFER, WELCOME]);
+    expect(state.selectedTemplate).toBe(REMINDER);
+    expect([state.headerSpecs.length, state.bodySpecs.length, state.buttonSpecs.length]).toEqual([1, 2, 1]);
+    expect(state.headerControllers).toHaveLength(1);
+    expect(state.bodyControllers).toHaveLength(2);
+    expect(state.buttonControllers).toHaveLength(1);
+  });
+
+  it.each([
+    ['an ApiException shows its message', new ApiException('Non autenticato.', 401), 'Non autenticato.'],
+    ['any other failure shows the fixed text', new TypeError('bad reply'), LOAD_FAILED_MESSAGE],
+  ])(
+    'on a failure, %s, leaves the form empty and offers a retry that loads again',
+    async (_, error, message) => {
+      const api = new FakeNewChatApi();
+      api.failNext('fetchTemplates', error);
+      const { state } = await loaded(api);
+      expect([state.isLoading, state.loadFailed, state.errorMessage]).toEqual([false, true, message]);
+      expect([state.integrations, state.selectedTemplate]).toEqual([[], undefined]);
+
+      await state.retryLoad();
+      expect([state.loadFailed, state.errorMessage, state.selectedTemplate]).toEqual([
+        false,
+        undefined,
+        REMINDER,
+      ]);
+    },
+  );
+
+  it('shows no account and no template when the tenant has none, and refuses the send', async () => {
+    const api = new FakeNewChatApi();
+    api.integrations = [];
+    const { state } = await loaded(api);
+    expect([state.selectedIntegration, state.availableTemplates, state.selectedTemplate]).toEqual([
+      undefined,
+      [],
+      undefined,
+    ]);
+    state.phoneController.text = '+393331234567';
+    await state.submit();
+    expect(state.errorMessage).toBe(SELECT_TEMPLATE_MESSAGE);
+    expect(api.callsOf('startConversation')).toEqual([]);
+  });
+
+  it('drops a load that answers after the screen closed', async () => {
+    const api = new FakeNewChatApi();
+    const hold = api.holdNext('fetchTemplates');
+    const { state, redraws } = open(api);
+    const loading = state.start();
+    state.dispose();
+    hold.resolve();
+    await loading;
+    expect([state.isLoading, state.integrations, redraws()]).toEqual([true, [], 0]);
+  });
+
+  it('presets the account, number and name handed over by a thread', async () => {
+    const { state } = await loaded(new FakeNewChatApi(), {
+      integrationId: SPA.id,
+      phoneE164: '+393471234567',
+      name: ' Bea ',
+    });
+    expect(state.selectedIntegration).toBe(SPA);
+    expect(state.selectedTemplate).toBe(SPA_WELCOME);
+    expect([state.phoneController.text, state.nameController.text]).toEqual(['+393471234567', 'Bea']);
+  });
+
+  it('falls back to the first account when the preset one is gone', async () => {
+    const { state } = await loaded(new FakeNewChatApi(), { integrationId: 99 });
+    expect(state.selectedIntegration).toBe(MAIN);
+  });
+});
+
+describe('choosing account and template', () => {
+  it('switching account selects that account’s first template and clears the values typed', async () => {
+    const { state } = await loaded();
+    state.bodyControllers[0]!.text = 'Ada';
+    state.selectIntegration(SPA.id);
+    expect(state.availableTemplates).toEqual([SPA_WELCOME]);
+    expect(state.selectedTemplate).toBe(SPA_WELCOME);
+    expect(state.bodyControllers.map((controller) => controller.text)).toEqual(['']);
+
+    state.selectIntegration(MAIN.id);
+    expect(state.selectedTemplate).toBe(REMINDER);
+    expect(state.collectValues(state.bodyControllers)).toEqual(['', '']);
+  });
+
+  it('choosing the selected account again keeps the template but rebuilds its fields empty', async () => {
+    const { state } = await loaded();
+    state.selectTemplate(WELCOME.id);
+    state.selectTemplate(REMINDER.id);
+    state.bodyControllers[0]!.text = 'Ada';
+    state.headerMediaUrlController.text = 'x';
+    const before = state.bodyControllers[0];
+    state.selectIntegration(MAIN.id);
+    expect(state.selectedTemplate).toBe(REMINDER);
+    expect(state.bodyControllers[0]).not.toBe(before);
+    expect(state.collectValues(state.bodyControllers)).toEqual(['', '']);
+    expect(state.headerMediaUrlController.text).toBe('');
+  });
+
+  it('an account without templates has none selected', async () => {
+    const api = new FakeNewChatApi();
+    api.templates = [REMINDER];
+    const { state } = await loaded(api);
+    state.selectIntegration(SPA.id);
+    expect([state.availableTemplates, state.selectedTemplate, state.hasTemplateValues]).toEqual([
+      [],
+      undefined,
+      false,
+    ]);
+    expect([state.headerSpecs, state.bodySpecs, state.buttonSpecs]).toEqual([[], [], []]);
+  });
+
+  it('draws the values group for fields or a media URL, and not for a template without parameters', async () => {
+    const { state } = await loaded();
+    expect(state.hasTemplateValues).toBe(true);
+    state.selectTemplate(OFFER.id);
+    expect([state.bodySpecs.length, state.hasTemplateValues]).toEqual([0, true]);
+    state.selectTemplate(WELCOME.id);
+    expect(state.hasTemplateValues).toBe(false);
+  });
+
+  it('previews the body with what is typed so far', async () => {
+    const { state } = await loaded();
+    state.bodyControllers[0]!.text = ' Ada ';
+    const parts = state.preview!.body;
+    expect(parts.map((part) => part.text).join('')).toBe('Ciao Ada, a {{2}}');
+    expect(parts.filter((part) => part.kind === 'missing')).toHaveLength(1);
+  });
+});
+
+describe('the contact name and the header name field', () => {
+  it('pre-fills the field with a name typed before the template was chosen', async () => {
+    const { state } = await loaded();
+    state.nameController.text = '  Ada  ';
+    state.selectTemplate(WELCOME.id);
+    state.selectTemplate(REMINDER.id);
+    expect(state.headerControllers[0]!.text).toBe('Ada');
+  });
+
+  it('follows the name typed letter by letter, until the agent types into the field', async () => {
+    const { state } = await loaded();
+    for (const typed of ['A', 'Ad', 'Ada']) state.nameController.text = typed;
+    expect(state.headerControllers[0]!.text).toBe('Ada');
+    state.headerControllers[0]!.text = 'Signora Ada';
+    state.nameController.text = 'Ada Rossi';
+    expect(state.headerControllers[0]!.text).toBe('Signora Ada');
+  });
+
+  it('stops listening once the screen closed', async () => {
+    const { state } = await loaded();
+    const field = state.headerControllers[0]!;
+    state.dispose();
+    state.nameController.text = 'Ada';
+    expect(field.text).toBe('');
+  });
+});
+
+describe('submit', () => {
+  it('starts the conversation, sends the trimmed values in field order and closes with the conversation', async () => {
+    const { state, api, closed } = await loaded();
+    state.nameController.text = '   ';
+    fillReminder(state);
+    await state.submit();
+    expect(api.callsOf('startConversation')).toEqual([[MAIN.id, undefined, '+393331234567']]);
+    expect(api.callsOf('sendTemplate')).toEqual([
+      [500, REMINDER.id, ['Ada', 'domani'], ['Ada'], ['A-1'], ''],
+    ]);
+    expect(closed.map((conversation) => conversation.id)).toEqual([500]);
+  });
+
+  it('sends the trimmed name, and the media URL a media header needs', async () => {
+    const { state, api } = await loaded();
+    state.selectTemplate(OFFER.id);
+    state.phoneController.text = '+393331234567';
+    state.nameController.text = ' Ada ';
+    state.headerMediaUrlController.text = ' https://a.example/i.jpg ';
+    await state.submit();
+    expect(api.callsOf('startConversation')).toEqual([[MAIN.id, 'Ada', '+393331234567']]);
+    expect(api.callsOf('sendTemplate')[0]).toEqual([500, OFFER.id, [], [], [], 'https://a.example/i.jpg']);
+  });
+
+  it.each<[string, (state: NewChatScreenState) => void, Record<string, string>]>([
+    ['a blank number', (state) => (state.phoneController.text = '   '), { phone: PHONE_REQUIRED_MESSAGE }],
+    [
+      'blank template fields, spaces only included',
+      (state) => {
+        state.bodyControllers[1]!.text = '  ';
+        state.buttonControllers[0]!.text = '';
+      },
+      {
+        [templateFieldKey('body', 1)]: FIELD_REQUIRED_MESSAGE,
+        [templateFieldKey('button', 0)]: FIELD_REQUIRED_MESSAGE,
+      },
+    ],
+  ])('refuses %s with its message and sends nothing', async (_, spoil, errors) => {
+    const { state, api } = await loaded();
+    fillReminder(state);
+    spoil(state);
+    await state.submit();
+    for (const field of ['phone', 'header.0', 'body.0', 'body.1', 'button.0'] as const) {
+      expect(state.formKey.errorOf(field)).toBe(errors[field]);
+    }
+    expect(api.callsOf('startConversation')).toEqual([]);
+  });
+
+  it('refuses a blank media URL when the template needs one', async () => {
+    const { state, api } = await loaded();
+    state.selectTemplate(OFFER.id);
+    state.phoneController.text = '+393331234567';
+    await state.submit();
+    expect(state.formKey.errorOf('headerMediaUrl')).toBe(MEDIA_URL_REQUIRED_MESSAGE);
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'start',
+      'startConversation' as const,
+      new ApiException('Il numero non è valido.', 422),
+      'Il numero non è valido.',
+    ],
+    [
+      'send',
+      'sendTemplate' as const,
+      new ApiException('Compila tutti i valori.', 422),
+      'Compila tutti i valori.',
+    ],
+    ['send', 'sendTemplate' as const, new Error('socket'), SUBMIT_FAILED_MESSAGE],
+  ])(
+    'a failed %s stays open with its text, and the next try starts again',
+    async (_, method, error, message) => {
+      const { state, api, closed } = await loaded();
+      fillReminder(state);
+      api.failNext(method, error);
+      await state.submit();
+      expect([state.errorMessage, state.isSubmitting, closed]).toEqual([message, false, []]);
+      await state.submit();
+      expect(api.callsOf('startConversation')).toHaveLength(2);
+      expect(closed).toHaveLength(1);
+    },
+  );
+
+  it('shows its busy flag, is never doubled, and clears an old error when it starts', async () => {
+    const { state, api } = await loaded();
+    fillReminder(state);
+    state.errorMessage = 'vecchio';
+    const hold = api.holdNext('sendTemplate');
+    const sending = state.submit();
+    await Promise.resolve();
+    expect([state.isSubmitting, state.errorMessage]).toEqual([true, undefined]);
+    await state.submit();
+    hold.resolve();
+    await sending;
+    expect(api.callsOf('startConversation')).toHaveLength(1);
+    expect(state.isSubmitting).toBe(false);
+  });
+
+  it('after the screen closed during a send, the send goes on and nothing is shown', async () => {
+    const { state, api, closed } = await loaded();
+    fillReminder(state);
+    const hold = api.holdNext('startConversation');
+    const sending = state.submit();
+    state.dispose();
+    hold.resolve();
+    await sending;
+    expect(api.callsOf('sendTemplate')).toHaveLength(1);
+    expect([closed, state.isSubmitting]).toEqual([[], true]);
+  });
+});
