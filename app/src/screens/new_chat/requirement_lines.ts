@@ -1,0 +1,21 @@
+import type { TemplateRequirements } from '../../models/template_requirements';
+
+export const NO_PARAMETERS_LINE = 'Il template non richiede parametri manuali.';
+
+/** The lines of the requirements box, in order: what the server says the template needs. */
+export function requirementLines(needs: TemplateRequirements): string[] {
+  const lines: string[] = [];
+  if (needs.headerTextRequired) lines.push(`Header testo: ${needs.headerRequired} variabile/i`);
+  if (needs.headerMediaRequired) lines.push('Header media URL richiesto');
+  if (needs.bodyTextRequired) lines.push(`Body: ${needs.bodyRequired} variabile/i`);
+  if (needs.buttonParamsRequired) lines.push(`Pulsanti: ${needs.buttonRequired} parametro/i`);
+  if (lines.length === 0) lines.push(NO_PARAMETERS_LINE);
+  return lines;
+}
+
+/** The line under the template drop-down. */
+export function availableTemplatesLine(count: number): string {
+  return count > 0
+    ? `${count} template disponibile/i per questo account.`
+    : 'Nessun template disponibile per questo account WhatsApp.';
+}
