@@ -171,7 +171,7 @@ function NewChatForm({ state }: { state: NewChatScreenState }) {
 
 /** The media URL when the template needs one, then the header, body and button fields, in that order. */
 function DynamicFields({ state }: { state: NewChatScreenState }) {
-  const groups: [TemplateFieldGroup, TemplateFieldSpec[], TextEditingController[]][] = [
+  const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextEditingController[]][] = [
     ['header', state.headerSpecs, state.headerControllers],
     ['body', state.bodySpecs, state.bodyControllers],
     ['button', state.buttonSpecs, state.buttonControllers],

@@ -59,23 +59,22 @@ export class NewChatScreenState extends ChangeNotifier {
   readonly phoneController = new TextEditingController();
   readonly nameController = new TextEditingController();
   readonly headerMediaUrlController = new TextEditingController();
-  integrations: WhatsAppIntegrationSummary[] = [];
-  templates: WhatsAppTemplateSummary[] = [];
-  availableTemplates: WhatsAppTemplateSummary[] = [];
-  selectedIntegration: WhatsAppIntegrationSummary | undefined = undefined;
-  selectedTemplate: WhatsAppTemplateSummary | undefined = undefined;
-  headerSpecs: TemplateFieldSpec[] = [];
-  bodySpecs: TemplateFieldSpec[] = [];
-  buttonSpecs: TemplateFieldSpec[] = [];
-  headerControllers: TextEditingController[] = [];
-  bodyControllers: TextEditingController[] = [];
-  buttonControllers: TextEditingController[] = [];
-  isLoading = true;
-  isSubmitting = false;
-  errorMessage: string | undefined = undefined;
-  /** The accounts and templates could not be fetched; the form offers to try again. */
-  loadFailed = false;
-  mounted = true;
+  private _integrations: WhatsAppIntegrationSummary[] = [];
+  private _templates: WhatsAppTemplateSummary[] = [];
+  private _availableTemplates: WhatsAppTemplateSummary[] = [];
+  private _selectedIntegration: WhatsAppIntegrationSummary | undefined = undefined;
+  private _selectedTemplate: WhatsAppTemplateSummary | undefined = undefined;
+  private _headerSpecs: TemplateFieldSpec[] = [];
+  private _bodySpecs: TemplateFieldSpec[] = [];
+  private _buttonSpecs: TemplateFieldSpec[] = [];
+  private _headerControllers: TextEditingController[] = [];
+  private _bodyControllers: TextEditingController[] = [];
+  private _buttonControllers: TextEditingController[] = [];
+  private _isLoading: boolean = true;
+  private _isSubmitting: boolean = false;
+  private _errorMessage: string | undefined = undefined;
+  private _loadFailed: boolean = false;
+  private _mounted: boolean = true;
 
   private readonly apiClient: NewChatApi;
   private readonly closeScreen: (result: ConversationSummary) => void;
@@ -83,7 +82,7 @@ export class NewChatScreenState extends ChangeNotifier {
   /** The trimmed contact name that header name fields were last given. */
   private syncedName = '';
   private readonly redraw = (): void => {
-    if (this.mounted) this.notifyListeners();
+    if (this._mounted) this.notifyListeners();
   };
   private readonly onNameChanged = (): void => this.syncNamePlaceholder();
 
@@ -99,6 +98,56 @@ export class NewChatScreenState extends ChangeNotifier {
     }
   }
 
+  get integrations(): readonly WhatsAppIntegrationSummary[] {
+    return this._integrations;
+  }
+  get templates(): readonly WhatsAppTemplateSummary[] {
+    return this._templates;
+  }
+  get availableTemplates(): readonly WhatsAppTemplateSummary[] {
+    return this._availableTemplates;
+  }
+  get selectedIntegration(): WhatsAppIntegrationSummary | undefined {
+    return this._selectedIntegration;
+  }
+  get selectedTemplate(): WhatsAppTemplateSummary | undefined {
+    return this._selectedTemplate;
+  }
+  get headerSpecs(): readonly TemplateFieldSpec[] {
+    return this._headerSpecs;
+  }
+  get bodySpecs(): readonly TemplateFieldSpec[] {
+    return this._bodySpecs;
+  }
+  get buttonSpecs(): readonly TemplateFieldSpec[] {
+    return this._buttonSpecs;
+  }
+  get headerControllers(): readonly TextEditingController[] {
+    return this._headerControllers;
+  }
+  get bodyControllers(): readonly TextEditingController[] {
+    return this._bodyControllers;
+  }
+  get buttonControllers(): readonly TextEditingController[] {
+    return this._buttonControllers;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isSubmitting(): boolean {
+    return this._isSubmitting;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  /** The accounts and templates could not be fetched; the form offers to try again. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
   /** First show: the name field feeds the header's name placeholder, then the choices load. */
   start(): Promise<void> {
     this.nameController.addListener(this.onNameChanged);
@@ -109,90 +158,90 @@ export class NewChatScreenState extends ChangeNotifier {
     try {
       const integrations = await this.apiClient.fetchIntegrations();
       const templates = await this.apiClient.fetchTemplates();
-      if (!this.mounted) return;
-      this.integrations = integrations;
-      this.templates = templates;
-      this.selectedIntegration =
+      if (!this._mounted) return;
+      this._integrations = integrations;
+      this._templates = templates;
+      this._selectedIntegration =
         integrations.find((account) => account.id === this.preset.integrationId) ?? integrations[0];
       this.syncTemplatesForIntegration();
-      this.isLoading = false;
-      this.loadFailed = false;
-      this.errorMessage = undefined;
+      this._isLoading = false;
+      this._loadFailed = false;
+      this._errorMessage = undefined;
     } catch (error) {
-      if (!this.mounted) return;
-      this.isLoading = false;
-      this.loadFailed = true;
-      this.errorMessage = error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE;
+      if (!this._mounted) return;
+      this._isLoading = false;
+      this._loadFailed = true;
+      this._errorMessage = error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE;
     }
     this.notifyListeners();
   }
 
   /** The error's "Riprova": the spinner again, then a fresh load. */
   retryLoad(): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
-    this.isLoading = true;
-    this.loadFailed = false;
-    this.errorMessage = undefined;
+    if (this._isLoading) return Promise.resolve();
+    this._isLoading = true;
+    this._loadFailed = false;
+    this._errorMessage = undefined;
     this.notifyListeners();
     return this.loadFormData();
   }
 
   selectIntegration(integrationId: number): void {
-    const account = this.integrations.find((candidate) => candidate.id === integrationId);
+    const account = this._integrations.find((candidate) => candidate.id === integrationId);
     if (account === undefined) return;
-    this.selectedIntegration = account;
+    this._selectedIntegration = account;
     this.syncTemplatesForIntegration();
     this.notifyListeners();
   }
 
   selectTemplate(templateId: number): void {
-    const template = this.availableTemplates.find((candidate) => candidate.id === templateId);
+    const template = this._availableTemplates.find((candidate) => candidate.id === templateId);
     if (template === undefined) return;
-    this.selectedTemplate = template;
+    this._selectedTemplate = template;
     this.rebuildTemplateFields();
     this.notifyListeners();
   }
 
   /** The templates of the chosen account; the chosen template stays when it is one of them. */
   syncTemplatesForIntegration(): void {
-    const accountId = this.selectedIntegration?.id;
-    this.availableTemplates =
+    const accountId = this._selectedIntegration?.id;
+    this._availableTemplates =
       accountId === undefined
         ? []
-        : this.templates.filter((template) => template.integrationId === accountId);
-    const current = this.selectedTemplate;
+        : this._templates.filter((template) => template.integrationId === accountId);
+    const current = this._selectedTemplate;
     const keep =
       current !== undefined &&
       current.integrationId === accountId &&
-      this.availableTemplates.some((template) => template.id === current.id);
-    if (!keep) this.selectedTemplate = this.availableTemplates[0];
+      this._availableTemplates.some((template) => template.id === current.id);
+    if (!keep) this._selectedTemplate = this._availableTemplates[0];
     this.rebuildTemplateFields();
   }
 
   /** New, empty fields for the chosen template; values typed for the previous one are dropped. */
   rebuildTemplateFields(): void {
-    this.disposeControllers(this.headerControllers);
-    this.disposeControllers(this.bodyControllers);
-    this.disposeControllers(this.buttonControllers);
+    this.disposeControllers(this._headerControllers);
+    this.disposeControllers(this._bodyControllers);
+    this.disposeControllers(this._buttonControllers);
     this.headerMediaUrlController.text = '';
-    const specs = buildTemplateSpecs(this.selectedTemplate?.components ?? []);
-    this.headerSpecs = specs.header;
-    this.bodySpecs = specs.body;
-    this.buttonSpecs = specs.buttons;
+    const specs = buildTemplateSpecs(this._selectedTemplate?.components ?? []);
+    this._headerSpecs = specs.header;
+    this._bodySpecs = specs.body;
+    this._buttonSpecs = specs.buttons;
     const name = this.nameController.text.trim();
     this.syncedName = name;
-    this.headerControllers = this.headerSpecs.map((spec) =>
+    this._headerControllers = this._headerSpecs.map((spec) =>
       this.newController(spec.placeholderKey === NAME_PLACEHOLDER_KEY ? name : ''),
     );
-    this.bodyControllers = this.bodySpecs.map(() => this.newController(''));
-    this.buttonControllers = this.buttonSpecs.map(() => this.newController(''));
+    this._bodyControllers = this._bodySpecs.map(() => this.newController(''));
+    this._buttonControllers = this._buttonSpecs.map(() => this.newController(''));
   }
 
   /** Header fields keyed "name" follow the contact name until the agent types something else there. */
   syncNamePlaceholder(): void {
     const name = this.nameController.text.trim();
-    this.headerSpecs.forEach((spec, index) => {
-      const controller = this.headerControllers[index];
+    this._headerSpecs.forEach((spec, index) => {
+      const controller = this._headerControllers[index];
       if (spec.placeholderKey !== NAME_PLACEHOLDER_KEY || controller === undefined) return;
       controller.text = followContactName(controller.text, this.syncedName, name);
     });
@@ -209,37 +258,37 @@ export class NewChatScreenState extends ChangeNotifier {
 
   /** The body and header as the customer will read them, with what has been typed so far. */
   get preview(): TemplatePreview | undefined {
-    const template = this.selectedTemplate;
+    const template = this._selectedTemplate;
     if (template === undefined) return undefined;
     return buildTemplatePreview(template.components, {
-      header: this.collectValues(this.headerControllers),
-      body: this.collectValues(this.bodyControllers),
+      header: this.collectValues(this._headerControllers),
+      body: this.collectValues(this._bodyControllers),
     });
   }
 
   /** Whether the form draws the "Valori template" group. */
   get hasTemplateValues(): boolean {
-    const template = this.selectedTemplate;
+    const template = this._selectedTemplate;
     if (template === undefined) return false;
-    const fields = this.headerSpecs.length + this.bodySpecs.length + this.buttonSpecs.length;
+    const fields = this._headerSpecs.length + this._bodySpecs.length + this._buttonSpecs.length;
     return fields > 0 || template.requirements.headerMediaRequired;
   }
 
   /** "Invia template": a send already running is never doubled. */
   submit(): Promise<void> {
-    if (this.isSubmitting) return Promise.resolve();
+    if (this._isSubmitting) return Promise.resolve();
     return this.performSubmit();
   }
 
   dispose(): void {
-    this.mounted = false;
+    this._mounted = false;
     this.nameController.removeListener(this.onNameChanged);
     for (const controller of [this.phoneController, this.nameController, this.headerMediaUrlController]) {
       controller.removeListener(this.redraw);
     }
-    this.disposeControllers(this.headerControllers);
-    this.disposeControllers(this.bodyControllers);
-    this.disposeControllers(this.buttonControllers);
+    this.disposeControllers(this._headerControllers);
+    this.disposeControllers(this._bodyControllers);
+    this.disposeControllers(this._buttonControllers);
   }
 
   private async performSubmit(): Promise<void> {
@@ -247,22 +296,22 @@ export class NewChatScreenState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    const account = this.selectedIntegration;
-    const template = this.selectedTemplate;
+    const account = this._selectedIntegration;
+    const template = this._selectedTemplate;
     if (account === undefined || template === undefined) {
-      this.errorMessage = SELECT_TEMPLATE_MESSAGE;
+      this._errorMessage = SELECT_TEMPLATE_MESSAGE;
       this.notifyListeners();
       return;
     }
-    this.isSubmitting = true;
-    this.errorMessage = undefined;
+    this._isSubmitting = true;
+    this._errorMessage = undefined;
     this.notifyListeners();
     const name = this.nameController.text.trim();
     // Read before the first wait: a template change while the send runs must not mix two forms.
     const values = {
-      variables: this.collectValues(this.bodyControllers),
-      headerText: this.collectValues(this.headerControllers),
-      buttonParams: this.collectValues(this.buttonControllers),
+      variables: this.collectValues(this._bodyControllers),
+      headerText: this.collectValues(this._headerControllers),
+      buttonParams: this.collectValues(this._buttonControllers),
       headerMediaUrl: this.headerMediaUrlController.text.trim(),
     };
     try {
@@ -279,14 +328,14 @@ export class NewChatScreenState extends ChangeNotifier {
         values.buttonParams,
         values.headerMediaUrl,
       );
-      if (this.mounted) this.closeScreen(conversation);
+      if (this._mounted) this.closeScreen(conversation);
     } catch (error) {
-      if (this.mounted) {
-        this.errorMessage = error instanceof ApiException ? error.message : SUBMIT_FAILED_MESSAGE;
+      if (this._mounted) {
+        this._errorMessage = error instanceof ApiException ? error.message : SUBMIT_FAILED_MESSAGE;
       }
     } finally {
-      if (this.mounted) {
-        this.isSubmitting = false;
+      if (this._mounted) {
+        this._isSubmitting = false;
         this.notifyListeners();
       }
     }
@@ -298,13 +347,13 @@ export class NewChatScreenState extends ChangeNotifier {
     const checks: Partial<Record<NewChatField, () => string | undefined>> = {
       phone: blank(this.phoneController, PHONE_REQUIRED_MESSAGE),
     };
-    if (this.selectedTemplate?.requirements.headerMediaRequired === true) {
+    if (this._selectedTemplate?.requirements.headerMediaRequired === true) {
       checks.headerMediaUrl = blank(this.headerMediaUrlController, MEDIA_URL_REQUIRED_MESSAGE);
     }
-    const groups: [TemplateFieldGroup, TemplateFieldSpec[], TextEditingController[]][] = [
-      ['header', this.headerSpecs, this.headerControllers],
-      ['body', this.bodySpecs, this.bodyControllers],
-      ['button', this.buttonSpecs, this.buttonControllers],
+    const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextEditingController[]][] = [
+      ['header', this._headerSpecs, this._headerControllers],
+      ['body', this._bodySpecs, this._bodyControllers],
+      ['button', this._buttonSpecs, this._buttonControllers],
     ];
     for (const [group, specs, controllers] of groups) {
       specs.forEach((spec, index) => {

@@ -298,7 +298,9 @@ describe('submit', () => {
   it('shows its busy flag, is never doubled, and clears an old error when it starts', async () => {
     const { state, api } = await loaded();
     fillReminder(state);
-    state.errorMessage = 'vecchio';
+    api.failNext('startConversation', new ApiException('vecchio', 500));
+    await state.submit();
+    expect(state.errorMessage).toBe('vecchio');
     const hold = api.holdNext('sendTemplate');
     const sending = state.submit();
     await Promise.resolve();
@@ -306,7 +308,7 @@ describe('submit', () => {
     await state.submit();
     hold.resolve();
     await sending;
-    expect(api.callsOf('startConversation')).toHaveLength(1);
+    expect(api.callsOf('startConversation')).toHaveLength(2);
     expect(state.isSubmitting).toBe(false);
   });
 
