@@ -19,6 +19,7 @@ export interface ConversationSummaryFields {
   window24hOpen?: boolean;
   lastMessageAt?: Date;
   displayPhoneNumber?: string;
+  integrationId?: number;
   unreadCount?: number;
   isNewChat?: boolean;
 }
@@ -37,6 +38,8 @@ export class ConversationSummary {
   readonly lastMessageAt: Date | undefined;
   /** The tenant's WhatsApp sender number. */
   readonly displayPhoneNumber: string;
+  /** The sender account the conversation runs on; absent when the reply does not say. */
+  readonly integrationId: number | undefined;
   readonly unreadCount: number;
   readonly isNewChat: boolean;
 
@@ -50,6 +53,7 @@ export class ConversationSummary {
     this.window24hOpen = fields.window24hOpen ?? false;
     this.lastMessageAt = fields.lastMessageAt;
     this.displayPhoneNumber = fields.displayPhoneNumber ?? '';
+    this.integrationId = fields.integrationId;
     this.unreadCount = fields.unreadCount ?? 0;
     this.isNewChat = fields.isNewChat ?? false;
   }
@@ -74,6 +78,7 @@ export class ConversationSummary {
       window24hOpen: this.window24hOpen,
       lastMessageAt: this.lastMessageAt,
       displayPhoneNumber: this.displayPhoneNumber,
+      integrationId: this.integrationId,
       unreadCount: this.unreadCount,
       isNewChat: this.isNewChat,
     };
@@ -93,6 +98,7 @@ export class ConversationSummary {
       window24hOpen: readBool(object, 'window_24h_open'),
       lastMessageAt: readTimestamp(object, 'last_message_at'),
       displayPhoneNumber: readText(integration, 'display_phone_number'),
+      integrationId: readOptionalInt(integration, 'id'),
       unreadCount: readInt(object, 'unread_count', 0),
       isNewChat: readBool(object, 'is_new_chat'),
     });

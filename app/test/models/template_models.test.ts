@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ConversationSummary } from '../../src/models/conversation_summary';
 import { JsonParseError } from '../../src/models/json';
 import { WhatsAppIntegrationSummary } from '../../src/models/whatsapp_integration_summary';
 import { TemplateRequirements, WhatsAppTemplateSummary } from '../../src/models/whatsapp_template_summary';
@@ -70,5 +71,13 @@ describe('WhatsAppTemplateSummary', () => {
     ['has_buttons that is text', { id: 1, has_buttons: 'yes' }],
   ])('refuses %s', (_, json) => {
     expect(() => WhatsAppTemplateSummary.fromJson(json)).toThrow(JsonParseError);
+  });
+});
+
+describe('ConversationSummary', () => {
+  it('keeps the id of its sender account, absent when the reply has no integration', () => {
+    expect(ConversationSummary.fromJson({ id: 1, integration: { id: 3 } }).integrationId).toBe(3);
+    expect(ConversationSummary.fromJson({ id: 1, integration: null }).integrationId).toBeUndefined();
+    expect(() => ConversationSummary.fromJson({ id: 1, integration: { id: '3' } })).toThrow(JsonParseError);
   });
 });

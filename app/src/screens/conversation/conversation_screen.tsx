@@ -9,6 +9,8 @@ import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
 import { useServices } from '../../widgets/services_context';
 import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
+import { newChatScreenPage } from '../new_chat/new_chat_screen';
+import { ClosedWindowBar } from './closed_window_bar';
 import { ComposerRow } from './composer';
 import { ConversationScreenState } from './conversation_screen_state';
 import { preloadMediaTiles } from './message_bubble';
@@ -40,7 +42,11 @@ export function conversationScreenPage(props: ConversationScreenProps): Page {
   return { name: `conversation:${props.conversationId}`, element: <ConversationScreen {...props} /> };
 }
 
-function threadNavigation(navigator: Navigator, services: AppServices): ThreadNavigation {
+function threadNavigation(
+  navigator: Navigator,
+  services: AppServices,
+  apiClient: ApiClient,
+): ThreadNavigation {
   return {
     close: (result) => void navigator.pop(result),
     popToFirst: () => navigator.popToFirst(),
@@ -59,6 +65,15 @@ function threadNavigation(navigator: Navigator, services: AppServices): ThreadNa
         ),
       }),
     showMessage: (text) => services.messenger.showMessage(text),
+    openNewChat: (preset) => navigator.push<ConversationSummary>(newChatScreenPage({ apiClient, preset })),
+    replaceWithThread: (conversation) =>
+      void navigator.replace(
+        conversationScreenPage({
+          apiClient,
+          conversationId: conversation.id,
+          initialConversation: conversation,
+        }),
+      ),
   };
 }
 
@@ -73,7 +88,7 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     sessionStore: services.sessionStore,
     conversationId: props.conversationId,
     initialConversation: props.initialConversation,
-    navigation: threadNavigation(navigator, services),
+    navigation: threadNavigation(navigator, services, props.apiClient),
     overlays,
     scrollController: scroll,
     frames: animationFrames,
@@ -112,6 +127,7 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     retrySend: (clientId: string) => void state.retrySend(clientId),
     openOutboxActions: (clientId: string) => void state.openOutboxActions(clientId),
     jumpToNewest: () => state.jumpToNewest(),
+    sendTemplate: () => void state.sendTemplate(),
   };
   return { state, overlays, scroll, callbacks };
 }
@@ -183,6 +199,9 @@ export function ConversationScreen(props: ConversationScreenProps) {
             )}
           </div>
           <div className="thread-composer-panel">
+            {!state.isLoading && state.conversation !== undefined && !state.isWindowOpen && (
+              <ClosedWindowBar onSendTemplate={callbacks.sendTemplate} />
+            )}
             {state.voice.isPanelShown ? (
               <Suspense
                 fallback={

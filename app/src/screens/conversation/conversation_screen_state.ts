@@ -464,6 +464,25 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.sender.sendPickedMediaFile(file, fileName, mediaType, mimeType);
   }
 
+  /**
+   * A closed window's "Invia template": the new-chat screen preset with this conversation's account and
+   * contact. The template lands here, unless the agent chose another account, whose conversation then
+   * takes this thread's place.
+   */
+  async sendTemplate(): Promise<void> {
+    const shown = this.shownConversation;
+    const navigation = this.options.navigation;
+    const started = await navigation.openNewChat({
+      integrationId: shown?.integrationId,
+      phoneE164: shown?.phoneE164,
+      name: shown?.name,
+    });
+    if (started === undefined || !this.mounted) return;
+    if (started.id !== this.conversationId) return navigation.replaceWithThread(started);
+    this.scroller.requestScrollToBottom();
+    await this.loadConversation({ silent: true });
+  }
+
   // Actions on a message and on the conversation.
   openMessageActions(message: ChatMessage): Promise<void> {
     return actions.openMessageActions(this.actionContext, message);

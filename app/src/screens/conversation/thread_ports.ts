@@ -1,5 +1,7 @@
 import type { ChatMessage } from '../../models/chat_message';
 import type { OutboxEntry } from '../../models/outbox_entry';
+import type { ConversationSummary } from '../../models/conversation_summary';
+import type { NewChatPreset } from '../new_chat/new_chat_screen_state';
 import type { ApiClient } from '../../services/api_client';
 import type {
   ConversationPreference,
@@ -49,6 +51,10 @@ export interface ThreadNavigation {
   openImageViewer(mediaUrl: string, title: string): void;
   openVideoViewer(mediaUrl: string, title: string): void;
   showMessage(text: string): void;
+  /** The new-chat screen with the thread's account and number; resolves with the conversation it started. */
+  openNewChat(preset: NewChatPreset): Promise<ConversationSummary | undefined>;
+  /** Shows another conversation in place of this thread. */
+  replaceWithThread(conversation: ConversationSummary): void;
 }
 
 export type AttachmentAction = 'cameraPhoto' | 'photo' | 'video' | 'document';

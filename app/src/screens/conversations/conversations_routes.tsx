@@ -3,8 +3,8 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { ConversationsRoutes } from './conversations_screen_state';
 import { conversationScreenPage } from '../conversation/conversation_screen';
+import { newChatScreenPage } from '../new_chat/new_chat_screen';
 import { settingsScreenPage } from '../settings/settings_screen';
-import { PlaceholderPage } from './placeholders';
 
 export interface ConversationsRouteContext {
   navigator: Navigator;
@@ -25,11 +25,7 @@ export function conversationsRoutes({
           initialConversation: conversation,
         }),
       ),
-    openNewChat: () =>
-      navigator.push<ConversationSummary>({
-        name: 'new-chat',
-        element: <PlaceholderPage testId="new-chat-screen" title="Nuova chat" />,
-      }),
+    openNewChat: () => navigator.push<ConversationSummary>(newChatScreenPage({ apiClient })),
     openSettings: () => navigator.push(settingsScreenPage({ apiClient })),
   };
 }

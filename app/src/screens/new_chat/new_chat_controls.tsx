@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
-import type { TextEditingController } from '../conversation/text_controller';
+import type { TextFieldController } from '../shared/text_field_controller';
 
-function useControllerText(controller: TextEditingController): string {
+function useControllerText(controller: TextFieldController): string {
   const subscribe = useCallback(
     (onChange: () => void) => {
       controller.addListener(onChange);
@@ -16,7 +16,7 @@ export interface FormTextFieldProps {
   id: string;
   label: string;
   hint?: string;
-  controller: TextEditingController;
+  controller: TextFieldController;
   /** The message under the field, set by the last submit. */
   error?: string;
   inputMode?: 'tel' | 'text' | 'url';

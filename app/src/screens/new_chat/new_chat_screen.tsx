@@ -1,13 +1,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import type { Page } from '../../app/navigator';
-import { useNavigator } from '../../app/navigator_view';
-import { useNotifier } from '../../app/use_notifier';
+import { Fragment } from 'react';
+import type { Page } from '../../frame/navigator';
+import { useNavigator } from '../../frame/navigator_view';
+import { useScreenState } from '../../frame/use_screen_state';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
-import type { TextEditingController } from '../conversation/text_controller';
+import type { TextFieldController } from '../shared/text_field_controller';
 import { FormSelect, FormTextField } from './new_chat_controls';
 import {
   NewChatScreenState,
@@ -52,7 +52,6 @@ export function NewChatScreen({ apiClient, preset }: NewChatScreenProps) {
         close: (result: ConversationSummary) => void navigator.pop(result),
       }),
   );
-  useNotifier(state);
 
   return (
     <div className="nc-screen" data-testid="new-chat-screen">
@@ -171,7 +170,7 @@ function NewChatForm({ state }: { state: NewChatScreenState }) {
 
 /** The media URL when the template needs one, then the header, body and button fields, in that order. */
 function DynamicFields({ state }: { state: NewChatScreenState }) {
-  const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextEditingController[]][] = [
+  const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextFieldController[]][] = [
     ['header', state.headerSpecs, state.headerControllers],
     ['body', state.bodySpecs, state.bodyControllers],
     ['button', state.buttonSpecs, state.buttonControllers],
@@ -210,22 +209,4 @@ function DynamicFields({ state }: { state: NewChatScreenState }) {
       ))}
     </div>
   );
-}
-
-/**
- * Creates the state once, starts it when the screen is shown and disposes of it when the screen goes.
- * A state disposed by a trial unmount (React's strict mode) is replaced by a fresh one.
- */
-function useScreenState(create: () => NewChatScreenState): NewChatScreenState {
-  const [state, setState] = useState(create);
-  const createRef = useRef(create);
-  useEffect(() => {
-    if (!state.mounted) {
-      setState(createRef.current());
-      return;
-    }
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
-  return state;
 }

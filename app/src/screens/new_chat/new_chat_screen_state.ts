@@ -1,10 +1,11 @@
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { WhatsAppIntegrationSummary } from '../../models/whatsapp_integration_summary';
 import type { WhatsAppTemplateSummary } from '../../models/whatsapp_template_summary';
-import { ApiException, type ApiClient } from '../../services/api_client';
+import type { ApiClient } from '../../services/api_client';
+import { failureText } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
-import { TextEditingController } from '../conversation/text_controller';
-import { FormKey } from '../login/form_key';
+import { TextFieldController } from '../shared/text_field_controller';
+import { FormKey } from '../shared/form_key';
 import {
   buildTemplateSpecs,
   followContactName,
@@ -56,9 +57,9 @@ export interface NewChatScreenStateOptions {
  */
 export class NewChatScreenState extends ChangeNotifier {
   readonly formKey = new FormKey<NewChatField>();
-  readonly phoneController = new TextEditingController();
-  readonly nameController = new TextEditingController();
-  readonly headerMediaUrlController = new TextEditingController();
+  readonly phoneController = new TextFieldController();
+  readonly nameController = new TextFieldController();
+  readonly headerMediaUrlController = new TextFieldController();
   private _integrations: WhatsAppIntegrationSummary[] = [];
   private _templates: WhatsAppTemplateSummary[] = [];
   private _availableTemplates: WhatsAppTemplateSummary[] = [];
@@ -67,9 +68,9 @@ export class NewChatScreenState extends ChangeNotifier {
   private _headerSpecs: TemplateFieldSpec[] = [];
   private _bodySpecs: TemplateFieldSpec[] = [];
   private _buttonSpecs: TemplateFieldSpec[] = [];
-  private _headerControllers: TextEditingController[] = [];
-  private _bodyControllers: TextEditingController[] = [];
-  private _buttonControllers: TextEditingController[] = [];
+  private _headerControllers: TextFieldController[] = [];
+  private _bodyControllers: TextFieldController[] = [];
+  private _buttonControllers: TextFieldController[] = [];
   private _isLoading: boolean = true;
   private _isSubmitting: boolean = false;
   private _errorMessage: string | undefined = undefined;
@@ -122,13 +123,13 @@ export class NewChatScreenState extends ChangeNotifier {
   get buttonSpecs(): readonly TemplateFieldSpec[] {
     return this._buttonSpecs;
   }
-  get headerControllers(): readonly TextEditingController[] {
+  get headerControllers(): readonly TextFieldController[] {
     return this._headerControllers;
   }
-  get bodyControllers(): readonly TextEditingController[] {
+  get bodyControllers(): readonly TextFieldController[] {
     return this._bodyControllers;
   }
-  get buttonControllers(): readonly TextEditingController[] {
+  get buttonControllers(): readonly TextFieldController[] {
     return this._buttonControllers;
   }
   get isLoading(): boolean {
@@ -171,7 +172,7 @@ export class NewChatScreenState extends ChangeNotifier {
       if (!this._mounted) return;
       this._isLoading = false;
       this._loadFailed = true;
-      this._errorMessage = error instanceof ApiException ? error.message : LOAD_FAILED_MESSAGE;
+      this._errorMessage = failureText(error, LOAD_FAILED_MESSAGE);
     }
     this.notifyListeners();
   }
@@ -248,12 +249,15 @@ export class NewChatScreenState extends ChangeNotifier {
     this.syncedName = name;
   }
 
-  collectValues(controllers: readonly TextEditingController[]): string[] {
+  collectValues(controllers: readonly TextFieldController[]): string[] {
     return controllers.map((controller) => controller.text.trim());
   }
 
-  disposeControllers(controllers: readonly TextEditingController[]): void {
-    for (const controller of controllers) controller.removeListener(this.redraw);
+  disposeControllers(controllers: readonly TextFieldController[]): void {
+    for (const controller of controllers) {
+      controller.removeListener(this.redraw);
+      controller.dispose();
+    }
   }
 
   /** The body and header as the customer will read them, with what has been typed so far. */
@@ -283,9 +287,7 @@ export class NewChatScreenState extends ChangeNotifier {
   dispose(): void {
     this._mounted = false;
     this.nameController.removeListener(this.onNameChanged);
-    for (const controller of [this.phoneController, this.nameController, this.headerMediaUrlController]) {
-      controller.removeListener(this.redraw);
-    }
+    this.disposeControllers([this.phoneController, this.nameController, this.headerMediaUrlController]);
     this.disposeControllers(this._headerControllers);
     this.disposeControllers(this._bodyControllers);
     this.disposeControllers(this._buttonControllers);
@@ -331,7 +333,7 @@ export class NewChatScreenState extends ChangeNotifier {
       if (this._mounted) this.closeScreen(conversation);
     } catch (error) {
       if (this._mounted) {
-        this._errorMessage = error instanceof ApiException ? error.message : SUBMIT_FAILED_MESSAGE;
+        this._errorMessage = failureText(error, SUBMIT_FAILED_MESSAGE);
       }
     } finally {
       if (this._mounted) {
@@ -342,7 +344,7 @@ export class NewChatScreenState extends ChangeNotifier {
   }
 
   private validate(): boolean {
-    const blank = (controller: TextEditingController | undefined, message: string) => () =>
+    const blank = (controller: TextFieldController | undefined, message: string) => () =>
       (controller?.text.trim() ?? '') === '' ? message : undefined;
     const checks: Partial<Record<NewChatField, () => string | undefined>> = {
       phone: blank(this.phoneController, PHONE_REQUIRED_MESSAGE),
@@ -350,7 +352,7 @@ export class NewChatScreenState extends ChangeNotifier {
     if (this._selectedTemplate?.requirements.headerMediaRequired === true) {
       checks.headerMediaUrl = blank(this.headerMediaUrlController, MEDIA_URL_REQUIRED_MESSAGE);
     }
-    const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextEditingController[]][] = [
+    const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextFieldController[]][] = [
       ['header', this._headerSpecs, this._headerControllers],
       ['body', this._bodySpecs, this._bodyControllers],
       ['button', this._buttonSpecs, this._buttonControllers],
@@ -364,8 +366,8 @@ export class NewChatScreenState extends ChangeNotifier {
     return this.formKey.validate(checks as Record<NewChatField, () => string | undefined>);
   }
 
-  private newController(text: string): TextEditingController {
-    const controller = new TextEditingController();
+  private newController(text: string): TextFieldController {
+    const controller = new TextFieldController();
     controller.text = text;
     controller.addListener(this.redraw);
     return controller;

@@ -32,6 +32,7 @@ import { FakeClipboard } from '../../fakes/fake_clipboard';
 import { deferred, type Deferred } from '../../fakes/deferred';
 import { FakeFilePort } from '../../fakes/fake_file_port';
 import { FakeFfmpeg, FakeRecorder } from '../../fakes/fake_voice_ports';
+import type { NewChatPreset } from '../../../src/screens/new_chat/new_chat_screen_state';
 
 export const CONVERSATION_ID = 7;
 
@@ -203,6 +204,17 @@ export class FakeNavigation implements ThreadNavigation {
   }
   showMessage(text: string) {
     this.shown.push(text);
+  }
+  /** The presets the new-chat screen was opened with; it closes with `newChatResult`. */
+  readonly newChatPresets: NewChatPreset[] = [];
+  newChatResult: ConversationSummary | undefined;
+  readonly replacedWith: number[] = [];
+  async openNewChat(preset: NewChatPreset) {
+    this.newChatPresets.push(preset);
+    return this.newChatResult;
+  }
+  replaceWithThread(conversation: ConversationSummary) {
+    this.replacedWith.push(conversation.id);
   }
 }
 
