@@ -20,6 +20,12 @@ async function openNewChat(page: Page): Promise<Locator> {
   return screen;
 }
 
+async function scrollForm(screen: Locator, to: 'top' | 'bottom'): Promise<void> {
+  await screen.locator('.nc-scroll').evaluate((element, where) => {
+    element.scrollTop = where === 'top' ? 0 : element.scrollHeight;
+  }, to);
+}
+
 function field(screen: Locator, label: string): Locator {
   return screen.getByLabel(label, { exact: true });
 }
@@ -44,16 +50,6 @@ test.describe('new conversation by template', () => {
     await expect(screen.getByTestId('template-requirements')).toContainText('Header testo: 1 variabile/i');
     await expect(screen.getByTestId('template-requirements')).toContainText('Body: 3 variabile/i');
 
-    // Nothing filled: each required field says so, and nothing is sent.
-    let started = false;
-    page.on('request', (sent) => {
-      if (sent.url().endsWith('/conversations/start')) started = true;
-    });
-    await screen.getByRole('button', { name: 'Invia template' }).click();
-    await expect(screen.getByText('Inserisci il numero.')).toBeVisible();
-    await expect(screen.getByText('Campo obbligatorio.')).toHaveCount(4);
-    expect(started).toBe(false);
-
     await field(screen, 'Numero (E.164)').fill(NEW_NUMBER);
     await field(screen, 'Nome contatto (opzionale)').fill('Ada Lovelace');
     await expect(field(screen, 'Header: name')).toHaveValue('Ada Lovelace');
@@ -63,7 +59,10 @@ test.describe('new conversation by template', () => {
       'Ciao Ada, ti ricordiamo l’appuntamento di lunedì alle {{3}} presso Studio Aurora. Rispondi SÌ per confermare.',
     );
     await field(screen, 'Variabile testo 3').fill('11:00');
+    await scrollForm(screen, 'top');
     await saveScreenshot('new_chat');
+    await scrollForm(screen, 'bottom');
+    await saveScreenshot('new_chat_values');
 
     await screen.getByRole('button', { name: 'Invia template' }).click();
     const thread = page.getByTestId('conversation-screen');
@@ -74,19 +73,27 @@ test.describe('new conversation by template', () => {
     await expect(thread.getByTestId('message-bubble').last()).toContainText('Promemoria per Ada Lovelace');
   });
 
-  test('switching account offers its own templates, and a refusal of the backend is shown', async ({
+  test('blank fields are refused under each field, a refusal of the backend is shown, an account switch clears the values', async ({
     page,
     request,
-    saveScreenshot,
   }) => {
     await openInbox(page, request);
     const screen = await openNewChat(page);
+    // Nothing filled: each required field says so, and nothing is sent.
+    let started = false;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/conversations/start')) started = true;
+    });
+    await screen.getByRole('button', { name: 'Invia template' }).click();
+    await expect(screen.getByText('Inserisci il numero.')).toBeVisible();
+    await expect(screen.getByText('Campo obbligatorio.')).toHaveCount(4);
+    expect(started).toBe(false);
+
     await field(screen, 'Template').selectOption({ label: 'offerta_stagionale (it)' });
     await expect(screen.getByTestId('template-requirements')).toContainText('Header media URL richiesto');
     await field(screen, 'Numero (E.164)').fill('3401112233');
     await field(screen, 'Header media URL').fill('https://studioaurora.example/offerta.jpg');
     await field(screen, 'Variabile testo 1').fill('Ada');
-    await saveScreenshot('new_chat_media');
     await screen.getByRole('button', { name: 'Invia template' }).click();
     await expect(screen.getByTestId('new-chat-error')).toHaveText(
       'Il numero deve essere in formato E.164, per esempio +393331234567.',
@@ -102,6 +109,7 @@ test.describe('new conversation by template', () => {
   test('a thread whose window is closed sends a template with its account and number preset', async ({
     page,
     request,
+    saveScreenshot,
   }) => {
     await openInbox(page, request);
     const search = page.getByPlaceholder('Cerca numero, nome o testo');
@@ -110,6 +118,7 @@ test.describe('new conversation by template', () => {
     await page.getByTestId('conversation-tile').filter({ hasText: CLOSED_THREAD }).first().click();
     const thread = page.getByTestId('conversation-screen');
     await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
+    await saveScreenshot('thread_closed_window');
 
     await thread.getByRole('button', { name: 'Invia template' }).click();
     const screen = page.getByTestId('new-chat-screen');
