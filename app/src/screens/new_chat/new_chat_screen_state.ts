@@ -225,6 +225,13 @@ export class NewChatScreenState extends ChangeNotifier {
     this.disposeControllers(this._bodyControllers);
     this.disposeControllers(this._buttonControllers);
     this.headerMediaUrlController.text = '';
+    // The messages of the old fields would otherwise show under the new ones at the same places.
+    this.formKey.forget([
+      'headerMediaUrl',
+      ...this._headerSpecs.map((_spec, index) => templateFieldKey('header', index)),
+      ...this._bodySpecs.map((_spec, index) => templateFieldKey('body', index)),
+      ...this._buttonSpecs.map((_spec, index) => templateFieldKey('button', index)),
+    ]);
     const specs = buildTemplateSpecs(this._selectedTemplate?.components ?? []);
     this._headerSpecs = specs.header;
     this._bodySpecs = specs.body;

@@ -12,6 +12,11 @@ export class FormKey<Field extends string> {
     return this.errors[field];
   }
 
+  /** Drops the messages of fields that are gone (a form whose fields were rebuilt). */
+  forget(fields: readonly Field[]): void {
+    for (const field of fields) delete this.errors[field];
+  }
+
   /** Runs every check, keeps their messages for the fields, and tells whether all passed. */
   validate(checks: Record<Field, FieldCheck>): boolean {
     const errors: Partial<Record<Field, string>> = {};

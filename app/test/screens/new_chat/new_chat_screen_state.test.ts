@@ -258,6 +258,17 @@ describe('submit', () => {
     expect(api.callsOf('startConversation')).toEqual([]);
   });
 
+  it('a template change drops the messages of the old fields and keeps the number’s', async () => {
+    const { state } = await loaded();
+    await state.submit();
+    expect(state.formKey.errorOf('body.0')).toBe(FIELD_REQUIRED_MESSAGE);
+    state.selectIntegration(SPA.id);
+    expect([state.formKey.errorOf('body.0'), state.formKey.errorOf('phone')]).toEqual([
+      undefined,
+      PHONE_REQUIRED_MESSAGE,
+    ]);
+  });
+
   it('refuses a blank media URL when the template needs one', async () => {
     const { state, api } = await loaded();
     state.selectTemplate(OFFER.id);
