@@ -26,6 +26,13 @@ async function scrollForm(screen: Locator, to: 'top' | 'bottom'): Promise<void> 
   }, to);
 }
 
+/** Icons load their pictures after the first draw; a screenshot waits for every one. */
+async function iconsDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('ion-icon')).every((icon) => icon.shadowRoot?.querySelector('svg')),
+  );
+}
+
 function field(screen: Locator, label: string): Locator {
   return screen.getByLabel(label, { exact: true });
 }
@@ -118,6 +125,7 @@ test.describe('new conversation by template', () => {
     await page.getByTestId('conversation-tile').filter({ hasText: CLOSED_THREAD }).first().click();
     const thread = page.getByTestId('conversation-screen');
     await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
+    await iconsDrawn(page);
     await saveScreenshot('thread_closed_window');
 
     await thread.getByRole('button', { name: 'Invia template' }).click();
