@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
-import { test, expect } from '../support/fixtures';
+import { expectAccessible } from '../support/axe';
+import { test, expect, settle } from '../support/fixtures';
 
 /** The seeded thread whose customer last wrote days ago: only a template may go out. */
 const CLOSED_THREAD = 'Sara Colombo';
@@ -56,6 +57,8 @@ test.describe('new conversation by template', () => {
     );
     await expect(screen.getByTestId('template-requirements')).toContainText('Header testo: 1 variabile/i');
     await expect(screen.getByTestId('template-requirements')).toContainText('Body: 3 variabile/i');
+    await settle(page);
+    await expectAccessible(page, 'the new-chat screen');
 
     await field(screen, 'Numero (E.164)').fill(NEW_NUMBER);
     await field(screen, 'Nome contatto (opzionale)').fill('Ada Lovelace');
@@ -95,6 +98,9 @@ test.describe('new conversation by template', () => {
     await expect(screen.getByText('Inserisci il numero.')).toBeVisible();
     await expect(screen.getByText('Campo obbligatorio.')).toHaveCount(4);
     expect(started).toBe(false);
+    await scrollForm(screen, 'bottom');
+    await settle(page);
+    await expectAccessible(page, 'the new-chat screen with field errors and the preview');
 
     await field(screen, 'Template').selectOption({ label: 'offerta_stagionale (it)' });
     await expect(screen.getByTestId('template-requirements')).toContainText('Header media URL richiesto');
@@ -127,6 +133,7 @@ test.describe('new conversation by template', () => {
     await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
     await iconsDrawn(page);
     await saveScreenshot('thread_closed_window');
+    await expectAccessible(page, 'a thread whose window is closed');
 
     await thread.getByRole('button', { name: 'Invia template' }).click();
     const screen = page.getByTestId('new-chat-screen');
