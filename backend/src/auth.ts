@@ -45,12 +45,20 @@ export function createAuthenticate(ctx: AppContext): preHandlerAsyncHookHandler 
     JOIN tenants t ON t.id = d.tenant_id
     WHERE d.token_hash = ? AND d.revoked_at IS NULL`);
   const touch = ctx.db.prepare('UPDATE mobile_devices SET last_seen_at = ? WHERE id = ?');
+  const expire = ctx.db.prepare(
+    'UPDATE mobile_devices SET revoked_at = ?, push_token = NULL WHERE id = ? AND revoked_at IS NULL',
+  );
 
   return async (request) => {
     const token = bearerToken(request.headers.authorization);
     const row = token ? (findSession.get(digestToken(token)) as SessionRow | undefined) : undefined;
     if (!row) throw new HttpError(401, UNAUTHENTICATED_MESSAGE);
     const now = ctx.clock();
+    // A token left unused for too long is signed out for good, and its device frees its place.
+    if (now - row.last_seen_at >= ctx.options.tokenIdleTimeoutMs) {
+      expire.run(now, row.device_id);
+      throw new HttpError(401, UNAUTHENTICATED_MESSAGE);
+    }
     if (now - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) touch.run(now, row.device_id);
     request.auth = {
       user: { id: row.user_id, name: row.user_name, email: row.user_email },

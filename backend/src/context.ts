@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AppConfigStore } from './app_config_store.js';
 import type { Clock } from './clock.js';
+import type { MediaLinks } from './media/media_links.js';
 import type { MediaStore } from './media/media_store.js';
 import type { DevOutbox } from './outbox.js';
 import type { PushDispatcher } from './push/push_dispatcher.js';
@@ -15,6 +16,7 @@ export interface AppContext {
   limiter: RateLimiter;
   outbox: DevOutbox;
   media: MediaStore;
+  mediaLinks: MediaLinks;
   appConfig: AppConfigStore;
   push: PushDispatcher;
 }

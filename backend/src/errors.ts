@@ -40,6 +40,14 @@ export function notFound(message = NOT_FOUND_MESSAGE): HttpError {
   return new HttpError(404, message);
 }
 
+export const MALFORMED_MULTIPART_MESSAGE = 'Il contenuto multipart della richiesta non è valido.';
+
+/** Whether Fastify or one of its plugins raised this error with a code this file maps. */
+export function isMappedFrameworkError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code in FRAMEWORK_ERRORS;
+}
+
 const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Il corpo della richiesta non è un JSON valido.' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Il corpo della richiesta non è un JSON valido.' },
@@ -47,10 +55,12 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Formato della richiesta non supportato.' },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'Richiesta non valida.' },
   FST_INVALID_MULTIPART_CONTENT_TYPE: { status: 415, message: 'Invia il file come multipart/form-data.' },
-  FST_FILES_LIMIT_ERROR: { status: 422, message: 'Invia un solo file per messaggio.' },
-  FST_FIELDS_LIMIT_ERROR: { status: 422, message: 'Troppi campi nella richiesta.' },
-  FST_PARTS_LIMIT_ERROR: { status: 422, message: 'Troppe parti nella richiesta.' },
+  FST_FILES_LIMIT: { status: 422, message: 'Invia un solo file per messaggio.' },
+  FST_FIELDS_LIMIT: { status: 422, message: 'Troppi campi nella richiesta.' },
+  FST_PARTS_LIMIT: { status: 422, message: 'Troppe parti nella richiesta.' },
   FST_PROTO_VIOLATION: { status: 400, message: 'Richiesta non valida.' },
+  FST_MP_PREMATURE_CLOSE: { status: 400, message: MALFORMED_MULTIPART_MESSAGE },
+  FST_INVALID_JSON_FIELD_ERROR: { status: 400, message: MALFORMED_MULTIPART_MESSAGE },
 };
 
 /**

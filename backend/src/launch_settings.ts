@@ -1,4 +1,5 @@
 import { dirname, join, resolve } from 'node:path';
+import { DAY_MS } from './clock.js';
 import { DEFAULT_DEMO_PASSWORD, type ServerOptions } from './server_options.js';
 
 export const DEFAULT_PORT = 8787;
@@ -26,6 +27,32 @@ function text(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/** Fastify's `trustProxy`: unset trusts no proxy; a number counts hops; a list names the proxies. */
+function trustProxy(value: string | undefined): boolean | number | string {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '' || OFF.has(trimmed.toLowerCase())) return false;
+  if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  if (['true', 'on', 'yes'].includes(trimmed.toLowerCase())) return true;
+  return trimmed;
+}
+
+function days(value: string | undefined, name: string): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0) {
+    throw new Error(`${name} must be a positive number of days, not "${value}".`);
+  }
+  return parsed * DAY_MS;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '::1', '[::1]']);
+
+/** Whether a listening host can be reached only from this machine. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.trim().toLowerCase();
+  return LOOPBACK_HOSTS.has(name) || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 function port(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_PORT;
   const parsed = Number(value);
@@ -46,17 +73,26 @@ export function readLaunchSettings(
   argv: readonly string[],
   backendDir: string,
 ): LaunchSettings {
+  const devMode = argv.includes('--dev') || flag(env.QUILLARA_DEV, false);
+  const host = text(env.QUILLARA_HOST) ?? DEFAULT_HOST;
+  // The development tools hand out reset codes and accept messages without a sign-in.
+  if (devMode && !isLoopbackHost(host)) {
+    throw new Error(
+      `Development mode serves /dev without authentication; it runs only on a loopback host, not on "${host}". ` +
+        'Unset QUILLARA_DEV (and drop --dev) to listen there.',
+    );
+  }
   const databasePath = resolve(backendDir, text(env.QUILLARA_DB) ?? join('data', 'quillara.db'));
   const demoPassword = env.QUILLARA_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   return {
     port: port(env.QUILLARA_PORT),
-    host: text(env.QUILLARA_HOST) ?? DEFAULT_HOST,
+    host,
     reset: argv.includes('--reset') || flag(env.QUILLARA_RESET_DB, false),
     defaultDemoPassword: demoPassword === DEFAULT_DEMO_PASSWORD,
     options: {
       databasePath,
       mediaDir: resolve(backendDir, text(env.QUILLARA_MEDIA_DIR) ?? join(dirname(databasePath), 'media')),
-      devMode: flag(env.QUILLARA_DEV, true),
+      devMode,
       staticDir: resolve(backendDir, text(env.QUILLARA_STATIC_DIR) ?? join('..', 'app', 'dist')),
       publicBaseUrl: text(env.QUILLARA_PUBLIC_URL),
       minimumAppVersion: text(env.QUILLARA_MIN_APP_VERSION),
@@ -71,6 +107,9 @@ export function readLaunchSettings(
         fcmBaseUrl: text(env.QUILLARA_FCM_BASE_URL),
         oauthTokenUrl: text(env.QUILLARA_FCM_TOKEN_URL),
       },
+      trustProxy: trustProxy(env.QUILLARA_TRUST_PROXY),
+      tokenIdleTimeoutMs: days(env.QUILLARA_TOKEN_IDLE_DAYS, 'QUILLARA_TOKEN_IDLE_DAYS'),
+      mediaUrlSecret: text(env.QUILLARA_MEDIA_URL_SECRET),
     },
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { DAY_MS, isoOrNull } from './clock.js';
 import type { AppContext } from './context.js';
 import type { ConversationRow, MessageRow } from './db/conversation_store.js';
+import type { MediaLinker } from './media/media_links.js';
 
 /** WhatsApp lets a business answer freely for 24 hours after the customer's last message. */
 export const CUSTOMER_SERVICE_WINDOW_MS = DAY_MS;
@@ -40,7 +41,12 @@ export function publicOrigin(ctx: AppContext, request: FastifyRequest): string {
   return ctx.options.publicBaseUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export function messageJson(row: MessageRow, origin: string): Record<string, unknown> {
+/** Signed media links on the public origin, for the messages of one reply. */
+export function mediaLinks(ctx: AppContext, request: FastifyRequest): MediaLinker {
+  return ctx.mediaLinks.linker(publicOrigin(ctx, request));
+}
+
+export function messageJson(row: MessageRow, links: MediaLinker): Record<string, unknown> {
   return {
     id: row.id,
     conversation_id: row.conversation_id,
@@ -52,7 +58,7 @@ export function messageJson(row: MessageRow, origin: string): Record<string, unk
     sent_at: isoOrNull(row.sent_at),
     delivered_at: isoOrNull(row.delivered_at),
     read_at: isoOrNull(row.read_at),
-    media_url: row.media_name ? `${origin}/media/${row.media_name}` : null,
+    media_url: row.media_name ? links.url(row.media_name) : null,
     media_mime: row.media_mime,
     media_caption: row.media_caption,
     media_filename: row.media_filename,

@@ -6,7 +6,8 @@ import { AppConfigStore } from './app_config_store.js';
 import type { AppContext } from './context.js';
 import { isEmpty, openDatabase } from './db/database.js';
 import { seedDemo } from './db/seed.js';
-import { installErrorHandling, NOT_FOUND_MESSAGE } from './errors.js';
+import { HttpError, installErrorHandling, NOT_FOUND_MESSAGE, notFound } from './errors.js';
+import { MediaLinks } from './media/media_links.js';
 import { maxMediaBytes } from './media/media_types.js';
 import { MediaStore } from './media/media_store.js';
 import { DevOutbox } from './outbox.js';
@@ -22,6 +23,7 @@ import { registerMessageRoutes } from './routes/messages.js';
 import { registerPasswordRoutes } from './routes/password.js';
 import { registerTemplateRoutes } from './routes/templates.js';
 import { RateLimiter } from './security/rate_limiter.js';
+import { installSecurityHeaders } from './security/security_headers.js';
 import { resolveOptions, type ServerOptions } from './server_options.js';
 
 export type { ServerOptions } from './server_options.js';
@@ -33,6 +35,8 @@ declare module 'fastify' {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+const MEDIA_PREFIX = '/media/';
+const MEDIA_LINK_EXPIRED = 'Il link al file è scaduto. Aggiorna la conversazione.';
 /** Paths that never fall back to the app's index.html. */
 const NON_APP_PATHS = /^\/(api|dev|media)(\/|$|\?)/;
 
@@ -51,7 +55,11 @@ const LOGGER: FastifyServerOptions['logger'] = {
  */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const resolved = resolveOptions(options);
-  const app = Fastify({ logger: resolved.logger ? LOGGER : false, bodyLimit: JSON_BODY_LIMIT });
+  const app = Fastify({
+    logger: resolved.logger ? LOGGER : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: trustedProxies(resolved.trustProxy),
+  });
 
   const db = openDatabase(resolved.databasePath);
   const media = new MediaStore(resolved.mediaDir);
@@ -69,6 +77,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limiter: new RateLimiter(resolved.clock),
     outbox: new DevOutbox(resolved.devMode, resolved.notice),
     media,
+    mediaLinks: new MediaLinks(resolved.mediaUrlSecret, resolved.mediaUrlTtlMs, resolved.clock),
     appConfig: new AppConfigStore({
       forceUpdateEnabled: resolved.forceUpdateEnabled,
       minimumVersion: resolved.minimumAppVersion,
@@ -94,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   installJsonParser(app);
   installErrorHandling(app);
+  installSecurityHeaders(app, resolved.publicBaseUrl);
   app.register(multipart, {
     // A file past the limit is cut off and refused by the route, after the client has sent it all.
     throwFileSizeLimit: false,
@@ -137,16 +147,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (appDir) {
     app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
   }
-  app.register(fastifyStatic, {
-    root: media.dir,
-    prefix: '/media/',
-    decorateReply: !appDir,
-    allowedPath: (pathName) => MediaStore.isStoredName(pathName.replace(/^\//, '')),
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Cache-Control', 'private, max-age=86400');
-    },
-  });
+  app.register(async (scope) => serveMedia(scope, ctx, !appDir));
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage = request.method === 'GET' || request.method === 'HEAD';
@@ -157,6 +158,38 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/**
+ * Stored media under /media/<name>, only through a link signed by MediaLinks that has not expired.
+ * Replies are private to the one client and cached only until the link expires.
+ */
+function serveMedia(scope: FastifyInstance, ctx: AppContext, decorateReply: boolean): void {
+  scope.addHook('onRequest', async (request) => {
+    const name = request.url.slice(MEDIA_PREFIX.length).split('?')[0]!;
+    const query = request.query as { expires?: unknown; signature?: unknown };
+    const check = ctx.mediaLinks.check(name, query.expires, query.signature);
+    if (check === 'expired') throw new HttpError(403, MEDIA_LINK_EXPIRED);
+    if (check === 'invalid') throw notFound();
+  });
+  scope.register(fastifyStatic, {
+    root: ctx.media.dir,
+    prefix: MEDIA_PREFIX,
+    decorateReply,
+    allowedPath: (pathName) => MediaStore.isStoredName(pathName.replace(/^\//, '')),
+    setHeaders: (reply) => {
+      const expires = (reply.request.query as { expires: string }).expires;
+      reply.header('Cache-Control', `private, max-age=${ctx.mediaLinks.secondsLeft(expires)}`);
+    },
+  });
+}
+
+/** A hop count becomes the function form (trust the nearest `hops` proxies), as proxy-addr reads it. */
+function trustedProxies(
+  setting: boolean | number | string,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }
 
 function isDirectory(path: string): boolean {

@@ -1,12 +1,18 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { MINUTE_MS, systemClock, type Clock } from './clock.js';
+import { DAY_MS, HOUR_MS, MINUTE_MS, systemClock, type Clock } from './clock.js';
 import type { PushOptions } from './push/push_setup.js';
 import type { RateLimitRule } from './security/rate_limiter.js';
 
 export interface RateLimits {
-  /** Failed sign-ins per e-mail address. */
+  /** Failed sign-ins per e-mail address and client address: the lockout a wrong password meets. */
+  loginPerEmailAndIp: RateLimitRule;
+  /**
+   * Failed sign-ins per e-mail address from anywhere; higher than the one above, so a stranger who
+   * knows an agent's address cannot lock the agent out from every other address.
+   */
   loginPerEmail: RateLimitRule;
   /** Failed sign-ins per client address. */
   loginPerIp: RateLimitRule;
@@ -53,6 +59,19 @@ export interface ServerOptions {
   mediaLimits?: Partial<MediaLimits>;
   /** Fastify's logger; secrets are redacted. Off by default. */
   logger?: boolean;
+  /**
+   * Fastify's `trustProxy`, so the client address (for the rate limits) and the protocol come from
+   * X-Forwarded-For and X-Forwarded-Proto set by a TLS proxy in front. Off by default.
+   */
+  trustProxy?: boolean | number | string;
+  /** A bearer token unused this long stops working; 60 days by default. */
+  tokenIdleTimeoutMs?: number;
+  /** Key of the media links' signatures; a random one per start when absent. */
+  mediaUrlSecret?: string;
+  /** How long a media link stays valid; one hour by default. */
+  mediaUrlTtlMs?: number;
+  /** Password checks one client address may have running at once; more are refused with 429. */
+  loginChecksInFlightPerIp?: number;
   /** Where development notices go (the outbox's "mail sent" line); console by default in devMode. */
   notice?: (line: string) => void;
   /** Push delivery: FCM with a service-account file, else the development stream in development mode. */
@@ -65,11 +84,16 @@ export const DEFAULT_APP_VERSION = '1.0.0';
 const FIFTEEN_MINUTES = 15 * MINUTE_MS;
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  loginPerEmail: { max: 10, windowMs: FIFTEEN_MINUTES },
+  loginPerEmailAndIp: { max: 10, windowMs: FIFTEEN_MINUTES },
+  loginPerEmail: { max: 100, windowMs: FIFTEEN_MINUTES },
   loginPerIp: { max: 50, windowMs: FIFTEEN_MINUTES },
   codePerEmail: { max: 5, windowMs: FIFTEEN_MINUTES },
   codePerIp: { max: 30, windowMs: FIFTEEN_MINUTES },
 };
+
+export const DEFAULT_TOKEN_IDLE_TIMEOUT_MS = 60 * DAY_MS;
+export const DEFAULT_MEDIA_URL_TTL_MS = HOUR_MS;
+export const DEFAULT_LOGIN_CHECKS_IN_FLIGHT = 4;
 
 const MB = 1024 * 1024;
 
@@ -101,6 +125,11 @@ export interface ResolvedOptions {
   rateLimits: RateLimits;
   mediaLimits: MediaLimits;
   logger: boolean;
+  trustProxy: boolean | number | string;
+  tokenIdleTimeoutMs: number;
+  mediaUrlSecret: string;
+  mediaUrlTtlMs: number;
+  loginChecksInFlightPerIp: number;
   notice: (line: string) => void;
   push: PushOptions;
 }
@@ -108,7 +137,13 @@ export interface ResolvedOptions {
 export function resolveOptions(options: ServerOptions): ResolvedOptions {
   const minimum = options.minimumAppVersion ?? DEFAULT_APP_VERSION;
   const rateLimits = options.disableRateLimits
-    ? { loginPerEmail: UNLIMITED, loginPerIp: UNLIMITED, codePerEmail: UNLIMITED, codePerIp: UNLIMITED }
+    ? {
+        loginPerEmailAndIp: UNLIMITED,
+        loginPerEmail: UNLIMITED,
+        loginPerIp: UNLIMITED,
+        codePerEmail: UNLIMITED,
+        codePerIp: UNLIMITED,
+      }
     : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
   return {
     databasePath: options.databasePath,
@@ -127,6 +162,11 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     rateLimits,
     mediaLimits: { ...DEFAULT_MEDIA_LIMITS, ...options.mediaLimits },
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    tokenIdleTimeoutMs: options.tokenIdleTimeoutMs ?? DEFAULT_TOKEN_IDLE_TIMEOUT_MS,
+    mediaUrlSecret: options.mediaUrlSecret ?? randomBytes(32).toString('base64url'),
+    mediaUrlTtlMs: options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
+    loginChecksInFlightPerIp: options.loginChecksInFlightPerIp ?? DEFAULT_LOGIN_CHECKS_IN_FLIGHT,
     notice: options.notice ?? ((line) => console.log(line)),
     push: options.push ?? {},
   };

@@ -45,6 +45,10 @@ export class BodyReader {
       this.fail(field, `Il campo ${field} deve essere un testo.`);
       return rule.required ? '' : undefined;
     }
+    if (!isWellFormedText(value)) {
+      this.fail(field, MALFORMED_TEXT_MESSAGE);
+      return rule.required ? '' : undefined;
+    }
     const text = rule.raw ? value : value.trim();
     if (rule.required && (rule.raw ? text.length === 0 : text === '')) {
       this.fail(field, rule.required);
@@ -113,6 +117,15 @@ export function queryInteger(raw: unknown, field: string, fallback?: number, min
 export function pathId(raw: unknown, notFoundMessage = NOT_FOUND_MESSAGE): number {
   if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw)) throw new HttpError(404, notFoundMessage);
   return Number(raw);
+}
+
+/** A lone half of a surrogate pair: text that is not well-formed UTF-16 and cannot be stored as is. */
+const LONE_SURROGATE = /\p{Cs}/u;
+
+export const MALFORMED_TEXT_MESSAGE = 'Il testo contiene caratteri non validi.';
+
+export function isWellFormedText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
 }
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -82,3 +82,9 @@ export async function signIn(
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
 }
+
+/** The path and signed query of a media URL from a message, to request it from the test server. */
+export function mediaPath(url: string): string {
+  const parsed = new URL(url);
+  return `${parsed.pathname}${parsed.search}`;
+}

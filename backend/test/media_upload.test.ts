@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/media/sample_media.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { mediaPath, startTestServer, type TestServer } from './helpers.js';
 import { DAY, MINUTE, customer, multipartBody, thread, twoInboxes } from './inbox_fixture.js';
 
 let server: TestServer;
@@ -56,9 +56,9 @@ describe('sending media', () => {
       media_filename: 'voice-1742.ogg',
       media_caption: null,
     });
-    expect(message.media_url).toMatch(/\/media\/[a-f0-9]{32}\.ogg$/);
+    expect(message.media_url).toMatch(/\/media\/[a-f0-9]{32}\.ogg\?expires=\d+&signature=[\w-]+$/);
 
-    const served = await server.app.inject({ url: new URL(message.media_url).pathname });
+    const served = await server.app.inject({ url: mediaPath(message.media_url) });
     expect(served.headers['content-type']).toBe('audio/ogg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect(served.rawPayload.equals(voice)).toBe(true);

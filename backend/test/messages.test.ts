@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { encodePng } from '../src/media/sample_media.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { mediaPath, startTestServer, type TestServer } from './helpers.js';
 import { DAY, MINUTE, agent, customer, multipartBody, thread, twoInboxes } from './inbox_fixture.js';
 
 let server: TestServer;
@@ -85,7 +85,11 @@ describe('message pages', () => {
       conversation_id: conversationId,
       direction: 'in',
       type: 'audio',
-      media_url: `http://192.168.1.20:8787/media/${'a'.repeat(32)}.ogg`,
+      media_url: expect.stringMatching(
+        new RegExp(
+          `^http://192\\.168\\.1\\.20:8787/media/${'a'.repeat(32)}\\.ogg\\?expires=\\d+&signature=[\\w-]+$`,
+        ),
+      ),
       media_mime: 'audio/ogg',
       is_voice_note: true,
       sent_at: null,
@@ -240,7 +244,7 @@ describe('development tools', () => {
       is_voice_note: true,
       media_mime: 'audio/ogg',
     });
-    const served = await server.app.inject({ url: new URL(injected.json().data.media_url).pathname });
+    const served = await server.app.inject({ url: mediaPath(injected.json().data.media_url) });
     expect(served.rawPayload.subarray(0, 4).toString()).toBe('OggS');
     const summary = (
       await server.app.inject({

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.js';
 import { crc32, makeSampleMedia } from '../src/media/sample_media.js';
-import { bearer, login, startTestServer, type TestServer } from './helpers.js';
+import { bearer, login, mediaPath, startTestServer, type TestServer } from './helpers.js';
 
 interface Summary {
   id: number;
@@ -67,7 +67,7 @@ describe('demo seed', () => {
       pages += 1;
       for (const message of page.data) {
         kinds.add(message.is_voice_note ? 'voice' : message.type);
-        if (message.media_url) urls.add(new URL(message.media_url).pathname);
+        if (message.media_url) urls.add(mediaPath(message.media_url));
       }
       if (!page.meta.has_more) break;
       query = `&cursor=${page.meta.next_cursor}`;

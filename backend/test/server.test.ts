@@ -48,7 +48,7 @@ describe('serving', () => {
 describe('launch settings', () => {
   const backendDir = '/srv/quillara/backend';
 
-  it('defaults to the local demo: loopback, port 8787, development tools on, the web build beside', () => {
+  it('defaults to loopback, port 8787, development tools off, the web build beside', () => {
     const settings = readLaunchSettings({}, [], backendDir);
     expect(settings).toMatchObject({
       port: 8787,
@@ -60,7 +60,8 @@ describe('launch settings', () => {
       databasePath: '/srv/quillara/backend/data/quillara.db',
       mediaDir: '/srv/quillara/backend/data/media',
       staticDir: '/srv/quillara/app/dist',
-      devMode: true,
+      devMode: false,
+      trustProxy: false,
       demoPassword: 'quillara-demo',
       largeInbox: false,
       disableRateLimits: false,
@@ -68,7 +69,21 @@ describe('launch settings', () => {
   });
 
   it.each([
-    [{ QUILLARA_DEV: '0' }, [], { options: expect.objectContaining({ devMode: false }) }],
+    [{ QUILLARA_DEV: '1' }, [], { options: expect.objectContaining({ devMode: true }) }],
+    [{}, ['--dev'], { options: expect.objectContaining({ devMode: true }) }],
+    [{ QUILLARA_DEV: '1', QUILLARA_HOST: '::1' }, [], { host: '::1' }],
+    [{ QUILLARA_TRUST_PROXY: '1' }, [], { options: expect.objectContaining({ trustProxy: 1 }) }],
+    [{ QUILLARA_TRUST_PROXY: 'true' }, [], { options: expect.objectContaining({ trustProxy: true }) }],
+    [
+      { QUILLARA_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
+      [],
+      { options: expect.objectContaining({ trustProxy: '10.0.0.0/8, 127.0.0.1' }) },
+    ],
+    [
+      { QUILLARA_TOKEN_IDLE_DAYS: '7' },
+      [],
+      { options: expect.objectContaining({ tokenIdleTimeoutMs: 7 * 86_400_000 }) },
+    ],
     [{ QUILLARA_RESET_DB: '1' }, [], { reset: true }],
     [{}, ['--reset'], { reset: true }],
     [{ QUILLARA_LARGE_INBOX: '1' }, [], { options: expect.objectContaining({ largeInbox: true }) }],
@@ -89,5 +104,10 @@ describe('launch settings', () => {
 
   it('refuses a port that is not a port', () => {
     expect(() => readLaunchSettings({ QUILLARA_PORT: '80a' }, [], backendDir)).toThrow(/QUILLARA_PORT/);
+  });
+
+  it.each(['0.0.0.0', '192.168.1.20', '::'])('refuses development mode on the reachable host %s', (host) => {
+    expect(() => readLaunchSettings({ QUILLARA_HOST: host }, ['--dev'], backendDir)).toThrow(/loopback/);
+    expect(readLaunchSettings({ QUILLARA_HOST: host }, [], backendDir).host).toBe(host);
   });
 });

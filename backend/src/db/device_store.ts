@@ -23,6 +23,8 @@ export interface NewDevice {
   platform: string;
   deviceName: string;
   now: number;
+  /** Digest of the login's Idempotency-Key, when it sent one. */
+  loginKeyHash?: string | null;
 }
 
 export interface PushRegistration {
@@ -69,8 +71,9 @@ export class DeviceStore {
     const accessToken = newOpaqueToken();
     const result = this.db
       .prepare(
-        `INSERT INTO mobile_devices (tenant_id, user_id, token_hash, platform, device_name, created_at, last_seen_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO mobile_devices (tenant_id, user_id, token_hash, platform, device_name, created_at, last_seen_at,
+           login_key_hash)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         device.tenantId,
@@ -80,8 +83,50 @@ export class DeviceStore {
         device.deviceName,
         device.now,
         device.now,
+        device.loginKeyHash ?? null,
       );
     return { id: Number(result.lastInsertRowid), accessToken };
+  }
+
+  /**
+   * The active device that an earlier login with the same key created for this user since `since`,
+   * e.g. one whose reply was lost to a time-out.
+   */
+  findByLoginKey(userId: number, loginKeyHash: string, since: number): { id: number } | undefined {
+    return this.db
+      .prepare(
+        `SELECT id FROM mobile_devices
+         WHERE user_id = ? AND login_key_hash = ? AND created_at >= ? AND revoked_at IS NULL`,
+      )
+      .get(userId, loginKeyHash, since) as { id: number } | undefined;
+  }
+
+  /** Gives a device a new bearer token; the previous one stops working. */
+  renewToken(deviceId: number, now: number): string {
+    const accessToken = newOpaqueToken();
+    this.db
+      .prepare('UPDATE mobile_devices SET token_hash = ?, last_seen_at = ? WHERE id = ?')
+      .run(digestToken(accessToken), now, deviceId);
+    return accessToken;
+  }
+
+  /** Signs out the tenant's devices unused since `cutoff`, so they no longer take a place. */
+  expireIdle(tenantId: number, cutoff: number, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE mobile_devices SET revoked_at = ?, push_token = NULL
+         WHERE tenant_id = ? AND revoked_at IS NULL AND last_seen_at < ?`,
+      )
+      .run(now, tenantId, cutoff);
+  }
+
+  /** Signs out every device of one user (after a password reset). */
+  revokeAllOfUser(userId: number, now: number): number {
+    return this.db
+      .prepare(
+        'UPDATE mobile_devices SET revoked_at = ?, push_token = NULL WHERE user_id = ? AND revoked_at IS NULL',
+      )
+      .run(now, userId).changes;
   }
 
   /** Signs a device out: its token stops working and it gets no more push messages. */
@@ -96,13 +141,16 @@ export class DeviceStore {
 
   /**
    * Stores the push token on the caller's device. A push token names one app installation, so it
-   * is taken off any other device row that still holds it.
+   * is taken off the same user's other device rows that still hold it; rows of other users are
+   * never touched, so nobody can take another agent's token away.
    */
-  registerPush(deviceId: number, registration: PushRegistration, now: number): void {
+  registerPush(userId: number, deviceId: number, registration: PushRegistration, now: number): void {
     this.db.transaction(() => {
       this.db
-        .prepare('UPDATE mobile_devices SET push_token = NULL WHERE push_token = ? AND id <> ?')
-        .run(registration.pushToken, deviceId);
+        .prepare(
+          'UPDATE mobile_devices SET push_token = NULL WHERE push_token = ? AND user_id = ? AND id <> ?',
+        )
+        .run(registration.pushToken, userId, deviceId);
       this.db
         .prepare(
           `UPDATE mobile_devices SET push_token = ?, app_version = ?,

@@ -36,7 +36,9 @@ CREATE TABLE IF NOT EXISTS mobile_devices (
   push_token TEXT,
   created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  -- Digest of the Idempotency-Key of the login that created the row, so a retried login reuses it.
+  login_key_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS mobile_devices_active ON mobile_devices(tenant_id) WHERE revoked_at IS NULL;
 CREATE INDEX IF NOT EXISTS mobile_devices_push ON mobile_devices(push_token) WHERE push_token IS NOT NULL;
@@ -139,7 +141,18 @@ CREATE TABLE IF NOT EXISTS conversation_user_settings (
 );
 `;
 
+/** Columns added after the first release, for database files made before them. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'mobile_devices', column: 'login_key_hash', definition: 'TEXT' },
+];
+
 export function createSchema(db: Database.Database): void {
   db.exec(SCHEMA);
   ensureMessageClientIds(db);
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((existing) => existing.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -45,9 +46,13 @@ export class MediaStore {
         callback(null, upload.tooLarge ? undefined : chunk);
       },
     });
+    const sink = createWriteStream(tempPath);
     try {
-      await pipeline(source, limiter, createWriteStream(tempPath));
+      await pipeline(source, limiter, sink);
     } catch (error) {
+      // An aborted stream may still be opening its file: remove it only once the stream has closed,
+      // or the file appears after its removal and stays for good.
+      if (!sink.closed) await once(sink, 'close');
       this.discard(upload);
       throw error;
     }

@@ -131,12 +131,16 @@ function extensionOf(fileName: string): string {
   return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
 }
 
-/** What is shown as a file's name: its last path segment, without control characters. */
+/**
+ * What is shown as a file's name: its last path segment, without control characters and without the
+ * direction overrides and isolates (U+202A-202E, U+2066-2069) that could make "fattura\u202Efdp.exe"
+ * read as "fatturaexe.pdf".
+ */
 export function displayFileName(raw: string | undefined): string | null {
   if (!raw) return null;
   const segment = raw.split(/[\\/]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
-  const clean = segment.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  const clean = segment.replace(/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, '').trim();
   return clean === '' ? null : clean.slice(0, 200);
 }
 

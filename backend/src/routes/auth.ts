@@ -3,7 +3,10 @@ import { authOf, createAuthenticate } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { DeviceStore, deviceJson } from '../db/device_store.js';
 import { HttpError, tooManyAttempts } from '../errors.js';
-import { DECOY_HASH, verifySecret } from '../security/secrets.js';
+import { MINUTE_MS } from '../clock.js';
+import { InFlightGate } from '../security/in_flight_gate.js';
+import type { RateLimitRule } from '../security/rate_limiter.js';
+import { DECOY_HASH, digestToken, verifySecret } from '../security/secrets.js';
 import { BodyReader } from '../validation.js';
 
 export const INVALID_CREDENTIALS = 'Credenziali non valide.';
@@ -24,8 +27,36 @@ function deviceLimitMessage(limit: number): string {
   return `Hai raggiunto il limite di ${devices} previsto dal tuo piano. Scollega un dispositivo per accedere da qui.`;
 }
 
+/** The header naming one attempt of a request that may be sent again; a login reuses its device. */
+export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
+/** How long a lost login's device waits for the same attempt to come back. */
+export const LOGIN_KEY_WINDOW_MS = 10 * MINUTE_MS;
+/** Retry-After for a login refused because its address has too many checks running. */
+const CHECKS_BUSY_RETRY_MS = 1000;
+
+/** The rate-limit counters of a sign-in from `address` for `email`. */
+export function loginCounterKeys(email: string, address: string) {
+  const folded = email.toLowerCase();
+  return {
+    emailAndAddress: `login:email-ip:${folded}|${address}`,
+    email: `login:email:${folded}`,
+    address: `login:ip:${address}`,
+  };
+}
+
+function idempotencyKey(raw: string | string[] | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  const value = Array.isArray(raw) ? raw[raw.length - 1] : raw;
+  if (value === undefined || !IDEMPOTENCY_KEY_PATTERN.test(value.trim())) {
+    throw new HttpError(400, 'Richiesta non valida.');
+  }
+  return value.trim();
+}
+
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
   const devices = new DeviceStore(ctx.db);
+  const checks = new InFlightGate(ctx.options.loginChecksInFlightPerIp);
   const rules = ctx.options.rateLimits;
   const findUser = ctx.db.prepare(`
     SELECT u.id, u.name, u.email, u.password_hash, t.id AS tenant_id, t.name AS tenant_name, t.mobile_device_limit
@@ -40,48 +71,80 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const disconnectDeviceId = body.integer('disconnect_device_id');
     body.done();
 
-    // Only failed attempts count, so an office of agents signing in from one address is not blocked.
-    const emailKey = `login:email:${email.toLowerCase()}`;
-    const ipKey = `login:ip:${request.ip}`;
-    const wait = Math.max(
-      ctx.limiter.retryAfter(emailKey, rules.loginPerEmail),
-      ctx.limiter.retryAfter(ipKey, rules.loginPerIp),
-    );
-    if (wait > 0) throw tooManyAttempts(wait);
+    const loginKey = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
 
-    const user = findUser.get(email) as UserRow | undefined;
-    const passwordMatches = await verifySecret(password, user?.password_hash ?? DECOY_HASH);
+    // Every attempt is counted before the slow password check, so guesses sent all at once meet the
+    // limit too; an attempt that succeeds is taken back, so an office of agents signing in from one
+    // address is not blocked.
+    const address = request.ip;
+    const keys = loginCounterKeys(email, address);
+    const counted: [string, RateLimitRule][] = [
+      [keys.emailAndAddress, rules.loginPerEmailAndIp],
+      [keys.email, rules.loginPerEmail],
+      [keys.address, rules.loginPerIp],
+    ];
+    const wait = Math.max(...counted.map(([key, rule]) => ctx.limiter.retryAfter(key, rule)));
+    if (wait > 0) throw tooManyAttempts(wait);
+    const leave = checks.enter(address);
+    if (!leave) throw tooManyAttempts(CHECKS_BUSY_RETRY_MS);
+    for (const [key, rule] of counted) ctx.limiter.hit(key, rule);
+
+    let user: UserRow | undefined;
+    let passwordMatches: boolean;
+    try {
+      user = findUser.get(email) as UserRow | undefined;
+      passwordMatches = await verifySecret(password, user?.password_hash ?? DECOY_HASH);
+    } finally {
+      leave();
+    }
     if (!user || !passwordMatches) {
-      ctx.limiter.hit(emailKey, rules.loginPerEmail);
-      ctx.limiter.hit(ipKey, rules.loginPerIp);
       throw new HttpError(422, INVALID_CREDENTIALS, { errors: { email: [INVALID_CREDENTIALS] } });
     }
-    ctx.limiter.reset(emailKey);
+    const [emailAndAddress, ...others] = counted;
+    ctx.limiter.reset(emailAndAddress![0]);
+    for (const [key] of others) ctx.limiter.release(key);
 
     const now = ctx.clock();
+    const signedIn = user;
+    const loginKeyHash = loginKey === undefined ? null : digestToken(`login:${signedIn.id}:${loginKey}`);
     const outcome = ctx.db.transaction(() => {
+      devices.expireIdle(signedIn.tenant_id, now - ctx.options.tokenIdleTimeoutMs, now);
       // A device that is already gone (or belongs to another tenant) is simply not there to sign out.
-      if (disconnectDeviceId !== undefined) devices.revoke(user.tenant_id, disconnectDeviceId, now);
-      if (devices.countActive(user.tenant_id) >= user.mobile_device_limit) return null;
-      return devices.create({ tenantId: user.tenant_id, userId: user.id, platform, deviceName, now });
+      if (disconnectDeviceId !== undefined) devices.revoke(signedIn.tenant_id, disconnectDeviceId, now);
+      // The same login sent again (its reply was lost): the device it made gets a new token
+      // instead of a second place.
+      const earlier =
+        loginKeyHash === null
+          ? undefined
+          : devices.findByLoginKey(signedIn.id, loginKeyHash, now - LOGIN_KEY_WINDOW_MS);
+      if (earlier) return { id: earlier.id, accessToken: devices.renewToken(earlier.id, now) };
+      if (devices.countActive(signedIn.tenant_id) >= signedIn.mobile_device_limit) return null;
+      return devices.create({
+        tenantId: signedIn.tenant_id,
+        userId: signedIn.id,
+        platform,
+        deviceName,
+        now,
+        loginKeyHash,
+      });
     })();
 
     if (!outcome) {
-      const active = devices.listActive(user.tenant_id);
-      throw new HttpError(403, deviceLimitMessage(user.mobile_device_limit), {
+      const active = devices.listActive(signedIn.tenant_id);
+      throw new HttpError(403, deviceLimitMessage(signedIn.mobile_device_limit), {
         error_code: DEVICE_LIMIT_ERROR_CODE,
-        device_limit: user.mobile_device_limit,
+        device_limit: signedIn.mobile_device_limit,
         active_devices_count: active.length,
         active_devices: active.map((row) => deviceJson(row, null)),
         upgrade_url: null,
       });
     }
-    const device = devices.findActive(user.tenant_id, outcome.id);
+    const device = devices.findActive(signedIn.tenant_id, outcome.id);
     return {
       access_token: outcome.accessToken,
       token_type: 'Bearer',
-      user: { id: user.id, name: user.name, email: user.email },
-      tenant: { id: user.tenant_id, name: user.tenant_name },
+      user: { id: signedIn.id, name: signedIn.name, email: signedIn.email },
+      tenant: { id: signedIn.tenant_id, name: signedIn.tenant_name },
       device: device ? deviceJson(device, outcome.id) : null,
     };
   });

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { ConversationStore } from '../db/conversation_store.js';
 import { notFound, validationFailed } from '../errors.js';
 import { conversationJson, publicOrigin } from '../presenters.js';
-import { BodyReader, pathId, queryInteger } from '../validation.js';
+import { BodyReader, MALFORMED_TEXT_MESSAGE, isWellFormedText, pathId, queryInteger } from '../validation.js';
 
 export const CONVERSATION_NOT_FOUND = 'Conversazione non trovata.';
 export const DEFAULT_CONVERSATIONS_PER_PAGE = 50;
@@ -38,6 +38,7 @@ export function registerConversationRoutes(api: FastifyInstance, ctx: AppContext
       queryInteger(query.per_page, 'per_page', DEFAULT_CONVERSATIONS_PER_PAGE),
     );
     const search = typeof query.q === 'string' ? query.q.trim() : '';
+    if (!isWellFormedText(search)) throw validationFailed({ q: [MALFORMED_TEXT_MESSAGE] });
     if (search.length > MAX_SEARCH_LENGTH) {
       throw validationFailed({ q: [`La ricerca può contenere al massimo ${MAX_SEARCH_LENGTH} caratteri.`] });
     }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { ConversationStore } from '../db/conversation_store.js';
 import { notFound } from '../errors.js';
 import { SampleMediaLibrary, type SampleKind } from '../media/sample_library.js';
-import { messageJson, publicOrigin } from '../presenters.js';
+import { mediaLinks, messageJson } from '../presenters.js';
 import { BodyReader, pathId } from '../validation.js';
 import { VERSION_PATTERN } from '../versions.js';
 
@@ -52,7 +52,7 @@ export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
     });
     const row = conversations.message(tenantId, id, messageId)!;
     void ctx.push.notifyIncoming(tenantId, id, messageId);
-    return reply.code(201).send({ data: messageJson(row, publicOrigin(ctx, request)) });
+    return reply.code(201).send({ data: messageJson(row, mediaLinks(ctx, request)) });
   });
 
   dev.get('/outbox', async (request) => {

@@ -25,6 +25,7 @@ export function registerDeviceRoutes(api: FastifyInstance, ctx: AppContext): voi
     }
     body.done();
     devices.registerPush(
+      auth.user.id,
       auth.device.id,
       { pushToken, platform, deviceName, appVersion, locale, notificationPrivacy: privacy },
       ctx.clock(),
@@ -44,6 +45,8 @@ export function registerDeviceRoutes(api: FastifyInstance, ctx: AppContext): voi
 
   api.get('/mobile/devices', { preHandler }, async (request) => {
     const auth = authOf(request);
+    const now = ctx.clock();
+    devices.expireIdle(auth.tenant.id, now - ctx.options.tokenIdleTimeoutMs, now);
     return { data: devices.listActive(auth.tenant.id).map((row) => deviceJson(row, auth.device.id)) };
   });
 

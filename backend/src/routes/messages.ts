@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, createAuthenticate, type AuthContext } from '../auth.js';
 import type { AppContext } from '../context.js';
 import { ConversationStore, type MessageRow, type NewMessage } from '../db/conversation_store.js';
-import { HttpError, notFound, validationFailed, type FieldErrors } from '../errors.js';
+import {
+  HttpError,
+  MALFORMED_MULTIPART_MESSAGE,
+  isMappedFrameworkError,
+  notFound,
+  validationFailed,
+  type FieldErrors,
+} from '../errors.js';
 import { idempotencyKeyOf, isUniqueViolation } from '../idempotency.js';
 import type { PendingUpload } from '../media/media_store.js';
 import {
@@ -14,8 +21,8 @@ import {
   resolveMime,
   type MediaType,
 } from '../media/media_types.js';
-import { isWindowOpen, messageJson, publicOrigin } from '../presenters.js';
-import { BodyReader, pathId, queryInteger } from '../validation.js';
+import { isWindowOpen, mediaLinks, messageJson } from '../presenters.js';
+import { BodyReader, MALFORMED_TEXT_MESSAGE, isWellFormedText, pathId, queryInteger } from '../validation.js';
 import { CONVERSATION_NOT_FOUND } from './conversations.js';
 
 export const DEFAULT_MESSAGES_PER_PAGE = 100;
@@ -67,9 +74,20 @@ async function readForm(ctx: AppContext, request: FastifyRequest): Promise<Recei
     }
   } catch (error) {
     if (form.upload) ctx.media.discard(form.upload);
-    throw error;
+    throw asMultipartFailure(error);
   }
   return form;
+}
+
+/**
+ * The form parser reports a body that is not well-formed multipart (no boundary, a broken part
+ * header, a body cut short) with plain errors; those are the client's fault and become a 400.
+ * Failures of our own, such as a full disk, stay server errors.
+ */
+function asMultipartFailure(error: unknown): unknown {
+  if (error instanceof HttpError || isMappedFrameworkError(error)) return error;
+  if (error instanceof Error && 'syscall' in error) return error;
+  return new HttpError(400, MALFORMED_MULTIPART_MESSAGE);
 }
 
 export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -121,9 +139,9 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     );
     const cursor = queryInteger(query.cursor, 'cursor', undefined);
     const page = store.messages(auth.tenant.id, conversation.id, perPage, cursor);
-    const origin = publicOrigin(ctx, request);
+    const links = mediaLinks(ctx, request);
     return {
-      data: page.rows.map((row) => messageJson(row, origin)),
+      data: page.rows.map((row) => messageJson(row, links)),
       meta: {
         per_page: perPage,
         has_more: page.hasMore,
@@ -147,7 +165,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     body.done();
     // A retry is answered even when the window closed after the first attempt was stored.
     const replayed = storedBefore(auth, conversation.id, clientId);
-    if (replayed) return reply.code(200).send({ data: messageJson(replayed, publicOrigin(ctx, request)) });
+    if (replayed) return reply.code(200).send({ data: messageJson(replayed, mediaLinks(ctx, request)) });
     const now = ctx.clock();
     if (!isWindowOpen(conversation, now)) throw new HttpError(422, WINDOW_CLOSED);
     const { row, replayed: raced } = storeOnce(auth.tenant.id, conversation.id, {
@@ -159,7 +177,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       sentAt: now,
       clientId,
     });
-    return reply.code(raced ? 200 : 201).send({ data: messageJson(row, publicOrigin(ctx, request)) });
+    return reply.code(raced ? 200 : 201).send({ data: messageJson(row, mediaLinks(ctx, request)) });
   });
 
   api.post('/conversations/:id/messages/media', { preHandler }, async (request, reply) => {
@@ -176,6 +194,9 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
         errors.media_type = ['Tipo di media non valido: usa image, video, audio o document.'];
       if (!upload) errors.media_file = ['Allega un file.'];
       else if (upload.size === 0) errors.media_file = ['Il file è vuoto.'];
+      for (const [field, value] of Object.entries(fields)) {
+        if (!isWellFormedText(value)) errors[field] = [MALFORMED_TEXT_MESSAGE];
+      }
       const caption = fields.caption?.trim() ?? '';
       if (caption.length > MAX_CAPTION_LENGTH) {
         errors.caption = [`La didascalia può contenere al massimo ${MAX_CAPTION_LENGTH} caratteri.`];
@@ -198,7 +219,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       }
       // Everything from here to the insert is synchronous, so two retries cannot both pass this check.
       const replayed = storedBefore(auth, conversation.id, clientId);
-      if (replayed) return reply.code(200).send({ data: messageJson(replayed, publicOrigin(ctx, request)) });
+      if (replayed) return reply.code(200).send({ data: messageJson(replayed, mediaLinks(ctx, request)) });
       const now = ctx.clock();
       if (!isWindowOpen(conversation, now)) throw new HttpError(422, WINDOW_CLOSED);
 
@@ -219,7 +240,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       });
       // Another process stored this key first: the file just kept belongs to no message.
       if (raced) ctx.media.remove(mediaName);
-      return reply.code(raced ? 200 : 201).send({ data: messageJson(row, publicOrigin(ctx, request)) });
+      return reply.code(raced ? 200 : 201).send({ data: messageJson(row, mediaLinks(ctx, request)) });
     } finally {
       // Whatever was not kept under its final name is dropped.
       if (upload) ctx.media.discard(upload);

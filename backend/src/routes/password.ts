@@ -2,6 +2,8 @@ import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MINUTE_MS, isoOrNull } from '../clock.js';
 import type { AppContext } from '../context.js';
+import { DeviceStore } from '../db/device_store.js';
+import { loginCounterKeys } from './auth.js';
 import { fieldError, tooManyAttempts } from '../errors.js';
 import { digestToken, hashSecret, newOpaqueToken, verifySecret } from '../security/secrets.js';
 import { BodyReader, isEmail } from '../validation.js';
@@ -54,6 +56,7 @@ function resetMail(name: string, code: string): string {
  */
 export function registerPasswordRoutes(api: FastifyInstance, ctx: AppContext): void {
   const rules = ctx.options.rateLimits;
+  const devices = new DeviceStore(ctx.db);
   const findUser = ctx.db.prepare('SELECT id, name, email FROM users WHERE email = ?');
   const findRequest = ctx.db.prepare(
     'SELECT * FROM password_reset_requests WHERE request_id = ? AND email = ?',
@@ -202,10 +205,15 @@ export function registerPasswordRoutes(api: FastifyInstance, ctx: AppContext): v
         .run(now, row.id);
       if (done.changes === 0) return false;
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, row.user_id);
+      // Whoever knew the old password is signed out with it: every session and push token goes.
+      devices.revokeAllOfUser(row.user_id!, now);
       return true;
     })();
     if (!completed) throw fieldError('otp_token', RESET_SESSION_INVALID);
-    ctx.limiter.reset(`login:email:${row.email.toLowerCase()}`);
+    // The new password may be tried at once, from here and from anywhere.
+    const keys = loginCounterKeys(row.email, request.ip);
+    ctx.limiter.reset(keys.email);
+    ctx.limiter.reset(keys.emailAndAddress);
     return { message: 'Password aggiornata. Ora puoi accedere.' };
   });
 }

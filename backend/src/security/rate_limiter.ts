@@ -45,6 +45,12 @@ export class RateLimiter {
     return 0;
   }
 
+  /** Takes back one counted attempt (one that turned out to be allowed). */
+  release(key: string): void {
+    const window = this.current(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }
