@@ -53,10 +53,12 @@ export function login(
   email: string,
   password = PASSWORD,
   extra: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url: '/api/v1/mobile/login',
+    headers,
     payload: {
       email,
       password,

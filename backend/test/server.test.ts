@@ -34,6 +34,22 @@ describe('serving', () => {
     }
   });
 
+  it('serves the web build with a policy that admits only its own origin and the public one', async () => {
+    server = startTestServer({ staticDir: webBuild, publicBaseUrl: 'https://api.quillara.example/' });
+    for (const url of ['/', '/api/v1/mobile/app-config']) {
+      const response = await server.app.inject({ url });
+      expect(response.headers['x-frame-options'], url).toBe('DENY');
+      expect(response.headers['referrer-policy'], url).toBe('no-referrer');
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy, url).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy, url).toContain("connect-src 'self' https://api.quillara.example");
+      expect(policy, url).toContain("media-src 'self' https://api.quillara.example");
+      expect(policy, url).toContain("frame-ancestors 'none'");
+      expect(policy, url).not.toMatch(/'unsafe-eval'|\*/);
+    }
+  });
+
   it('hides the details of an unexpected failure', async () => {
     server = startTestServer();
     server.app.get('/api/v1/broken', async () => {

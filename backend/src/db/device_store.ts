@@ -96,7 +96,7 @@ export class DeviceStore {
     return this.db
       .prepare(
         `SELECT id FROM mobile_devices
-         WHERE user_id = ? AND login_key_hash = ? AND created_at >= ? AND revoked_at IS NULL`,
+         WHERE user_id = ? AND login_key_hash = ? AND created_at > ? AND revoked_at IS NULL`,
       )
       .get(userId, loginKeyHash, since) as { id: number } | undefined;
   }
@@ -110,12 +110,12 @@ export class DeviceStore {
     return accessToken;
   }
 
-  /** Signs out the tenant's devices unused since `cutoff`, so they no longer take a place. */
+  /** Signs out the tenant's devices unused since `cutoff` or earlier, so they no longer take a place. */
   expireIdle(tenantId: number, cutoff: number, now: number): void {
     this.db
       .prepare(
         `UPDATE mobile_devices SET revoked_at = ?, push_token = NULL
-         WHERE tenant_id = ? AND revoked_at IS NULL AND last_seen_at < ?`,
+         WHERE tenant_id = ? AND revoked_at IS NULL AND last_seen_at <= ?`,
       )
       .run(now, tenantId, cutoff);
   }

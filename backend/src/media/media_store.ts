@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { once } from 'node:events';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
@@ -52,7 +51,7 @@ export class MediaStore {
     } catch (error) {
       // An aborted stream may still be opening its file: remove it only once the stream has closed,
       // or the file appears after its removal and stays for good.
-      if (!sink.closed) await once(sink, 'close');
+      if (!sink.closed) await new Promise<void>((resolve) => sink.once('close', () => resolve()));
       this.discard(upload);
       throw error;
     }
