@@ -41,13 +41,13 @@ const MEDIA_LINK_EXPIRED = 'Il link al file è scaduto. Aggiorna la conversazion
 const NON_APP_PATHS = /^\/(api|dev|media)(\/|$|\?)/;
 
 /** Request logging without anything secret: headers are not logged, and these paths are censored. */
-const LOGGER: FastifyServerOptions['logger'] = {
+const LOGGER = {
   level: 'info',
   redact: {
     paths: ['req.headers.authorization', 'req.body.password', 'req.body.otp', 'req.body.otp_token'],
     censor: '[hidden]',
   },
-};
+} satisfies FastifyServerOptions['logger'];
 
 /**
  * The reference backend: the REST contract under /api/v1, the stored media under /media, the
@@ -56,7 +56,9 @@ const LOGGER: FastifyServerOptions['logger'] = {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const resolved = resolveOptions(options);
   const app = Fastify({
-    logger: resolved.logger ? LOGGER : false,
+    logger: resolved.logger
+      ? { ...LOGGER, ...(resolved.logStream ? { stream: resolved.logStream } : {}) }
+      : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: trustedProxies(resolved.trustProxy),
   });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { DAY_MS, HOUR_MS, MINUTE_MS, systemClock, type Clock } from './clock.js';
 import type { PushOptions } from './push/push_setup.js';
 import type { RateLimitRule } from './security/rate_limiter.js';
+import { RANDOM_SECRETS, type SecretSource } from './security/secrets.js';
 
 export interface RateLimits {
   /** Failed sign-ins per e-mail address and client address: the lockout a wrong password meets. */
@@ -70,6 +71,10 @@ export interface ServerOptions {
   mediaUrlSecret?: string;
   /** How long a media link stays valid; one hour by default. */
   mediaUrlTtlMs?: number;
+  /** Where tokens and one-time codes come from: random by default; tests pass fixed sentinels. */
+  secrets?: Partial<SecretSource>;
+  /** Where the request log goes when `logger` is on; standard output by default. */
+  logStream?: { write(line: string): void };
   /** Password checks one client address may have running at once; more are refused with 429. */
   loginChecksInFlightPerIp?: number;
   /** Where development notices go (the outbox's "mail sent" line); console by default in devMode. */
@@ -130,6 +135,8 @@ export interface ResolvedOptions {
   mediaUrlSecret: string;
   mediaUrlTtlMs: number;
   loginChecksInFlightPerIp: number;
+  secrets: SecretSource;
+  logStream: { write(line: string): void } | undefined;
   notice: (line: string) => void;
   push: PushOptions;
 }
@@ -167,6 +174,8 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     mediaUrlSecret: options.mediaUrlSecret ?? randomBytes(32).toString('base64url'),
     mediaUrlTtlMs: options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
     loginChecksInFlightPerIp: options.loginChecksInFlightPerIp ?? DEFAULT_LOGIN_CHECKS_IN_FLIGHT,
+    secrets: { ...RANDOM_SECRETS, ...options.secrets },
+    logStream: options.logStream,
     notice: options.notice ?? ((line) => console.log(line)),
     push: options.push ?? {},
   };

@@ -43,7 +43,10 @@ const SELECT_DEVICE = `
 
 /** The signed-in mobile apps: one row per bearer token, counted against the tenant's device limit. */
 export class DeviceStore {
-  constructor(private readonly db: Database.Database) {}
+  constructor(
+    private readonly db: Database.Database,
+    private readonly newToken: () => string = newOpaqueToken,
+  ) {}
 
   listActive(tenantId: number): DeviceRow[] {
     return this.db
@@ -68,7 +71,7 @@ export class DeviceStore {
 
   /** Creates the device and returns it with its bearer token, which is not stored anywhere. */
   create(device: NewDevice): { id: number; accessToken: string } {
-    const accessToken = newOpaqueToken();
+    const accessToken = this.newToken();
     const result = this.db
       .prepare(
         `INSERT INTO mobile_devices (tenant_id, user_id, token_hash, platform, device_name, created_at, last_seen_at,
@@ -103,7 +106,7 @@ export class DeviceStore {
 
   /** Gives a device a new bearer token; the previous one stops working. */
   renewToken(deviceId: number, now: number): string {
-    const accessToken = newOpaqueToken();
+    const accessToken = this.newToken();
     this.db
       .prepare('UPDATE mobile_devices SET token_hash = ?, last_seen_at = ? WHERE id = ?')
       .run(digestToken(accessToken), now, deviceId);

@@ -55,7 +55,7 @@ function idempotencyKey(raw: string | string[] | undefined): string | undefined 
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const devices = new DeviceStore(ctx.db);
+  const devices = new DeviceStore(ctx.db, ctx.options.secrets.token);
   const checks = new InFlightGate(ctx.options.loginChecksInFlightPerIp);
   const rules = ctx.options.rateLimits;
   const findUser = ctx.db.prepare(`

@@ -1,11 +1,11 @@
-import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { MINUTE_MS, isoOrNull } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { DeviceStore } from '../db/device_store.js';
 import { loginCounterKeys } from './auth.js';
 import { fieldError, tooManyAttempts } from '../errors.js';
-import { digestToken, hashSecret, newOpaqueToken, verifySecret } from '../security/secrets.js';
+import { digestToken, hashSecret, verifySecret } from '../security/secrets.js';
 import { BodyReader, isEmail } from '../validation.js';
 
 export const CODE_TTL_MS = 10 * MINUTE_MS;
@@ -80,7 +80,7 @@ export function registerPasswordRoutes(api: FastifyInstance, ctx: AppContext): v
     ctx.limiter.hit(emailKey, rules.codePerEmail);
 
     const user = findUser.get(email) as { id: number; name: string; email: string } | undefined;
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = ctx.options.secrets.code();
     const requestId = randomUUID();
     const codeHash = await hashSecret(code);
     const now = ctx.clock();
@@ -143,7 +143,7 @@ export function registerPasswordRoutes(api: FastifyInstance, ctx: AppContext): v
           : 'Codice non valido. Richiedi un nuovo codice.',
       );
     }
-    const resetToken = newOpaqueToken();
+    const resetToken = ctx.options.secrets.token();
     const verified = ctx.db
       .prepare(
         `UPDATE password_reset_requests SET verified_at = ?, reset_token_hash = ?, reset_token_expires_at = ?

@@ -1,6 +1,7 @@
 import {
   createHash,
   randomBytes,
+  randomInt,
   scrypt,
   scryptSync,
   timingSafeEqual,
@@ -76,6 +77,18 @@ export const DECOY_HASH = hashSecretSync(randomBytes(12).toString('hex'));
 export function newOpaqueToken(): string {
   return randomBytes(TOKEN_BYTES).toString('base64url');
 }
+
+/** Where bearer tokens, reset tokens and e-mailed codes come from. */
+export interface SecretSource {
+  token: () => string;
+  /** A six-digit one-time code. */
+  code: () => string;
+}
+
+export const RANDOM_SECRETS: SecretSource = {
+  token: newOpaqueToken,
+  code: () => String(randomInt(0, 1_000_000)).padStart(6, '0'),
+};
 
 /** Tokens are stored only as this digest; they carry 256 bits, so a fast hash is enough. */
 export function digestToken(token: string): string {
