@@ -6,14 +6,26 @@ export interface JsonObject {
   [key: string]: JsonValue;
 }
 
+/** What a person reads when a reply has the wrong shape (an HTML error page, broken JSON). */
+export const INVALID_REPLY_TEXT = 'Risposta del server non valida.';
+
 /**
  * A reply or stored value of the wrong shape. It is deliberately not an ApiException: screens show
- * their own generic text for it, while ApiException messages are shown as they are.
+ * their own generic text for it, while ApiException messages are shown as they are. Its message and
+ * text form are the readable Italian sentence; what exactly was wrong is kept in `detail`, for the
+ * debug log only.
  */
 export class JsonParseError extends TypeError {
-  constructor(message: string) {
-    super(message);
+  readonly detail: string;
+
+  constructor(detail: string) {
+    super(INVALID_REPLY_TEXT);
     this.name = 'JsonParseError';
+    this.detail = detail;
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

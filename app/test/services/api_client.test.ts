@@ -165,6 +165,9 @@ describe('replies and errors', () => {
     const error = await failure(client.fetchMobileDevices());
     expect(error).toBeInstanceOf(JsonParseError);
     expect(error).not.toBeInstanceOf(ApiException);
+    // Readable wherever it is shown; what was wrong stays in the detail for the debug log.
+    expect(String(error)).toBe('Risposta del server non valida.');
+    expect((error as JsonParseError).detail).not.toBe('');
   });
 
   it('accepts an empty 200 as an empty object', async () => {

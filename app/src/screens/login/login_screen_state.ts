@@ -1,4 +1,5 @@
 import type { AuthSession } from '../../models/auth_session';
+import { JsonParseError } from '../../models/json';
 import { ApiClient, ApiException, DeviceLimitExceededException } from '../../services/api_client';
 import { ChangeNotifier } from '../../services/change_notifier';
 import type { NotificationService, PushTokenApi } from '../../services/notification_service';
@@ -211,6 +212,7 @@ function errorTypeName(error: unknown): string {
 }
 
 function errorText(error: unknown): string {
+  if (error instanceof JsonParseError) return error.detail;
   return error instanceof Error ? error.message : textForm(error);
 }
 

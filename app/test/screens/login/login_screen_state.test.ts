@@ -140,11 +140,11 @@ describe('LoginScreenState', () => {
     await retry;
   });
 
-  it('logs an unexpected failure without what was typed and shows its cleaned text', async () => {
+  it('shows a reply of the wrong shape as readable Italian, with the detail only in the debug line', async () => {
     backend.failNext('login', new JsonParseError('"access_token": expected string, found null'));
     type('demo@quillara.test', 'quillara-demo');
     await state.submit();
-    expect(state.errorMessage).toBe('JsonParseError: "access_token": expected string, found null');
+    expect(state.errorMessage).toBe('Risposta del server non valida.');
     expect(logLines).toHaveLength(1);
     expect(logLines[0]).toMatch(
       /^\[Quillara\.Login\] unexpected JsonParseError: "access_token": expected string, found null\n.*JsonParseError/s,
@@ -265,6 +265,11 @@ describe('unexpectedErrorMessage', () => {
     ['a prefix without its space', 'Exception:pieno', 'Exception:pieno'],
     ['a plain Error', new Error('rete assente'), 'rete assente'],
     ['another error type', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+    [
+      'a reply of the wrong shape',
+      new JsonParseError("invalid JSON: Unexpected token '<'"),
+      'Risposta del server non valida.',
+    ],
     ['blank text', '   ', 'Accesso non riuscito. Errore inatteso sul dispositivo Android.'],
     ['no text form', Object.create(null), 'Accesso non riuscito. Errore inatteso sul dispositivo Android.'],
   ])('%s', (_case, error, expected) => {
