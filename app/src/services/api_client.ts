@@ -42,15 +42,28 @@ export const TEMPLATES_PAGE_SIZE = 100;
 export class ApiClient extends ApiTransport {
   // Account and devices.
 
-  async login(email: string, password: string, disconnectDeviceId?: number): Promise<AuthSession> {
+  /**
+   * `attemptKey` names the attempt: sent again after a lost reply, the backend gives the session
+   * that attempt created instead of signing in a second device.
+   */
+  async login(
+    email: string,
+    password: string,
+    disconnectDeviceId?: number,
+    attemptKey?: string,
+  ): Promise<AuthSession> {
     const payload = await this.standard(
-      this.post('/mobile/login', {
-        email,
-        password,
-        device_name: 'Android',
-        platform: 'android',
-        disconnect_device_id: disconnectDeviceId ?? null,
-      }),
+      this.post(
+        '/mobile/login',
+        {
+          email,
+          password,
+          device_name: 'Android',
+          platform: 'android',
+          disconnect_device_id: disconnectDeviceId ?? null,
+        },
+        idempotencyHeaders(attemptKey),
+      ),
     );
     return AuthSession.fromLoginJson(payload);
   }

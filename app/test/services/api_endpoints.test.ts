@@ -150,6 +150,18 @@ describe('endpoint requests', () => {
   });
 });
 
+describe('sign-in attempts', () => {
+  it('sends the attempt key as Idempotency-Key, and no such header without one', async () => {
+    await client
+      .login('a@b.it', 'pw', undefined, '0c4f2a1e-7d4b-4c55-9a1b-5d2f0e6c7a10')
+      .catch(() => undefined);
+    expect(server.last.headers['idempotency-key']).toBe('0c4f2a1e-7d4b-4c55-9a1b-5d2f0e6c7a10');
+    expect(server.last.headers['content-type']).toBe('application/json');
+    await client.login('a@b.it', 'pw').catch(() => undefined);
+    expect(server.last.headers['idempotency-key']).toBeUndefined();
+  });
+});
+
 describe('endpoint results', () => {
   it('builds the session from the nested login reply', async () => {
     server.replyJson(200, {

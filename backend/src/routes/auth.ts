@@ -29,7 +29,9 @@ function deviceLimitMessage(limit: number): string {
 
 /** The header naming one attempt of a request that may be sent again; a login reuses its device. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-const IDEMPOTENCY_KEY_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
+/** Printable ASCII without spaces, as for message sends. */
+const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
+export const INVALID_IDEMPOTENCY_KEY = 'Chiave di idempotenza non valida.';
 /** How long a lost login's device waits for the same attempt to come back. */
 export const LOGIN_KEY_WINDOW_MS = 10 * MINUTE_MS;
 /** Retry-After for a login refused because its address has too many checks running. */
@@ -47,11 +49,10 @@ export function loginCounterKeys(email: string, address: string) {
 
 function idempotencyKey(raw: string | string[] | undefined): string | undefined {
   if (raw === undefined) return undefined;
-  const value = Array.isArray(raw) ? raw[raw.length - 1] : raw;
-  if (value === undefined || !IDEMPOTENCY_KEY_PATTERN.test(value.trim())) {
-    throw new HttpError(400, 'Richiesta non valida.');
-  }
-  return value.trim();
+  // Node joins repeated headers with ", ", which the pattern refuses as it holds a space.
+  const value = Array.isArray(raw) ? raw.join(', ') : raw;
+  if (!IDEMPOTENCY_KEY_PATTERN.test(value)) throw new HttpError(400, INVALID_IDEMPOTENCY_KEY);
+  return value;
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {

@@ -80,6 +80,6 @@ describe('a login sent again with the same Idempotency-Key', () => {
     twoTenants(server.seed);
     const response = await login(server.app, 'giulia@aurora.test', PASSWORD, {}, key('a b'));
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: 'Richiesta non valida.' });
+    expect(response.json()).toEqual({ message: 'Chiave di idempotenza non valida.' });
   });
 });

@@ -7,6 +7,7 @@ import type { SessionStore } from '../../services/session_store';
 import { FormKey } from '../shared/form_key';
 import { redrawingController } from '../shared/text_field_controller';
 import { checkEmail } from '../shared/sign_in_checks';
+import { LoginAttemptKeys } from './login_attempt_keys';
 
 /** The permission question waits this long after the first frame, so the screen is seen first. */
 export const NOTIFICATION_PERMISSION_DELAY_MS = 700;
@@ -30,6 +31,8 @@ export interface LoginScreenStateOptions {
   createApiClient: (session?: AuthSession) => LoginApi;
   /** The debug log; it receives the unexpected failures, never what was typed. */
   debugLog?: (line: string) => void;
+  /** Makes the Idempotency-Key of a sign-in attempt; random by default. */
+  newAttemptKey?: () => string;
 }
 
 /** The login screen: the form, the sign-in sequence, the device-limit sheet and the permission question. */
@@ -48,6 +51,7 @@ export class LoginScreenState extends ChangeNotifier {
   private readonly sessionStore: LoginScreenStateOptions['sessionStore'];
   private readonly createApiClient: (session?: AuthSession) => LoginApi;
   private readonly debugLog: (line: string) => void;
+  private readonly attemptKeys: LoginAttemptKeys;
   private closeSheet: ((deviceId: number | undefined) => void) | undefined = undefined;
   private permissionTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
@@ -57,6 +61,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.sessionStore = options.sessionStore;
     this.createApiClient = options.createApiClient;
     this.debugLog = options.debugLog ?? ((line) => console.debug(line));
+    this.attemptKeys = new LoginAttemptKeys(options.newAttemptKey);
   }
 
   toggleShowPassword(): void {
@@ -82,12 +87,21 @@ export class LoginScreenState extends ChangeNotifier {
     this.isSubmitting = true;
     this.errorMessage = undefined;
     this.notifyListeners();
+    const email = this.emailController.text.trim();
     try {
-      const session = await this.createApiClient().login(
-        this.emailController.text.trim(),
-        this.passwordController.text,
-        disconnectDeviceId,
-      );
+      let session: AuthSession;
+      try {
+        session = await this.createApiClient().login(
+          email,
+          this.passwordController.text,
+          disconnectDeviceId,
+          this.attemptKeys.keyFor(email, disconnectDeviceId),
+        );
+        this.attemptKeys.settle();
+      } catch (error) {
+        this.attemptKeys.settle(error);
+        throw error;
+      }
       await this.sessionStore.save(session);
       // Signed in from here on: the root has replaced this screen, and neither the permission
       // question nor the token registration may undo that or show anything.

@@ -29,8 +29,10 @@ describe('LoginScreenState', () => {
   let saved: AuthSession[];
   let logLines: string[];
   let state: LoginScreenState;
+  let keys: number;
 
   beforeEach(() => {
+    keys = 0;
     events = [];
     backend = new FakeSignInBackend();
     notifications = new FakeNotifications(events);
@@ -54,6 +56,7 @@ describe('LoginScreenState', () => {
         return client;
       },
       debugLog: (line) => logLines.push(line),
+      newAttemptKey: () => `attempt-${(keys += 1)}`,
     });
   });
 
@@ -89,7 +92,7 @@ describe('LoginScreenState', () => {
     expect(state.formKey.errorOf('password')).toBeUndefined();
     await submitting;
 
-    expect(backend.callsOf('login')[0]?.args).toEqual(['demo@quillara.test', '   ', undefined]);
+    expect(backend.callsOf('login')[0]?.args).toEqual(['demo@quillara.test', '   ', undefined, 'attempt-1']);
     expect(backend.callsOf('login')[0]?.session).toBeUndefined();
     expect(saved).toEqual([DEMO_SESSION]);
     expect(events).toEqual(['login', 'save', 'permission', 'sync']);
@@ -152,6 +155,22 @@ describe('LoginScreenState', () => {
     expect(logLines[0]).not.toContain('quillara-demo');
   });
 
+  it('sends a sign-in whose reply was lost again under the same key, and a new one after an answer', async () => {
+    const keysSent = () => backend.callsOf('login').map((call) => call.args[3]);
+    type('demo@quillara.test', 'quillara-demo');
+    backend.failNext('login', new ApiException('Connessione API scaduta. Riprova tra qualche secondo.'));
+    await state.submit();
+    backend.failNext('login', new JsonParseError('invalid JSON: Unexpected end of JSON input'));
+    await state.submit();
+    type(' DEMO@quillara.test ', 'quillara-demo');
+    backend.failNext('login', new ApiException('Credenziali non valide.', 422));
+    await state.submit();
+    await state.submit();
+    type('marco@quillara.test', 'quillara-demo');
+    await state.submit();
+    expect(keysSent()).toEqual(['attempt-1', 'attempt-1', 'attempt-1', 'attempt-2', 'attempt-3']);
+  });
+
   it('drops results that arrive after the screen closed', async () => {
     const gate = backend.holdNext('login');
     type('demo@quillara.test', 'quillara-demo');
@@ -204,9 +223,9 @@ describe('LoginScreenState', () => {
       state.closeDeviceLimitSheet(PHONE_B.id, second);
       await submitting;
       expect(backend.callsOf('login').map((call) => call.args)).toEqual([
-        ['demo@quillara.test', 'quillara-demo', undefined],
-        ['demo@quillara.test', 'quillara-demo', 11],
-        ['demo@quillara.test', 'quillara-demo', 12],
+        ['demo@quillara.test', 'quillara-demo', undefined, 'attempt-1'],
+        ['demo@quillara.test', 'quillara-demo', 11, 'attempt-2'],
+        ['demo@quillara.test', 'quillara-demo', 12, 'attempt-3'],
       ]);
       expect(saved).toEqual([DEMO_SESSION]);
       expect(state.isSubmitting).toBe(false);
