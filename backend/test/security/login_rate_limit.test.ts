@@ -10,8 +10,8 @@ const WINDOW = 15 * MINUTE_MS;
 function start(options: Parameters<typeof startTestServer>[0] = {}): TestServer {
   server = startTestServer({
     rateLimits: {
-      loginPerEmailAndIp: { max: 10, windowMs: WINDOW },
-      loginPerEmail: { max: 30, windowMs: WINDOW },
+      loginPerEmailAndIp: { max: 5, windowMs: WINDOW },
+      loginPerEmail: { max: 12, windowMs: WINDOW },
       loginPerIp: { max: 50, windowMs: WINDOW },
     },
     ...options,
@@ -44,7 +44,7 @@ describe('sign-in guesses sent all at once', () => {
     const counts = tally(responses.map((response) => response.statusCode));
 
     expect(counts[200]).toBeUndefined();
-    expect(counts[422]).toBeLessThanOrEqual(10);
+    expect(counts[422]).toBeLessThanOrEqual(5);
     expect((counts[422] ?? 0) + (counts[429] ?? 0)).toBe(100);
     for (const response of responses.filter((r) => r.statusCode === 429)) {
       expect(response.json().message).toMatch(/^Troppi tentativi\. Riprova tra /);
@@ -60,15 +60,15 @@ describe('sign-in guesses sent all at once', () => {
 
   it('a known agent signs in from her own address while a stranger is locked out of her account', async () => {
     start();
-    for (let index = 0; index < 10; index += 1) await attempt(`guess-${index}`, '198.51.100.7');
+    for (let index = 0; index < 5; index += 1) await attempt(`guess-${index}`, '198.51.100.7');
     expect((await attempt(PASSWORD, '198.51.100.7')).statusCode).toBe(429);
     expect((await attempt(PASSWORD, '203.0.113.9')).statusCode).toBe(200);
   });
 
   it('locks an e-mail address everywhere past its higher ceiling, until the window ends', async () => {
     start();
-    for (let index = 0; index < 30; index += 1) {
-      await attempt(`guess-${index}`, `198.51.100.${index % 5}`);
+    for (let index = 0; index < 12; index += 1) {
+      await attempt(`guess-${index}`, `198.51.100.${index % 4}`);
     }
     expect((await attempt(PASSWORD, '203.0.113.9')).statusCode).toBe(429);
     expect((await attempt(PASSWORD, '203.0.113.9', 'marco@aurora.test')).statusCode).toBe(200);
@@ -79,8 +79,8 @@ describe('sign-in guesses sent all at once', () => {
   it('does not count a successful sign-in against the office address', async () => {
     start({
       rateLimits: {
-        loginPerEmailAndIp: { max: 10, windowMs: WINDOW },
-        loginPerEmail: { max: 30, windowMs: WINDOW },
+        loginPerEmailAndIp: { max: 5, windowMs: WINDOW },
+        loginPerEmail: { max: 12, windowMs: WINDOW },
         loginPerIp: { max: 3, windowMs: WINDOW },
       },
     });
@@ -101,7 +101,7 @@ describe('client address behind a proxy', () => {
     ['with trustProxy each forwarded client has its own counter', 1, 200],
   ] as const)('%s', async (_case, trustProxy, expected) => {
     start({ trustProxy });
-    for (let index = 0; index < 10; index += 1) {
+    for (let index = 0; index < 5; index += 1) {
       await attempt(`guess-${index}`, '127.0.0.1', 'giulia@aurora.test', {
         'x-forwarded-for': '198.51.100.7',
       });
