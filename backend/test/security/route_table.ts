@@ -200,6 +200,8 @@ export const ROUTES: RouteRow[] = [
     }),
   },
   { method: 'GET', route: '/dev/outbox', access: 'dev', request: () => ({ url: '/dev/outbox' }) },
+  // Without its X-Push-Token header the stream answers 400 at once instead of staying open.
+  { method: 'GET', route: '/dev/push/stream', access: 'dev', request: () => ({ url: '/dev/push/stream' }) },
   {
     method: 'DELETE',
     route: '/dev/outbox',
