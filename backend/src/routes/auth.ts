@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf, createAuthenticate } from '../auth.js';
+import { MINUTE_MS } from '../clock.js';
 import type { AppContext } from '../context.js';
 import { DeviceStore, deviceJson } from '../db/device_store.js';
 import { HttpError, tooManyAttempts } from '../errors.js';
-import { MINUTE_MS } from '../clock.js';
+import { idempotencyKeyOf } from '../idempotency.js';
 import { InFlightGate } from '../security/in_flight_gate.js';
 import type { RateLimitRule } from '../security/rate_limiter.js';
 import { DECOY_HASH, digestToken, verifySecret } from '../security/secrets.js';
@@ -27,11 +28,6 @@ function deviceLimitMessage(limit: number): string {
   return `Hai raggiunto il limite di ${devices} previsto dal tuo piano. Scollega un dispositivo per accedere da qui.`;
 }
 
-/** The header naming one attempt of a request that may be sent again; a login reuses its device. */
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
-/** Printable ASCII without spaces, as for message sends. */
-const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
-export const INVALID_IDEMPOTENCY_KEY = 'Chiave di idempotenza non valida.';
 /** How long a lost login's device waits for the same attempt to come back. */
 export const LOGIN_KEY_WINDOW_MS = 10 * MINUTE_MS;
 /** Retry-After for a login refused because its address has too many checks running. */
@@ -45,14 +41,6 @@ export function loginCounterKeys(email: string, address: string) {
     email: `login:email:${folded}`,
     address: `login:ip:${address}`,
   };
-}
-
-function idempotencyKey(raw: string | string[] | undefined): string | undefined {
-  if (raw === undefined) return undefined;
-  // Node joins repeated headers with ", ", which the pattern refuses as it holds a space.
-  const value = Array.isArray(raw) ? raw.join(', ') : raw;
-  if (!IDEMPOTENCY_KEY_PATTERN.test(value)) throw new HttpError(400, INVALID_IDEMPOTENCY_KEY);
-  return value;
 }
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
@@ -72,7 +60,8 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     const disconnectDeviceId = body.integer('disconnect_device_id');
     body.done();
 
-    const loginKey = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    // The Idempotency-Key of the attempt: a retry after a lost reply reuses the device it made.
+    const loginKey = idempotencyKeyOf(request);
 
     // Every attempt is counted before the slow password check, so guesses sent all at once meet the
     // limit too; an attempt that succeeds is taken back, so an office of agents signing in from one
