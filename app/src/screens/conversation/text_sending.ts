@@ -127,7 +127,17 @@ export class ThreadTextSender {
 
   /** After every successful load of the newest page. */
   reconcile(messages: readonly ClientIdCarrier[], loadNumber: number): void {
-    this.queue.reconcile(messages, loadNumber);
+    const failedTexts = new Map(
+      this.queue.outbox.filter((entry) => entry.isFailed).map((entry) => [entry.clientId, entry.text]),
+    );
+    const { confirmed } = this.queue.reconcile(messages, loadNumber);
+    // A send whose reply was lost turned out stored: the text it left in the composer is sent
+    // already, and sending it again would make a second message of it.
+    const composer = this.context.composer;
+    if (confirmed.some((clientId) => failedTexts.get(clientId) === composer.text.trim())) {
+      composer.clear();
+      void this.draftSaver.discard().catch(() => undefined);
+    }
   }
 
   private async attempt(clientId: string, text: string): Promise<boolean> {

@@ -60,6 +60,21 @@ describe('sending through the outbox', () => {
     expect(t.storage.outboxes.get(CONVERSATION_ID)).toEqual([]);
   });
 
+  it('a failed send that a poll finds stored clears the composer, so it is not sent twice', async () => {
+    const t = await openedThread();
+    t.api.failNext('sendText', new ApiException('Connessione API scaduta. Riprova tra qualche secondo.'));
+    t.state.composerController.text = 'Risposta persa per strada';
+    await t.state.sendMessage();
+    expect(t.state.composerController.text).toBe('Risposta persa per strada');
+
+    stored(t, 'client-1', 'Risposta persa per strada');
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect(t.state.outbox).toEqual([]);
+    expect(t.state.composerController.text).toBe('');
+    await t.state.sendMessage();
+    expect(t.api.sentClientIds).toEqual(['client-1']);
+  });
+
   it('pending → failed (text kept in the composer too) → retried under the same key → sent', async () => {
     const t = await openedThread();
     t.api.failNext('sendText', new ApiException('Connessione API non riuscita.'));
