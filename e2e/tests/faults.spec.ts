@@ -226,6 +226,39 @@ test.describe('a send under faults', () => {
     });
   }
 
+  test('slower than 15 s: the text is kept until the lost reply turns out stored, and nothing is stored twice', async ({
+    page,
+    faults,
+    backend,
+    request,
+  }) => {
+    const { session } = await startSignedIn(page, backend.url, request);
+    const thread = await openThread(page, 'Luca Moretti');
+    const text = 'Risposta persa per strada';
+    const field = thread.getByTestId('composer-field');
+    await field.fill(text);
+    faults.inject({ fault: 'hang', path: SEND, method: 'POST' });
+    await thread.getByTestId('send-button').click();
+    await expect.poll(() => faults.heldCount).toBe(1);
+    await page.clock.fastForward(API_TIME_LIMIT_MS);
+    await expect(page.getByText(TIMED_OUT)).toBeVisible();
+    await expectNoDeveloperText(page);
+
+    // The backend stores the message after the app stopped waiting; the retry must find it.
+    faults.clear();
+    await faults.release();
+    expect(await messagesWith(request, backend.url, session, text)).toBe(1);
+    // The next poll brings the stored message: one bubble, and the composer no longer offers the
+    // text for a second send.
+    await page.clock.fastForward(THREAD_POLL_MS);
+    await expect(thread.getByTestId('message-bubble').filter({ hasText: text })).toHaveCount(1);
+    await expect(field).toHaveValue('');
+    await thread.getByTestId('send-button').click();
+    await page.clock.fastForward(THREAD_POLL_MS);
+    await expect(thread.getByTestId('message-bubble').filter({ hasText: text })).toHaveCount(1);
+    expect(await messagesWith(request, backend.url, session, text)).toBe(1);
+  });
+
   test('a 401 with a send and a poll in flight signs out cleanly and stores nothing twice', async ({
     page,
     faults,
