@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
@@ -40,7 +41,9 @@ export interface AxeViolation {
 
 async function injectAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => 'axe' in window);
-  if (!present) await page.addScriptTag({ path: AXE_SCRIPT });
+  // Evaluated through the debugging protocol rather than added as a <script>, which the page's
+  // Content-Security-Policy (scripts from its own files only) rightly refuses.
+  if (!present) await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
 }
 
 /** The serious and critical axe-core violations of what the page shows now. */
