@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { ConversationStore } from '../db/conversation_store.js';
 import { APPROVED, TemplateStore, type IntegrationRow, type TemplateRow } from '../db/template_store.js';
 import { notFound, validationFailed } from '../errors.js';
-import { conversationJson, messageJson, publicOrigin } from '../presenters.js';
+import { conversationJson, mediaLinks, messageJson } from '../presenters.js';
 import {
   hasButtons,
   headerFormat,
@@ -253,7 +253,7 @@ export function registerTemplateRoutes(api: FastifyInstance, ctx: AppContext): v
     return reply.code(201).send({
       data: messageJson(
         conversations.message(auth.tenant.id, conversation.id, messageId)!,
-        publicOrigin(ctx, request),
+        mediaLinks(ctx, request),
       ),
     });
   });

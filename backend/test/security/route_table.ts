@@ -191,6 +191,40 @@ export const ROUTES: RouteRow[] = [
     request: (ids) => ({ url: `/api/v1/contacts/${ids.contactId}`, payload: { notes: 'Richiamare' } }),
   },
   {
+    method: 'GET',
+    route: '/api/v1/integrations',
+    access: 'agent',
+    request: () => ({ url: '/api/v1/integrations' }),
+  },
+  {
+    method: 'GET',
+    route: '/api/v1/templates',
+    access: 'agent',
+    request: () => ({ url: '/api/v1/templates?page=1&per_page=20' }),
+  },
+  {
+    method: 'POST',
+    route: '/api/v1/conversations/start',
+    access: 'agent',
+    request: (ids) => ({
+      url: '/api/v1/conversations/start',
+      payload: {
+        whatsapp_integration_id: ids.integrationId,
+        phone_e164: '+393331112233',
+        name: 'Nuovo cliente',
+      },
+    }),
+  },
+  {
+    method: 'POST',
+    route: '/api/v1/conversations/:id/messages/template',
+    access: 'agent',
+    request: (ids) => ({
+      url: `/api/v1/conversations/${ids.conversationId}/messages/template`,
+      payload: { template_id: 1 },
+    }),
+  },
+  {
     method: 'POST',
     route: '/dev/conversations/:id/incoming',
     access: 'dev',

@@ -11,6 +11,7 @@ export interface TenantIds {
   contactId: number;
   deviceId: number;
   pushToken: string;
+  integrationId: number;
 }
 
 /** Texts that only the second tenant's rows contain: none may ever reach the first tenant. */
@@ -66,18 +67,19 @@ export async function twoTenantWorld(server: TestServer) {
   });
   await registerPush(server.app, inbox.giulia.token, 'push-aurora-1180');
   await registerPush(server.app, inbox.paolo.token, 'push-colombo-5521');
-  const ids = (t: typeof own, deviceId: number, pushToken: string): TenantIds => ({
+  const ids = (t: typeof own, deviceId: number, pushToken: string, integrationId: number): TenantIds => ({
     conversationId: t.conversationId,
     messageId: t.messageIds[0]!,
     mediaMessageId: t.messageIds[1]!,
     contactId: t.contactId,
     deviceId,
     pushToken,
+    integrationId,
   });
   return {
     inbox,
-    own: ids(own, inbox.giulia.deviceId, 'push-aurora-1180'),
-    other: ids(other, inbox.paolo.deviceId, 'push-colombo-5521'),
+    own: ids(own, inbox.giulia.deviceId, 'push-aurora-1180', inbox.auroraLine),
+    other: ids(other, inbox.paolo.deviceId, 'push-colombo-5521', inbox.colomboLine),
   };
 }
 
