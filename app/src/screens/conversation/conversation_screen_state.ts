@@ -14,7 +14,8 @@ import { ThreadTextSender, type DraftStorage } from './text_sending';
 import type { UnreadSeparator } from './unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
 import { createTimeFormat } from '../../models/date_time';
-import { applyNewestPage, applyOlderPage } from './thread_pages';
+import { applyNewestPage, applyOlderPage, type ThreadPaging } from './thread_pages';
+import { sameRecord } from '../../models/same_record';
 import type {
   ThreadApi,
   ThreadClipboard,
@@ -72,6 +73,10 @@ export type ThreadStatus =
 const LOADING: ThreadStatus = { kind: 'loading' };
 const READY: ThreadStatus = { kind: 'ready' };
 
+function samePaging(a: ThreadPaging, b: ThreadPaging): boolean {
+  return a.hasMore === b.hasMore && a.nextCursor === b.nextCursor;
+}
+
 /**
  * The thread screen's state and logic: loading, polling, scrolling, sending and actions. It is the one
  * owner of the thread's fields; views read them through the getters.
@@ -99,10 +104,9 @@ export class ConversationScreenState extends ChangeNotifier {
   private loadStatus: ThreadStatus = LOADING;
   private loadingOlder = false;
   private autoplay = { voice: false, video: false };
-  private paging: { hasMore: boolean; nextCursor: number | undefined } = {
-    hasMore: true,
-    nextCursor: undefined,
-  };
+  private paging: ThreadPaging = { hasMore: true, nextCursor: undefined };
+  /** An older page has been added since the last full load: polls keep its cursor. */
+  private olderPagesLoaded = false;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
   private mounted = true;
   /** Messages deleted from this screen; fetched pages leave them out. */
@@ -334,8 +338,23 @@ export class ConversationScreenState extends ChangeNotifier {
         page,
         this.deletedMessageIds,
         silent,
+        this.olderPagesLoaded ? this.paging : undefined,
       );
-      this.shownConversation = conversation;
+      if (!silent) this.olderPagesLoaded = false;
+      const held = this.shownConversation;
+      const unchanged =
+        silent &&
+        this.loadStatus === READY &&
+        messages === this.shownMessages &&
+        held !== undefined &&
+        sameRecord(held, conversation) &&
+        samePaging(paging, this.paging);
+      // A poll that brings nothing new changes nothing: no redraw, and no scroll to follow.
+      if (unchanged) {
+        if (this.scroller.forceScrollToBottom) this.scroller.syncAfterRefresh(stick);
+        return;
+      }
+      this.shownConversation = held !== undefined && sameRecord(held, conversation) ? held : conversation;
       this.shownMessages = messages;
       this.paging = paging;
       this.loadStatus = READY;
@@ -365,6 +384,7 @@ export class ConversationScreenState extends ChangeNotifier {
       const { messages, ...paging } = applyOlderPage(this.shownMessages, page, this.deletedMessageIds);
       this.shownMessages = messages;
       this.paging = paging;
+      this.olderPagesLoaded = true;
       this.loadingOlder = false;
       this.notifyListeners();
       restorePosition?.();

@@ -1,6 +1,7 @@
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ConversationPreference } from '../../services/conversation_preferences_service';
 import type { ConversationPreferenceMap } from './conversation_order';
+import { sameRecord } from '../../models/same_record';
 
 /**
  * Keeps the records of `previous` wherever a refresh brought an equal one, so memoized rows see the same
@@ -28,18 +29,4 @@ export function keepUnchangedPreferences(
     kept.set(id, old !== undefined && sameRecord(old, preference) ? old : preference);
   }
   return kept;
-}
-
-/** Field-by-field equality of two immutable records; dates compare by their instant. */
-function sameRecord(a: object, b: object): boolean {
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => sameValue(left[key], right[key]));
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return Object.is(a, b);
 }

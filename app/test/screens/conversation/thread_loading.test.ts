@@ -249,15 +249,89 @@ describe('older pages', () => {
     expect([t.session.cleared, t.navigation.poppedToFirst]).toEqual([1, 1]);
   });
 
-  it('the on-screen copy wins over an older page, and a silent load resets the cursor to the newest page', async () => {
+  it('the on-screen copy wins over an older page', async () => {
     const t = await threadWithOlderPage();
-    await t.state.loadOlderMessages();
-    const shown = t.state.messages.find((m) => m.id === 150)!;
-    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.nextCursor).toBe(201);
     t.api.older.set(201, page([message(150, { bodyText: 'stale' }), ...messages(151, 200)], true, 101));
+    const shown = t.state.messages;
     await t.state.loadOlderMessages();
-    expect(t.state.messages.find((m) => m.id === 150)).toBe(shown);
-    expect(t.state.messages).toHaveLength(200);
+    expect(t.state.messages.find((m) => m.id === 250)).toBe(shown.find((m) => m.id === 250));
+    expect(t.state.messages.find((m) => m.id === 150)!.bodyText).toBe('stale');
+    expect(t.state.messages).toHaveLength(151);
+  });
+
+  it('polls keep the cursor of the oldest page held, so every older page is fetched once', async () => {
+    const t = await threadWithOlderPage();
+    t.api.older.set(101, page(messages(1, 100), false, undefined));
+    const olderCalls = () => t.api.calls.filter((c) => /^fetchMessages 7 \d+$/.test(c));
+
+    await t.state.loadOlderMessages();
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect([t.state.hasMore, t.state.nextCursor]).toEqual([true, 101]);
+    await t.state.loadOlderMessages();
+    expect([t.state.hasMore, t.state.nextCursor]).toEqual([false, undefined]);
+    // The newest page still says there is more; the thread has reached its start all the same.
+    t.api.newest = page(messages(201, 301), true, 202);
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect([t.state.hasMore, t.state.nextCursor]).toEqual([false, undefined]);
+    expect(ids(t.state.messages)).toEqual(ids(messages(1, 301)));
+    await t.state.loadOlderMessages();
+    expect(olderCalls()).toEqual(['fetchMessages 7 201', 'fetchMessages 7 101']);
+
+    // A full load starts again from the newest page.
+    await t.state.loadConversation();
+    expect([t.state.hasMore, t.state.nextCursor, t.state.messages.length]).toEqual([true, 202, 101]);
+  });
+
+  it('until an older page is added, polls take the paging of the newest page', async () => {
+    const t = await threadWithOlderPage();
+    t.api.newest = page(messages(201, 301), true, 202);
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect([t.state.hasMore, t.state.nextCursor]).toEqual([true, 202]);
+  });
+});
+
+describe('a poll that changes nothing', () => {
+  it('neither redraws nor scrolls, and keeps the records shown; a change redraws once', async () => {
+    const t = createThread();
+    t.api.newest = page(messages(1, 3), true, 1);
+    t.state.start();
+    await settle();
+    t.scroll.extentPx = 900;
+    t.frames.frames(6);
+    t.scroll.offsetPx = 850; // near the bottom, so a change would be followed down
+    const conversation = t.state.conversation;
+    const shown = t.state.messages;
+    const redraws = vi.fn();
+    t.state.addListener(redraws);
+
+    t.api.conversation = summary();
+    t.api.newest = page(messages(1, 3), true, 1);
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS * 3);
+    t.frames.frames(2);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(t.state.conversation).toBe(conversation);
+    expect(t.state.messages).toBe(shown);
+    expect([t.scroll.animations, t.frames.pending]).toEqual([[], 0]);
+
+    t.api.conversation = summary({ name: 'Giulia R.' });
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(t.state.messages).toBe(shown);
+
+    t.api.newest = page(messages(1, 4), true, 1);
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect(redraws).toHaveBeenCalledTimes(2);
+    expect(t.state.messages[0]).toBe(shown[0]);
+  });
+
+  it('a poll that ends a failure shows the thread again', async () => {
+    const t = createThread();
+    t.state.start();
+    await settle();
+    t.api.failNext('markConversationRead');
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect(t.state.errorMessage).toBe('Errore del server.');
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect(t.state.status).toEqual({ kind: 'ready' });
   });
 });

@@ -39,6 +39,7 @@ describe('following the bottom', () => {
     const t = await openedAtBottom();
     const release = t.api.hold('fetchConversation');
     t.scroll.offsetPx = 2000;
+    t.api.newest = page(messages(1, 4));
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
     t.scroll.offsetPx = 500; // the agent scrolls up while the poll waits
     release();
