@@ -59,6 +59,19 @@ export interface TimeFormat {
   format(date: Date): string;
 }
 
+/** `next` itself, or `previous` when it holds the very same records in the same order. */
+function sameItems<T>(next: readonly T[], previous: readonly T[]): readonly T[] {
+  if (next.length !== previous.length) return next;
+  for (let i = 0; i < next.length; i++) if (next[i] !== previous[i]) return next;
+  return previous;
+}
+
+function sameEntries<K, V>(next: ReadonlyMap<K, V>, previous: ReadonlyMap<K, V>): boolean {
+  if (next.size !== previous.size) return false;
+  for (const [key, value] of next) if (previous.get(key) !== value) return false;
+  return true;
+}
+
 export class ConversationsScreenState extends ChangeNotifier {
   readonly timeFormat: TimeFormat = createTimeFormat();
   readonly searchController = new TextFieldController();
@@ -164,19 +177,45 @@ export class ConversationsScreenState extends ChangeNotifier {
       const preferences = await this.preferencesService.getAll();
       if (!this.mounted || generation !== this.listGeneration) return;
       const page = this.withoutDeleted(response.data);
-      const merged =
-        silent && this.listMatchesQuery ? mergeConversationPages(page, this.conversations) : page;
+      const merging = silent && this.listMatchesQuery;
+      const merged = merging ? mergeConversationPages(page, this.conversations) : page;
       this.listMatchesQuery = true;
-      this.preferences = keepUnchangedPreferences(preferences, this.preferences);
-      this.conversations = keepUnchangedConversations(merged, this.conversations);
-      this.visibleConversations = this.applyConversationPreferences(this.conversations, this.preferences);
-      this.currentPage = response.currentPage;
-      this.hasMore = response.hasMore;
-      this.unreadMessagesCount = response.unreadMessagesCount;
-      this.isLoading = false;
-      this.isLoadingMore = false;
-      this.errorMessage = undefined;
-      this.notifyListeners();
+      const conversations = sameItems(
+        keepUnchangedConversations(merged, this.conversations),
+        this.conversations,
+      );
+      const flags = keepUnchangedPreferences(preferences, this.preferences);
+      const samePreferences = sameEntries(flags, this.preferences);
+      // Once further pages are held, a refresh of page 1 leaves the paging where it is: starting again
+      // from page 2 after every refresh, the end of a long list could never be reached.
+      const keepPaging = merging && this.currentPage > 1;
+      const currentPage = keepPaging ? this.currentPage : response.currentPage;
+      const hasMore = keepPaging ? this.hasMore : response.hasMore;
+      const unchanged =
+        merging &&
+        conversations === this.conversations &&
+        samePreferences &&
+        currentPage === this.currentPage &&
+        hasMore === this.hasMore &&
+        response.unreadMessagesCount === this.unreadMessagesCount &&
+        !this.isLoading &&
+        !this.isLoadingMore &&
+        this.errorMessage === undefined;
+      if (!unchanged) {
+        const reorder = conversations !== this.conversations || !samePreferences || !merging;
+        this.preferences = samePreferences ? this.preferences : flags;
+        this.conversations = conversations;
+        if (reorder)
+          this.visibleConversations = this.applyConversationPreferences(conversations, this.preferences);
+        this.currentPage = currentPage;
+        this.hasMore = hasMore;
+        this.unreadMessagesCount = response.unreadMessagesCount;
+        this.isLoading = false;
+        this.isLoadingMore = false;
+        this.errorMessage = undefined;
+        // A refresh that changes nothing redraws nothing.
+        this.notifyListeners();
+      }
     } catch (error) {
       this.handleLoadFailure(error, generation, LOAD_FAILED_TEXT, () => {
         this.isLoading = false;

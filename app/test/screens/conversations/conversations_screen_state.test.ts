@@ -136,7 +136,54 @@ describe('silent refresh every 12 seconds', () => {
     // Conversation 1 moved to its new place by time; a re-read record that did not change kept its identity.
     expect(visibleIds().indexOf(1)).toBe(visibleIds().indexOf(100) + 1);
     expect(state.visibleConversations.find((c) => c.id === untouched?.id)).toBe(untouched);
+    expect(state).toMatchObject({ currentPage: 2, hasMore: true });
+  });
+
+  it('leaves the paging alone once further pages are held, so each page is fetched once', async () => {
+    await open();
+    scrollTo(0);
+    await settle();
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
+    await settle();
+    expect(state).toMatchObject({ currentPage: 2, hasMore: true });
+    scrollTo(0);
+    await settle();
+    expect(state).toMatchObject({ currentPage: 3, hasMore: false });
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
+    await settle();
+    scrollTo(0);
+    await settle();
+    expect(state).toMatchObject({ currentPage: 3, hasMore: false });
+    expect(api.requests.map((r) => r.page)).toEqual([1, 2, 1, 3, 1]);
+    expect(state.conversations).toHaveLength(120);
+
+    // A replacing load starts again from page 1.
+    await state.refresh();
     expect(state).toMatchObject({ currentPage: 1, hasMore: true });
+    expect(state.conversations).toHaveLength(50);
+  });
+
+  it('redraws nothing when a refresh changes nothing, and once when it does', async () => {
+    await open();
+    scrollTo(0);
+    await settle();
+    const shown = state.visibleConversations;
+    const redraws = vi.fn();
+    state.addListener(redraws);
+
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS * 2);
+    await settle();
+    expect(redraws).not.toHaveBeenCalled();
+    expect(state.visibleConversations).toBe(shown);
+    // The icon badge still follows every successful refresh.
+    expect(badge.changes.length).toBeGreaterThan(2);
+
+    api.conversations[3] = summary(4, { unreadCount: 3 });
+    await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
+    await settle();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(state.visibleConversations.find((c) => c.id === 4)?.unreadCount).toBe(3);
+    expect(state.visibleConversations.find((c) => c.id === 5)).toBe(shown.find((c) => c.id === 5));
   });
 
   it('carries the search text and the unread filter in force, also into the next page', async () => {
