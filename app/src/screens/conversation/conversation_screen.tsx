@@ -153,7 +153,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
             onActions={callbacks.openConversationActions}
           />
           <div className="thread-area">
-            {state.isLoading ? (
+            {state.isLoading && (
               <div className="thread-center">
                 <IonSpinner
                   name="crescent"
@@ -162,15 +162,19 @@ export function ConversationScreen(props: ConversationScreenProps) {
                   aria-label="Caricamento della conversazione"
                 />
               </div>
-            ) : state.errorMessage !== undefined ? (
-              <div className="thread-center" data-testid="thread-error">
-                {state.errorMessage}
-              </div>
-            ) : (
-              <>
+            )}
+            {/* After a failed poll the list stays mounted under the error, so it comes back where it was left. */}
+            {!state.isLoading && (state.errorMessage === undefined || state.messages.length > 0) && (
+              <div
+                className={
+                  state.errorMessage === undefined
+                    ? 'thread-list-layer'
+                    : 'thread-list-layer thread-list-covered'
+                }
+                inert={state.errorMessage !== undefined}
+              >
                 <MessageList
                   messages={state.messages}
-                  isLoadingOlder={state.isLoadingOlder}
                   scroll={scroll}
                   timeFormat={state.timeFormat}
                   today={today}
@@ -195,7 +199,22 @@ export function ConversationScreen(props: ConversationScreenProps) {
                     <DayBadge label={state.stickyDayLabel} floating />
                   </div>
                 )}
-              </>
+              </div>
+            )}
+            {/* Over the list, outside its scrolled content: showing it moves no message. */}
+            {state.isLoadingOlder && state.errorMessage === undefined && (
+              <div className="thread-older-spinner" data-testid="older-spinner">
+                <IonSpinner
+                  name="crescent"
+                  role="progressbar"
+                  aria-label="Caricamento dei messaggi precedenti"
+                />
+              </div>
+            )}
+            {!state.isLoading && state.errorMessage !== undefined && (
+              <div className="thread-center" data-testid="thread-error">
+                {state.errorMessage}
+              </div>
             )}
           </div>
           <div className="thread-composer-panel">

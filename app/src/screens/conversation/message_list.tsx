@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo } from 'react';
 import type { ChatMessage } from '../../models/chat_message';
@@ -24,11 +23,9 @@ const LIST_PADDING_BOTTOM_PX = 24;
 const ESTIMATED_ROW_PX = 68;
 const ESTIMATED_DAY_BADGE_PX = 38;
 const OVERSCAN_ROWS = 8;
-const OLDER_SPINNER_KEY = 'older-spinner';
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
-  isLoadingOlder: boolean;
   scroll: VirtualListScroll;
   timeFormat: Intl.DateTimeFormat;
   /** Today's date as text: day labels ("Oggi", "Ieri") are worked out again when it changes. */
@@ -54,8 +51,7 @@ export interface MessageListProps {
  * rows being read where they are.
  */
 export const MessageList = memo(function MessageList(props: MessageListProps) {
-  const { messages, isLoadingOlder, scroll, today, formatDayLabel, dayBadgeKeyFor, outbox } = props;
-  const lead = isLoadingOlder ? 1 : 0;
+  const { messages, scroll, today, formatDayLabel, dayBadgeKeyFor, outbox } = props;
   const separator = props.unreadSeparator;
   const separatorIndex = useMemo(
     () =>
@@ -78,20 +74,18 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
 
   const getItemKey = useCallback(
     (index: number) => {
-      if (index < lead) return OLDER_SPINNER_KEY;
-      const message = messages[index - lead];
-      return message ? message.id : `outbox-${outbox[index - lead - messages.length]!.clientId}`;
+      const message = messages[index];
+      return message ? message.id : `outbox-${outbox[index - messages.length]!.clientId}`;
     },
-    [messages, lead, outbox],
+    [messages, outbox],
   );
   const estimateSize = useCallback(
-    (index: number) =>
-      index < lead ? 40 : ESTIMATED_ROW_PX + (dayLabels.has(index - lead) ? ESTIMATED_DAY_BADGE_PX : 0),
-    [dayLabels, lead],
+    (index: number) => ESTIMATED_ROW_PX + (dayLabels.has(index) ? ESTIMATED_DAY_BADGE_PX : 0),
+    [dayLabels],
   );
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
-    count: messages.length + outbox.length + lead,
+    count: messages.length + outbox.length,
     getScrollElement: () => scroll.element,
     estimateSize,
     getItemKey,
@@ -103,9 +97,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   scroll.rows = messages.length;
 
   const badgeRows = new Map<string, number>();
-  for (const [index, label] of dayLabels) badgeRows.set(dayBadgeKeyFor(label), index + lead);
+  for (const [index, label] of dayLabels) badgeRows.set(dayBadgeKeyFor(label), index);
   scroll.badgeRows = badgeRows;
-  scroll.separatorRow = separatorIndex < 0 ? undefined : separatorIndex + lead;
+  scroll.separatorRow = separatorIndex < 0 ? undefined : separatorIndex;
 
   return (
     <div
@@ -120,8 +114,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
         {virtualizer.getVirtualItems().map((item) => {
-          const index = item.index - lead;
-          const message = index >= 0 ? messages[index] : undefined;
+          const index = item.index;
+          const message = messages[index];
           const entry = index >= messages.length ? outbox[index - messages.length] : undefined;
           const label = dayLabels.get(index);
           return (
@@ -144,15 +138,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
                   onRetry={props.onRetrySend}
                   onLongPress={props.onOutboxLongPress}
                 />
-              ) : message === undefined ? (
-                <div className="thread-older-spinner" data-testid="older-spinner">
-                  <IonSpinner
-                    name="crescent"
-                    role="progressbar"
-                    aria-label="Caricamento dei messaggi precedenti"
-                  />
-                </div>
-              ) : (
+              ) : message === undefined ? null : (
                 <MessageRow
                   message={message}
                   dayLabel={label}
