@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicComponentModule, ionicReactPureWrappers, ioniconsPerIcon } from './scripts/bundle_plugins';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -10,15 +11,11 @@ const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta
 /** Build number compiled into the web build; the Android build sets its own versionCode. */
 const BUILD_NUMBER = process.env.QUILLARA_BUILD_NUMBER ?? '1';
 
-// Ionic ships every component with side effects declared; marking the per-component
-// modules side-effect free lets the bundler drop the ones the app never renders.
-const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
-
 /** The notification service worker is its own entry, at the site's root so its scope is the whole app. */
 const SERVICE_WORKER_ENTRY = 'notification_sw';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactPureWrappers(), ioniconsPerIcon()],
   resolve: {
     // Only the push plugin's unused web fallback imports the Firebase web SDK; see the stub.
     alias: {
