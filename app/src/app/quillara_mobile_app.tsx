@@ -1,13 +1,13 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { conversationScreenPage } from '../screens/conversation/conversation_screen';
-import { ConversationsScreen } from '../screens/conversations/conversations_screen';
-import { ForceUpdateScreen } from '../screens/force_update/force_update_screen';
+import { conversationScreenPage } from '../screens/conversation/conversation_page';
 import { LoginScreen } from '../screens/login/login_screen';
 import type { AppServices } from '../services/app_services';
 import { AppTheme } from '../theme/app_theme';
 import { ServicesProvider } from '../widgets/services_context';
 import { AppBootScreen } from './app_boot_screen';
+import { conversationsScreen, forceUpdateScreen, preloadSignedInScreens } from './lazy_screens';
+import { whenIdle } from '../frame/lazy_screen';
 import { MessageBarHost } from '../frame/message_bar_view';
 import { NavigatorView } from '../frame/navigator_view';
 import { QuillaraMobileAppState, type BottomScreen } from './quillara_mobile_app_state';
@@ -39,6 +39,16 @@ const theme = AppTheme.theme;
 export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppProps) {
   const [state] = useState(() => createState?.() ?? createRootState(services));
   useNotifier(state);
+
+  // The inbox and the thread are fetched at once with a saved session (beside the first requests),
+  // otherwise once the sign-in screen is up and idle, while the agent types.
+  useEffect(() => {
+    if (services.sessionStore.session !== undefined) {
+      preloadSignedInScreens();
+      return undefined;
+    }
+    return whenIdle(preloadSignedInScreens);
+  }, [services]);
 
   useEffect(() => {
     state.start();
@@ -78,10 +88,10 @@ function BottomPage({ screen }: { screen: BottomScreen }): ReactNode {
     case 'boot':
       return <AppBootScreen />;
     case 'forceUpdate':
-      return <ForceUpdateScreen requirement={screen.requirement} />;
+      return <forceUpdateScreen.View requirement={screen.requirement} />;
     case 'login':
       return <LoginScreen />;
     case 'conversations':
-      return <ConversationsScreen apiClient={screen.apiClient} />;
+      return <conversationsScreen.View apiClient={screen.apiClient} />;
   }
 }

@@ -109,6 +109,6 @@ it('shows the force-update screen over everything while an update is required', 
   await act(() => sessionStore.save(session()));
   await vi.waitFor(() => expect(checks.pending).toHaveLength(1));
   await act(async () => checks.pending[0]!.resolve(requirement()));
-  expect(screen.getByTestId('force-update-screen')).toBeTruthy();
+  expect(await screen.findByTestId('force-update-screen')).toBeTruthy();
   expect(screen.queryByTestId('conversations-screen')).toBeNull();
 });

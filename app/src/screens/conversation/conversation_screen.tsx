@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { Navigator, Page } from '../../frame/navigator';
+import type { Navigator } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
 import { useScreenState } from '../../frame/use_screen_state';
 import type { ConversationSummary } from '../../models/conversation_summary';
@@ -8,7 +8,7 @@ import type { ApiClient } from '../../services/api_client';
 import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
 import { useServices } from '../../widgets/services_context';
-import { ImageViewerScreen } from '../image_viewer/image_viewer_screen';
+import { imageViewerScreen } from '../image_viewer/image_viewer_page';
 import { newChatScreenPage } from '../new_chat/new_chat_screen';
 import { ClosedWindowBar } from './closed_window_bar';
 import { ComposerRow } from './composer';
@@ -37,11 +37,6 @@ export interface ConversationScreenProps {
   initialConversation?: ConversationSummary;
 }
 
-/** The thread as a page of the navigation stack; it resolves true when the conversation was deleted. */
-export function conversationScreenPage(props: ConversationScreenProps): Page {
-  return { name: `conversation:${props.conversationId}`, element: <ConversationScreen {...props} /> };
-}
-
 function threadNavigation(
   navigator: Navigator,
   services: AppServices,
@@ -53,7 +48,7 @@ function threadNavigation(
     openImageViewer: (mediaUrl, title) =>
       void navigator.push({
         name: 'image-viewer',
-        element: <ImageViewerScreen mediaUrl={mediaUrl} title={title} />,
+        element: <imageViewerScreen.View mediaUrl={mediaUrl} title={title} />,
       }),
     openVideoViewer: (mediaUrl, title) =>
       void navigator.push({
@@ -66,14 +61,18 @@ function threadNavigation(
       }),
     showMessage: (text) => services.messenger.showMessage(text),
     openNewChat: (preset) => navigator.push<ConversationSummary>(newChatScreenPage({ apiClient, preset })),
+    // This module is loaded by now: the new thread is drawn directly, not through its lazy page.
     replaceWithThread: (conversation) =>
-      void navigator.replace(
-        conversationScreenPage({
-          apiClient,
-          conversationId: conversation.id,
-          initialConversation: conversation,
-        }),
-      ),
+      void navigator.replace({
+        name: `conversation:${conversation.id}`,
+        element: (
+          <ConversationScreen
+            apiClient={apiClient}
+            conversationId={conversation.id}
+            initialConversation={conversation}
+          />
+        ),
+      }),
   };
 }
 
