@@ -1,20 +1,16 @@
-import {
-  Camera,
-  CameraDirection,
-  CameraErrorCode,
-  MediaTypeSelection,
-  type MediaResult,
-} from '@capacitor/camera';
+import type { MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
 import type { MediaPickers, PickedDocument, PickedMedia } from './media_picker_port';
 
-const CANCEL_CODES = new Set<string>([CameraErrorCode.TakePhotoCancelled]);
+/** The plugins (and their web fallbacks) are fetched with the first pick, not at start-up. */
+const loadCamera = () => import('@capacitor/camera');
+const loadFilePicker = () => import('@capawesome/capacitor-file-picker');
 
 /** The plugins report a cancelled picker as an error; the thread wants "nothing picked" instead. */
-function isCancellation(error: unknown): boolean {
+async function isCancellation(error: unknown): Promise<boolean> {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && CANCEL_CODES.has(code)) return true;
+  if (typeof code === 'string' && code === (await loadCamera()).CameraErrorCode.TakePhotoCancelled)
+    return true;
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
@@ -22,7 +18,7 @@ async function unlessCancelled<T>(pick: () => Promise<T | undefined>): Promise<T
   try {
     return await pick();
   } catch (error) {
-    if (isCancellation(error)) return undefined;
+    if (await isCancellation(error)) return undefined;
     throw error;
   }
 }
@@ -46,27 +42,29 @@ function fromMediaResult(result: MediaResult | undefined): PickedMedia | undefin
 export class CapacitorMediaPickerPort implements MediaPickers {
   takePhoto(): Promise<PickedMedia | undefined> {
     // Full quality and no target size: the photo goes out as the camera took it.
-    return unlessCancelled(async () =>
-      fromMediaResult(
+    return unlessCancelled(async () => {
+      const { Camera, CameraDirection } = await loadCamera();
+      return fromMediaResult(
         await Camera.takePhoto({
           cameraDirection: CameraDirection.Rear,
           quality: 100,
           includeMetadata: true,
         }),
-      ),
-    );
+      );
+    });
   }
 
-  pickPhoto(): Promise<PickedMedia | undefined> {
-    return this.fromGallery(MediaTypeSelection.Photo);
+  async pickPhoto(): Promise<PickedMedia | undefined> {
+    return this.fromGallery((await loadCamera()).MediaTypeSelection.Photo);
   }
 
-  pickVideo(): Promise<PickedMedia | undefined> {
-    return this.fromGallery(MediaTypeSelection.Video);
+  async pickVideo(): Promise<PickedMedia | undefined> {
+    return this.fromGallery((await loadCamera()).MediaTypeSelection.Video);
   }
 
   pickDocument(): Promise<PickedDocument | undefined> {
     return unlessCancelled(async () => {
+      const { FilePicker } = await loadFilePicker();
       const { files } = await FilePicker.pickFiles({ limit: 1, readData: false });
       const file = files[0];
       if (file === undefined) return undefined;
@@ -81,6 +79,7 @@ export class CapacitorMediaPickerPort implements MediaPickers {
 
   private fromGallery(mediaType: MediaTypeSelection): Promise<PickedMedia | undefined> {
     return unlessCancelled(async () => {
+      const { Camera } = await loadCamera();
       const { results } = await Camera.chooseFromGallery({ mediaType, includeMetadata: true, quality: 100 });
       return fromMediaResult(results[0]);
     });

@@ -1,9 +1,9 @@
-import { IonButton } from '@ionic/react';
 import { appConfig } from '../config';
 import { AppColors } from '../theme/app_theme';
 import { launchExternal, type ExternalLinkDeps } from './open_external';
 import { useServices } from './services_context';
 import { useIsMounted } from './use_is_mounted';
+import './legal_footer.css';
 
 function websitePage(path: string): string {
   return appConfig.websiteUrl.replace(/\/+$/, '') + path;
@@ -44,27 +44,11 @@ export function FooterLinkChip({ label, uri }: FooterLinkChipProps) {
       showMessage: (text) => services.messenger.showMessage(text),
       isShown,
     });
+  // A plain button drawn as an outlined pill: the sign-in screen then needs none of Ionic's button code.
   return (
-    <IonButton
-      fill="outline"
-      shape="round"
-      size="small"
-      className="tap-target"
-      onClick={open}
-      style={{
-        '--border-color': 'rgba(92, 194, 255, 0.167)',
-        '--border-width': '1px',
-        '--color': AppColors.text,
-        '--padding-start': '14px',
-        '--padding-end': '14px',
-        margin: 0,
-        fontSize: 13,
-        fontWeight: 600,
-        textTransform: 'none',
-      }}
-    >
+    <button type="button" className="legal-footer-chip tap-target" onClick={open}>
       {label}
-    </IonButton>
+    </button>
   );
 }
 

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton } from '../../widgets/ion_button';
 import { optionsOutline, refresh } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator } from '../../frame/navigator_view';
@@ -18,6 +9,7 @@ import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { ConversationList } from './conversation_list';
+import { IonContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent } from './inbox_ionic';
 import { conversationsRoutes } from './conversations_routes';
 import { ConversationsScreenState } from './conversations_screen_state';
 import './conversations.css';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../widgets/ion_button';
 import { downloadOutline, openOutline } from 'ionicons/icons';
 import { useIsMounted } from '../../widgets/use_is_mounted';
 import type { UpdateRequirement } from '../../models/update_requirement';
