@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { ionicComponentModule, ionicReactPureWrappers, ioniconsPerIcon } from './scripts/bundle_plugins';
+import {
+  ionicComponentModule,
+  ionicReactPureWrappers,
+  ioniconsInline,
+  precompressBuild,
+} from './scripts/bundle_plugins';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,7 +20,7 @@ const BUILD_NUMBER = process.env.QUILLARA_BUILD_NUMBER ?? '1';
 const SERVICE_WORKER_ENTRY = 'notification_sw';
 
 export default defineConfig({
-  plugins: [react(), ionicReactPureWrappers(), ioniconsPerIcon()],
+  plugins: [react(), ionicReactPureWrappers(), ioniconsInline(), precompressBuild()],
   resolve: {
     // Only the push plugin's unused web fallback imports the Firebase web SDK; see the stub.
     alias: {

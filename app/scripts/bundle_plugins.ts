@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /*
@@ -41,16 +43,15 @@ export function ionicReactPureWrappers(): Plugin {
   };
 }
 
-const ICON_PREFIX = 'quillara-icon:';
 const ICON_IMPORT = /import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g;
 const appSource = /[\\/]app[\\/]src[\\/].*\.tsx?$/;
 
 /**
  * Ionicons' icon set is one module of every icon as a data URL: shared by all screens, the icons of
- * the inbox and the thread would load with the sign-in screen. Each icon becomes a module of its own,
- * so it travels with the screens that draw it.
+ * the inbox and the thread would load with the sign-in screen. Each file gets the icons it names as
+ * its own constants instead, so they travel with the screen that draws them.
  */
-export function ioniconsPerIcon(): Plugin {
+export function ioniconsInline(): Plugin {
   let icons: Map<string, string> | undefined;
   const iconSet = () => {
     if (icons) return icons;
@@ -64,8 +65,9 @@ export function ioniconsPerIcon(): Plugin {
     return icons;
   };
   return {
-    name: 'quillara:ionicons-per-icon',
+    name: 'quillara:ionicons-inline',
     enforce: 'pre',
+    apply: 'build',
     transform(code, id) {
       if (!appSource.test(id) || !code.includes("'ionicons/icons'")) return undefined;
       return code.replace(ICON_IMPORT, (_match, names: string) =>
@@ -74,21 +76,60 @@ export function ioniconsPerIcon(): Plugin {
           .map((name) => name.trim())
           .filter((name) => name !== '')
           .map((name) => {
-            const [icon, local = icon] = name.split(/\s+as\s+/);
-            return `import ${local} from '${ICON_PREFIX}${icon}';`;
+            const [icon = name, local = icon] = name.split(/\s+as\s+/);
+            const data = iconSet().get(icon);
+            if (data === undefined) throw new Error(`ionicons has no icon named ${icon}`);
+            return `const ${local} = ${data};`;
           })
           .join('\n'),
       );
     },
-    resolveId(id) {
-      return id.startsWith(ICON_PREFIX) ? `\0${id}` : undefined;
+  };
+}
+
+/** Files worth compressing: text and WebAssembly. Images and media are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt)$/;
+/** Below this a compressed copy saves less than a packet. */
+const MIN_COMPRESS_BYTES = 1024;
+/** Above this Brotli's best level takes seconds per file for little gain; a faster level is used. */
+const LARGE_FILE_BYTES = 2 * 1024 * 1024;
+const LARGE_FILE_BROTLI_QUALITY = 6;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build, so the
+ * server answers with them as they are instead of compressing on every request.
+ */
+export function precompressBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quillara:precompress-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
     },
-    load(id) {
-      if (!id.startsWith(`\0${ICON_PREFIX}`)) return undefined;
-      const name = id.slice(ICON_PREFIX.length + 1);
-      const data = iconSet().get(name);
-      if (data === undefined) throw new Error(`ionicons has no icon named ${name}`);
-      return `export default ${data};`;
+    writeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const size = statSync(file).size;
+        if (size < MIN_COMPRESS_BYTES) continue;
+        const content = readFileSync(file);
+        const quality = size > LARGE_FILE_BYTES ? LARGE_FILE_BROTLI_QUALITY : zlib.BROTLI_MAX_QUALITY;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: size },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: zlib.Z_BEST_COMPRESSION }));
+      }
     },
   };
 }

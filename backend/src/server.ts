@@ -1,6 +1,7 @@
 import { existsSync, rmSync, statSync } from 'node:fs';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { webBuildStaticOptions } from './app_static.js';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { AppConfigStore } from './app_config_store.js';
 import type { AppContext } from './context.js';
@@ -147,7 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const appDir = resolved.staticDir && isDirectory(resolved.staticDir) ? resolved.staticDir : undefined;
   if (appDir) {
-    app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    app.register(fastifyStatic, webBuildStaticOptions(appDir));
   }
   app.register(async (scope) => serveMedia(scope, ctx, !appDir));
 

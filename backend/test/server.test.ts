@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -12,7 +13,32 @@ describe('serving', () => {
   const webBuild = mkdtempSync(join(tmpdir(), 'quillara-web-'));
   writeFileSync(join(webBuild, 'index.html'), '<!doctype html><title>Quillara</title>');
   writeFileSync(join(webBuild, 'app.js'), 'console.log(1)');
+  mkdirSync(join(webBuild, 'assets'));
+  const script = 'console.log("quillara")';
+  writeFileSync(join(webBuild, 'assets', 'index-abc123.js'), script);
+  writeFileSync(join(webBuild, 'assets', 'index-abc123.js.br'), brotliCompressSync(script));
   afterAll(() => rmSync(webBuild, { recursive: true, force: true }));
+
+  it('answers with the compressed copy the build wrote, caching hashed files for a year and the page never', async () => {
+    server = startTestServer({ staticDir: webBuild });
+    const compressed = await server.app.inject({
+      url: '/assets/index-abc123.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers['content-type']).toContain('javascript');
+    expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(compressed.headers.vary).toContain('accept-encoding');
+    expect(compressed.rawPayload).toEqual(brotliCompressSync(script));
+
+    const plain = await server.app.inject({ url: '/assets/index-abc123.js' });
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, script]);
+    for (const url of ['/', '/conversazioni/12']) {
+      const page = await server.app.inject({ url });
+      expect(page.headers['cache-control'], url).toBe('no-store');
+    }
+    expect((await server.app.inject({ url: '/app.js' })).headers['cache-control']).toBe('no-cache');
+  });
 
   it('serves the web build with index.html for app pages, JSON 404s elsewhere', async () => {
     server = startTestServer({ staticDir: webBuild });
