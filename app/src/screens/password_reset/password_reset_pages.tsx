@@ -1,9 +1,23 @@
 import type { Navigator, Page } from '../../frame/navigator';
 import type { Messenger } from '../../services/messenger';
-import { PasswordResetNewPasswordScreen } from './password_reset_new_password_screen';
-import { PasswordResetRequestScreen } from './password_reset_request_screen';
-import { PasswordResetVerifyScreen } from './password_reset_verify_screen';
+import { lazyScreen } from '../../frame/lazy_screen';
 import type { PasswordResetNavigation, PasswordResetStep } from './password_reset_navigation';
+
+// The reset steps load when the agent asks for them, not with the sign-in screen.
+const loading = <div className="quillara-screen-loading" />;
+const PasswordResetRequestScreen = lazyScreen(
+  () => import('./password_reset_request_screen').then((module) => module.PasswordResetRequestScreen),
+  loading,
+).View;
+const PasswordResetVerifyScreen = lazyScreen(
+  () => import('./password_reset_verify_screen').then((module) => module.PasswordResetVerifyScreen),
+  loading,
+).View;
+const PasswordResetNewPasswordScreen = lazyScreen(
+  () =>
+    import('./password_reset_new_password_screen').then((module) => module.PasswordResetNewPasswordScreen),
+  loading,
+).View;
 
 /** The first reset step, as the login screen pushes it. */
 export function passwordResetRequestPage(navigator: Navigator, messenger: Messenger): Page {
