@@ -14,6 +14,7 @@ import type { Messenger } from '../../services/messenger';
 import type { SessionStore } from '../../services/session_store';
 import {
   applyConversationPreferences,
+  insertConversationPage,
   mergeConversationPages,
   type ConversationPreferenceMap,
 } from './conversation_order';
@@ -64,6 +65,16 @@ function sameItems<T>(next: readonly T[], previous: readonly T[]): readonly T[] 
   if (next.length !== previous.length) return next;
   for (let i = 0; i < next.length; i++) if (next[i] !== previous[i]) return next;
   return previous;
+}
+
+/** The first record of each id, in order. */
+function uniqueById(list: readonly ConversationSummary[]): ConversationSummary[] {
+  const seen = new Set<number>();
+  return list.filter((c) => {
+    if (seen.has(c.id)) return false;
+    seen.add(c.id);
+    return true;
+  });
 }
 
 function sameEntries<K, V>(next: ReadonlyMap<K, V>, previous: ReadonlyMap<K, V>): boolean {
@@ -260,9 +271,19 @@ export class ConversationsScreenState extends ChangeNotifier {
         this.unreadOnly,
       );
       if (!this.mounted || generation !== this.listGeneration) return;
-      const merged = this.mergeConversationPages(this.conversations, this.withoutDeleted(response.data));
-      this.conversations = keepUnchangedConversations(merged, this.conversations);
-      this.visibleConversations = this.applyConversationPreferences(this.conversations, this.preferences);
+      // The records already held win over the page's, so only conversations not yet known are added:
+      // appended to the loaded ones and merged into the sorted list, without sorting it again.
+      const known = new Set(this.conversations.map((c) => c.id));
+      const fresh = uniqueById(this.withoutDeleted(response.data).filter((c) => !known.has(c.id)));
+      if (fresh.length > 0) {
+        this.conversations = [...this.conversations, ...fresh];
+        this.visibleConversations = insertConversationPage(
+          this.visibleConversations,
+          fresh,
+          this.preferences,
+          this.showHidden,
+        );
+      }
       this.currentPage = response.currentPage;
       this.hasMore = response.hasMore;
       this.unreadMessagesCount = response.unreadMessagesCount;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversationSummary } from '../../../src/models/conversation_summary';
 import {
   applyConversationPreferences,
+  insertConversationPage,
   mergeConversationPages,
 } from '../../../src/screens/conversations/conversation_order';
 import { flags, summary } from './fixtures';
@@ -98,5 +99,37 @@ describe('applyConversationPreferences', () => {
     const input = [summary(1, { minutesAgo: 9 }), summary(2, { minutesAgo: 1 })];
     applyConversationPreferences(input, new Map(), false);
     expect(ids(input)).toEqual([1, 2]);
+  });
+});
+
+describe('insertConversationPage', () => {
+  /** A small deterministic generator, so every run sees the same lists. */
+  function random(seed: number) {
+    let state = seed;
+    return () => {
+      state = (state * 1103515245 + 12345) % 2 ** 31;
+      return state / 2 ** 31;
+    };
+  }
+
+  it.each([1, 2, 3, 4, 5])('gives the order of a full sort (seed %i)', (seed) => {
+    const next = random(seed);
+    const all = Array.from({ length: 120 }, (_, index) =>
+      summary(index + 1, { minutesAgo: next() < 0.1 ? undefined : Math.floor(next() * 40) }),
+    );
+    const preferences = new Map(
+      all
+        .filter(() => next() < 0.3)
+        .map((c) => [c.id, flags({ isPinned: next() < 0.5, isHidden: next() < 0.3 })] as const),
+    );
+    for (const showHidden of [false, true]) {
+      const shown = applyConversationPreferences(all.slice(0, 70), preferences, showHidden);
+      const inserted = insertConversationPage(shown, all.slice(70), preferences, showHidden);
+      const key = (c: ConversationSummary) =>
+        `${preferences.get(c.id)?.isPinned ? 1 : 0}:${c.lastMessageAt?.getTime() ?? 0}`;
+      const sorted = applyConversationPreferences(all, preferences, showHidden);
+      expect(inserted.map(key)).toEqual(sorted.map(key));
+      expect([...ids(inserted)].sort()).toEqual([...ids(sorted)].sort());
+    }
   });
 });
