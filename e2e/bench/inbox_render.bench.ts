@@ -59,3 +59,37 @@ test('inbox of 5,000 conversations: first tiles and scrolling', async ({ page, r
     ].join('\n'),
   );
 });
+
+/** A reader's pace: to the end of the list this often, while the inbox keeps refreshing. */
+const READER_PACE_MS = 1_500;
+const READER_RUN_MS = 60_000;
+
+test('scrolling the 5,000-conversation inbox at a reader pace', async ({ page, request }) => {
+  test.setTimeout(READER_RUN_MS + 60_000);
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  const pages: number[] = [];
+  page.on('request', (sent) => {
+    const url = new URL(sent.url());
+    if (url.pathname === '/api/v1/conversations') pages.push(Number(url.searchParams.get('page')));
+  });
+  await page.goto('/');
+  await page.getByTestId('conversation-tile').first().waitFor();
+  const scroll = page.locator('.qc-scroll');
+  const started = Date.now();
+  while (Date.now() - started < READER_RUN_MS) {
+    await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await page.waitForTimeout(READER_PACE_MS);
+  }
+  const loaded = await page.evaluate(() =>
+    Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0),
+  );
+  const further = pages.filter((number) => number > 1);
+  console.log(
+    [
+      `inbox reader-pace paging benchmark (5,000 conversations, to the end every ${READER_PACE_MS} ms for ${READER_RUN_MS / 1000} s, refresh every 12 s)`,
+      `  page-1 refreshes: ${pages.length - further.length}; further-page requests: ${further.length}, distinct pages: ${new Set(further).size}`,
+      `  conversations loaded: ${loaded.toLocaleString('en')}`,
+    ].join('\n'),
+  );
+});

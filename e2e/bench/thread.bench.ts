@@ -183,15 +183,6 @@ test('the row being read when older pages arrive above it', async ({ page, reque
   await list.waitFor();
   await frames(page, 10);
 
-  /** Screen y of the first message row visible in the list. */
-  const firstVisible = () =>
-    list.evaluate((element) => {
-      const top = element.getBoundingClientRect().top;
-      const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
-        (candidate) => candidate.getBoundingClientRect().bottom > top,
-      )!;
-      return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
-    });
   const yOf = (messageId: string) =>
     list.evaluate(
       (element, wanted) =>
@@ -204,21 +195,44 @@ test('the row being read when older pages arrive above it', async ({ page, reque
     const where = load % 2 === 0 ? 'at the very top' : '150 px from the top';
     held = new Promise<void>((resolve) => (release = resolve));
     const spinner = page.getByTestId('older-spinner');
-    await list.evaluate(
+    // A scroll as a finger makes it: the move, then its scroll event within the same frame. The row
+    // being read is taken at once, before the spinner shows, so a spinner that moves rows counts too.
+    const before = await list.evaluate(
       (element, offset) => {
-        // A scroll as a finger makes it: the move, then its scroll event within the same frame.
         element.scrollTop = offset;
         element.dispatchEvent(new Event('scroll'));
+        const top = element.getBoundingClientRect().top;
+        const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
+          (candidate) => candidate.getBoundingClientRect().bottom > top,
+        )!;
+        return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
       },
       where === 'at the very top' ? 0 : 150,
     );
     await spinner.waitFor();
     await frames(page, 3);
-    const before = await firstVisible();
+    const whileLoading = Math.abs((await yOf(before.id)) - before.y);
+    // Every frame from the release until the list has settled: the worst one counts.
+    const sampling = list.evaluate(
+      (element, wanted) =>
+        new Promise<number>((done) => {
+          let worst = 0;
+          let left = 30;
+          const sample = () => {
+            const row = element.querySelector(`[data-message-id="${wanted.id}"]`);
+            const y = row ? row.getBoundingClientRect().top : Number.POSITIVE_INFINITY;
+            worst = Math.max(worst, Math.abs(y - wanted.y));
+            if (--left === 0) done(worst);
+            else requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+      before,
+    );
     release();
+    const worstFrame = await sampling;
     await spinner.waitFor({ state: 'detached' });
-    await frames(page, 12);
-    drifts[where]!.push(Math.abs((await yOf(before.id)) - before.y));
+    drifts[where]!.push(Math.max(whileLoading, worstFrame));
   }
   const shown = await list.evaluate((element) => element.querySelectorAll('[data-message-id]').length);
   console.log(
@@ -226,8 +240,58 @@ test('the row being read when older pages arrive above it', async ({ page, reque
       `thread prepend benchmark (${OLDER_LOADS} older pages of ${PAGE_SIZE}, ${shown} rows in the DOM)`,
       ...Object.entries(drifts).map(
         ([where, values]) =>
-          `  ${where}: drift of the row being read ${values.map((v) => v.toFixed(1)).join(', ')} px (max ${Math.max(...values).toFixed(1)})`,
+          `  ${where}: worst drift of the row being read over the frames ${values.map((v) => v.toFixed(1)).join(', ')} px (max ${Math.max(...values).toFixed(1)})`,
       ),
+    ].join('\n'),
+  );
+});
+
+/** A reader's pace: back to the top of the list this often, while the thread keeps polling. */
+const READER_PACE_MS = 1_500;
+const READER_RUN_MS = 60_000;
+
+test('scrolling back through a 10,000-message thread at a reader pace', async ({ page, request }) => {
+  test.setTimeout(READER_RUN_MS + 60_000);
+  const id = await openThread(page, request);
+  const now = Date.now();
+  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
+  const cursors: string[] = [];
+  await page.route(
+    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
+    (route: Route) => {
+      const cursor = new URL(route.request().url()).searchParams.get('cursor');
+      if (cursor !== null) cursors.push(cursor);
+      const end = cursor === null ? all.length : Number(cursor) - 1;
+      const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
+      const first = pageRows[0]?.id ?? 1;
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: reply(pageRows, first > 1, first > 1 ? first : null),
+      });
+    },
+  );
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().click();
+  const list = page.getByTestId('message-list');
+  await list.waitFor();
+  await frames(page, 10);
+  const started = Date.now();
+  let reachedStartMs: number | undefined;
+  while (Date.now() - started < READER_RUN_MS) {
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+      element.dispatchEvent(new Event('scroll'));
+    });
+    await page.waitForTimeout(READER_PACE_MS);
+    if (reachedStartMs === undefined && (await page.locator('[data-message-id="1"]').count()) > 0)
+      reachedStartMs = Date.now() - started;
+  }
+  const loaded = await page.evaluate(() => document.querySelectorAll('[data-message-id]').length);
+  console.log(
+    [
+      `thread reader-pace paging benchmark (${THREAD_SIZE.toLocaleString('en')} messages, to the top every ${READER_PACE_MS} ms for ${READER_RUN_MS / 1000} s, polls every 4 s)`,
+      `  older-page requests: ${cursors.length}, distinct pages: ${new Set(cursors).size}`,
+      `  messages reached: ${Math.min(THREAD_SIZE, (new Set(cursors).size + 1) * PAGE_SIZE).toLocaleString('en')}; start of the thread ${reachedStartMs === undefined ? 'not reached' : `reached after ${(reachedStartMs / 1000).toFixed(0)} s`}; ${loaded} rows in the DOM`,
     ].join('\n'),
   );
 });

@@ -1,0 +1,116 @@
+import { existsSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { APP_DIST } from '../support/backend';
+import { test } from '../support/fixtures';
+import { summary } from './figures';
+
+/**
+ * Cold loads of the sign-in screen with the CPU slowed four times through the DevTools protocol, side
+ * by side with a minimal page holding one input: time to the first frame with the screen drawn, the
+ * JavaScript fetched before it (compressed bytes as sent), and the longest task. Every run has a
+ * fresh browser context, so nothing comes from the cache. Figures are printed, not asserted.
+ */
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const MINIMAL_PAGE = '/__minimal.html';
+
+interface Probe {
+  __ready?: number;
+  __longTasks: number[];
+}
+
+/** Records the first frame after `selector` appears, and every long task. */
+function probeScript(selector: string) {
+  const probe = window as unknown as Probe;
+  probe.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const check = () => {
+    if (probe.__ready !== undefined || !document.querySelector(selector)) return false;
+    requestAnimationFrame(() => (probe.__ready = performance.now()));
+    return true;
+  };
+  const observer = new MutationObserver(() => check() && observer.disconnect());
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!check()) observer.observe(document.documentElement, { childList: true, subtree: true });
+  });
+}
+
+async function coldLoad(page: Page, url: string, selector: string) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(probeScript, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Probe).__ready !== undefined);
+  return page.evaluate(() => {
+    const probe = window as unknown as Probe;
+    const ready = probe.__ready!;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) => entry.name.endsWith('.js') && entry.startTime < ready,
+      ) as PerformanceResourceTiming[];
+    return {
+      readyMs: ready,
+      jsKb: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1024,
+      jsFiles: scripts.map((entry) => new URL(entry.name).pathname),
+      longestTaskMs: Math.max(0, ...probe.__longTasks),
+    };
+  });
+}
+
+/** The gzip size of the build's files at these paths, from the copies the build wrote. */
+function gzipKb(paths: readonly string[]): number {
+  let bytes = 0;
+  for (const path of paths) {
+    const file = join(APP_DIST, 'assets', basename(path));
+    bytes += existsSync(`${file}.gz`)
+      ? statSync(`${file}.gz`).size
+      : existsSync(file)
+        ? statSync(file).size
+        : 0;
+  }
+  return bytes / 1024;
+}
+
+test('cold load of the sign-in screen at 4× CPU, beside a minimal page', async ({ browser, baseURL }) => {
+  const app: Awaited<ReturnType<typeof coldLoad>>[] = [];
+  const minimal: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    app.push(await coldLoad(page, '/', '[data-testid="login-screen"] input'));
+    await context.close();
+
+    const bare = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+    const barePage = await bare.newPage();
+    await barePage.route(`**${MINIMAL_PAGE}`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta name="viewport" content="width=device-width"><input id="only">',
+      }),
+    );
+    minimal.push((await coldLoad(barePage, MINIMAL_PAGE, '#only')).readyMs);
+    await bare.close();
+  }
+  const ready = app.map((run) => run.readyMs);
+  const ratios = app.map((run, index) => run.readyMs / minimal[index]!);
+  console.log(
+    [
+      `sign-in cold load benchmark (${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, 412×915)`,
+      `  sign-in screen ready: ${summary(ready, 'ms')}`,
+      `  minimal page with one input: ${summary(minimal, 'ms')}`,
+      `  ratio to the minimal page: ${summary(ratios, '×', 2)}`,
+      `  JavaScript before the screen is ready: ${app[0]!.jsFiles.length} files, ${gzipKb(app[0]!.jsFiles).toFixed(1)} KB gzip; as sent: ${summary(
+        app.map((run) => run.jsKb),
+        'KB',
+      )}`,
+      `  longest task before ready: ${summary(
+        app.map((run) => run.longestTaskMs),
+        'ms',
+      )}`,
+    ].join('\n'),
+  );
+});
