@@ -201,9 +201,11 @@ test('the row being read when older pages arrive above it', async ({ page, reque
       (element, offset) => {
         element.scrollTop = offset;
         element.dispatchEvent(new Event('scroll'));
+        // The first row wholly in view: a row cut by the top edge is re-measured as it is drawn,
+        // and the list keeps its bottom edge (the part being read) in place, not its top.
         const top = element.getBoundingClientRect().top;
         const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
-          (candidate) => candidate.getBoundingClientRect().bottom > top,
+          (candidate) => candidate.getBoundingClientRect().top >= top,
         )!;
         return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
       },
