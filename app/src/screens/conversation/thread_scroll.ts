@@ -38,6 +38,11 @@ export interface ThreadScrollPort {
   /** Animates to the offset with an ease-out curve. */
   animateTo(offset: number, durationMs: number): void;
   /**
+   * True while the list rests where the app itself last moved it (a jump, an animation step, keeping
+   * the reader in place), until the agent moves it; the agent's own scrolling gives false.
+   */
+  isAtOwnOffset(): boolean;
+  /**
    * Where the top edge of the day badge carrying this key is, in pixels below the top edge of the
    * message list (negative once it has scrolled under the app bar); undefined when it is not laid out.
    */
@@ -150,9 +155,14 @@ export class ThreadScroller {
     this.scrollToBottom();
   }
 
-  /** Near the top the next older page is due. */
+  /**
+   * Near the top the next older page is due, when the agent brought the list there: the app's own
+   * moves (the jump that keeps the reader in place above a page just added) never ask for another,
+   * unless the whole list lies within the zone, where the agent has no room to scroll and ask.
+   */
   nearTop(): boolean {
-    return this.scroll.hasPosition() && this.scroll.offset() <= LOAD_OLDER_DISTANCE_PX;
+    if (!this.scroll.hasPosition() || this.scroll.offset() > LOAD_OLDER_DISTANCE_PX) return false;
+    return this.scroll.maxExtent() <= LOAD_OLDER_DISTANCE_PX || !this.scroll.isAtOwnOffset();
   }
 
   syncAfterRefresh(stick: boolean): void {

@@ -20,6 +20,9 @@ interface ReadingAnchor {
   top: number;
 }
 
+/** What the agent does to the list with a finger, a mouse or a wheel. */
+const USER_INPUTS = ['wheel', 'pointerdown', 'touchstart', 'keydown'] as const;
+
 /** Ease-out cubic: fast at first, settling gently on the target. */
 const easeOut = (t: number) => 1 - Math.pow(1 - t, 3);
 
@@ -40,6 +43,9 @@ export class VirtualListScroll implements ThreadScrollPort {
   private hold: number | undefined;
   private readingAnchor: ReadingAnchor | undefined;
   private cachedGeometry: { top: number; scrollTop: number } | undefined;
+  /** Where the app last put the list; cleared once the agent touches it. */
+  private ownOffset: number | undefined;
+  private watchedInput: HTMLElement | null = null;
 
   /** Message rows in the list, as last drawn; set by the list. */
   rows = 0;
@@ -48,6 +54,7 @@ export class VirtualListScroll implements ThreadScrollPort {
   private contentObserver: ResizeObserver | undefined;
 
   readonly attach = (element: HTMLElement | null): void => {
+    this.watchInput(element);
     this.element?.removeEventListener('scroll', this.trackEnd);
     this.contentObserver?.disconnect();
     this.contentObserver = undefined;
@@ -77,6 +84,27 @@ export class VirtualListScroll implements ThreadScrollPort {
     if (!element || !this.atEnd || !sameRows || this.animation !== undefined || this.hold !== undefined)
       return;
     this.write(element, this.maxExtent());
+  }
+
+  /** A finger or a wheel on the list makes the next scroll the agent's own. */
+  private readonly forgetOwnOffset = (): void => {
+    this.ownOffset = undefined;
+  };
+
+  private watchInput(element: HTMLElement | null): void {
+    if (this.watchedInput === element) return;
+    for (const input of USER_INPUTS) this.watchedInput?.removeEventListener(input, this.forgetOwnOffset);
+    this.watchedInput = element;
+    for (const input of USER_INPUTS)
+      element?.addEventListener(input, this.forgetOwnOffset, { passive: true });
+  }
+
+  isAtOwnOffset(): boolean {
+    const element = this.element;
+    if (!element || this.ownOffset === undefined) return false;
+    if (Math.abs(element.scrollTop - this.ownOffset) < 1) return true;
+    this.ownOffset = undefined;
+    return false;
   }
 
   /** A ref callback per key that stays the same, so memoized rows keep equal props. */
@@ -162,6 +190,7 @@ export class VirtualListScroll implements ThreadScrollPort {
   private write(element: HTMLElement, offset: number): void {
     const before = element.scrollTop;
     element.scrollTop = offset;
+    this.ownOffset = element.scrollTop;
     if (element.scrollTop !== before) element.dispatchEvent(new Event('scroll'));
   }
 
@@ -233,6 +262,7 @@ export class VirtualListScroll implements ThreadScrollPort {
   }
 
   dispose(): void {
+    this.watchInput(null);
     this.stopAnimation();
     this.stopHold();
     this.attach(null);

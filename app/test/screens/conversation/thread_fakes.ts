@@ -262,6 +262,8 @@ export class FakeScroll implements ThreadScrollPort {
   readonly badgeTops = new Map<string, number>();
   readonly jumps: number[] = [];
   preserved = 0;
+  /** Set by the test: the offset is one the app wrote itself. */
+  ownOffset = false;
   readonly animations: { to: number; ms: number }[] = [];
 
   hasPosition() {
@@ -294,6 +296,9 @@ export class FakeScroll implements ThreadScrollPort {
   }
   viewportHeight() {
     return this.viewportPx;
+  }
+  isAtOwnOffset() {
+    return this.ownOffset;
   }
 }
 

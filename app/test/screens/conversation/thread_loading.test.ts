@@ -205,6 +205,26 @@ describe('older pages', () => {
     expect(t.scroll.jumps.at(-1)).toBe(20 + 7000);
   });
 
+  it('never loads where the app itself moved the list, only where the agent did', async () => {
+    const t = await threadWithOlderPage();
+    t.scroll.offsetPx = 40;
+    t.scroll.ownOffset = true;
+    t.state.handleScroll();
+    expect(t.state.isLoadingOlder).toBe(false);
+    t.scroll.ownOffset = false;
+    t.state.handleScroll();
+    expect(t.state.isLoadingOlder).toBe(true);
+  });
+
+  it('a list too short to scroll still loads after the app has moved it', async () => {
+    const t = await threadWithOlderPage();
+    t.scroll.extentPx = 120;
+    t.scroll.offsetPx = 120;
+    t.scroll.ownOffset = true;
+    t.state.handleScroll();
+    expect(t.state.isLoadingOlder).toBe(true);
+  });
+
   it('does not load beyond 180 pixels, without more messages or without a cursor', async () => {
     const t = await threadWithOlderPage();
     t.scroll.offsetPx = 181;
