@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { test } from '../support/fixtures';
+import { summary } from './figures';
 
 /**
  * The thread in Chromium with synthetic histories served in place of the backend's: a poll tick on a
@@ -86,8 +87,6 @@ const frames = (page: Page, count: number) =>
     count,
   );
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   const id = await openThread(page, request);
   const now = Date.now();
@@ -121,23 +120,22 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   async function measurePoll() {
     await page.waitForRequest((r) => r.url().endsWith(`/api/v1/conversations/${id}`), { timeout: 10_000 });
     const before = await taskSeconds();
+    const began = Date.now();
     const rowsBefore = await renders();
     await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
     await frames(page, 3);
-    return { ms: ((await taskSeconds()) - before) * 1000, rows: (await renders()) - rowsBefore };
-  }
-
-  /** The same window with no poll in it: frames, timers and the probes' own cost. */
-  async function measureIdle() {
-    await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
-    await page.waitForTimeout(1000);
-    const before = await taskSeconds();
+    const windowMs = Date.now() - began;
+    const ms = ((await taskSeconds()) - before) * 1000;
+    // The same length of time between two polls, with no tick in it: frames, timers, the probes.
+    await page.waitForTimeout(500);
+    const idleBefore = await taskSeconds();
+    await page.waitForTimeout(windowMs);
     await frames(page, 3);
-    return ((await taskSeconds()) - before) * 1000;
+    const idleMs = ((await taskSeconds()) - idleBefore) * 1000;
+    return { ms: Math.max(0, ms - idleMs), rows: (await renders()) - rowsBefore };
   }
 
-  const idle: number[] = [];
-  for (let window = 0; window < 3; window++) idle.push(await measureIdle());
+  await measurePoll(); // the first poll may change the paging the full load set
   const quiet: { ms: number; rows: number }[] = [];
   for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
   const arriving: { ms: number; rows: number }[] = [];
@@ -150,9 +148,16 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   console.log(
     [
       `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM)`,
-      `  an idle window of three frames, for comparison: ${median(idle).toFixed(1)} ms`,
-      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}; main-thread time median ${median(quiet.map((p) => p.ms)).toFixed(1)} ms (max ${Math.max(...quiet.map((p) => p.ms)).toFixed(1)})`,
-      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}; main-thread time median ${median(arriving.map((p) => p.ms)).toFixed(1)} ms (max ${Math.max(...arriving.map((p) => p.ms)).toFixed(1)})`,
+      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}; main-thread time beyond an idle window of the same length ${summary(
+        quiet.map((p) => p.ms),
+        'ms',
+        1,
+      )}`,
+      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}; main-thread time beyond an idle window ${summary(
+        arriving.map((p) => p.ms),
+        'ms',
+        1,
+      )}`,
     ].join('\n'),
   );
 });
