@@ -93,3 +93,51 @@ test('scrolling the 5,000-conversation inbox at a reader pace', async ({ page, r
     ].join('\n'),
   );
 });
+
+const FLICKS = 40;
+const FLICK_PX = 1_200;
+
+test('flicks through the 5,000-conversation inbox at 4× CPU', async ({ page, request }) => {
+  const session = await loginThroughApi(request);
+  await writePreferencesFile(page, preferencesWithSession(session));
+  await page.addInitScript(() => {
+    const longTasks: number[] = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+    (window as unknown as BenchWindow).__longTasks = longTasks;
+  });
+  await page.goto('/');
+  await page.getByTestId('conversation-tile').first().waitFor();
+  await page.waitForTimeout(500);
+  await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const box = (await page.locator('.qc-scroll').boundingBox())!;
+  for (let flick = 0; flick < FLICKS; flick++) {
+    // A gesture through the browser's input pipeline, not a scroll written by a script. (Touch
+    // gestures synthesized this way do not scroll the list in headless Chromium; wheel ones do.)
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(box.x + box.width / 2),
+      y: Math.round(box.y + box.height * 0.75),
+      yDistance: -FLICK_PX,
+      speed: 3_000,
+      gestureSourceType: 'mouse',
+    });
+  }
+  await page.waitForTimeout(500);
+  const result = await page.evaluate(() => ({
+    tasks: (window as unknown as BenchWindow).__longTasks,
+    rows: Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0),
+    offset: document.querySelector('.qc-scroll')?.scrollTop ?? 0,
+  }));
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(
+    [
+      `inbox flick benchmark (5,000 conversations, CPU 4× slower, ${FLICKS} wheel flicks of ${FLICK_PX} px)`,
+      `  scrolled to ${result.offset.toFixed(0)} px, ${result.rows} conversations loaded; long tasks: ${result.tasks.length} (longest ${
+        result.tasks.length ? Math.max(...result.tasks).toFixed(0) : 0
+      } ms)`,
+    ].join('\n'),
+  );
+});
