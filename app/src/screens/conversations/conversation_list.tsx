@@ -143,7 +143,16 @@ function useListReports(
     const element = scrollElement.current;
     const list = listRef.current;
     if (!element || !list) return;
-    const onScroll = () => state.scrollController.report(measure(element));
+    // Read once per frame: reading the list's height in every scroll event would make the browser lay
+    // out the rows the virtualizer has just changed, again and again within one frame.
+    let frame: number | undefined;
+    const onScroll = () => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        state.scrollController.report(measure(element));
+      });
+    };
     const observer = new ResizeObserver(() => {
       state.scrollController.measure(measure(element));
       state.handleLayout();
@@ -151,6 +160,7 @@ function useListReports(
     element.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(list);
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       element.removeEventListener('scroll', onScroll);
       observer.disconnect();
       state.scrollController.detach();
