@@ -115,6 +115,27 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     return metrics.find((metric) => metric.name === 'TaskDuration')!.value;
   };
   const renders = () => page.evaluate(() => (window as unknown as BenchWindow).__rowRenders);
+  // Rows whose DOM changed, seen from outside the app: any mutation inside a row counts it once.
+  await page.getByTestId('message-list').evaluate((list) => {
+    const touched = new Set<Element>();
+    (window as unknown as { __touchedRows: Set<Element> }).__touchedRows = touched;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const row = node?.closest('[data-index]');
+        if (row) touched.add(row);
+        for (const added of Array.from(record.addedNodes))
+          if (added instanceof Element && added.matches('[data-index]')) touched.add(added);
+      }
+    }).observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  const touchedRows = () =>
+    page.evaluate(() => {
+      const touched = (window as unknown as { __touchedRows: Set<Element> }).__touchedRows;
+      const count = touched.size;
+      touched.clear();
+      return count;
+    });
 
   /** Waits for the next poll to start, then measures it until it has been drawn. */
   async function measurePoll() {
@@ -122,9 +143,11 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     const before = await taskSeconds();
     const began = Date.now();
     const rowsBefore = await renders();
+    await touchedRows();
     await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
     await frames(page, 3);
     const windowMs = Date.now() - began;
+    const touched = await touchedRows();
     const ms = ((await taskSeconds()) - before) * 1000;
     // The same length of time between two polls, with no tick in it: frames, timers, the probes.
     await page.waitForTimeout(500);
@@ -132,13 +155,14 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     await page.waitForTimeout(windowMs);
     await frames(page, 3);
     const idleMs = ((await taskSeconds()) - idleBefore) * 1000;
-    return { ms: Math.max(0, ms - idleMs), rows: (await renders()) - rowsBefore };
+    return { ms: Math.max(0, ms - idleMs), rows: (await renders()) - rowsBefore, touched };
   }
 
   await measurePoll(); // the first poll may change the paging the full load set
-  const quiet: { ms: number; rows: number }[] = [];
+  type Poll = Awaited<ReturnType<typeof measurePoll>>;
+  const quiet: Poll[] = [];
   for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
-  const arriving: { ms: number; rows: number }[] = [];
+  const arriving: Poll[] = [];
   for (let poll = 0; poll < MEASURED_POLLS; poll++) {
     extra = [...extra, syntheticMessage(id, THREAD_SIZE + extra.length + 1, Date.now())];
     arriving.push(await measurePoll());
@@ -148,12 +172,12 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   console.log(
     [
       `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM)`,
-      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}; main-thread time beyond an idle window of the same length ${summary(
+      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}; main-thread time beyond an idle window of the same length ${summary(
         quiet.map((p) => p.ms),
         'ms',
         1,
       )}`,
-      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}; main-thread time beyond an idle window ${summary(
+      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}; main-thread time beyond an idle window ${summary(
         arriving.map((p) => p.ms),
         'ms',
         1,
