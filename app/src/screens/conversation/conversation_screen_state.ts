@@ -342,10 +342,14 @@ export class ConversationScreenState extends ChangeNotifier {
       );
       if (!silent) this.olderPagesLoaded = false;
       const held = this.shownConversation;
+      const outboxBefore = this.textSender.outbox;
+      // Every load counts for the pending sends, even one that changes nothing else.
+      this.textSender.reconcile(messages, loadNumber);
       const unchanged =
         silent &&
         this.loadStatus === READY &&
         messages === this.shownMessages &&
+        this.textSender.outbox === outboxBefore &&
         held !== undefined &&
         sameRecord(held, conversation) &&
         samePaging(paging, this.paging);
@@ -358,7 +362,6 @@ export class ConversationScreenState extends ChangeNotifier {
       this.shownMessages = messages;
       this.paging = paging;
       this.loadStatus = READY;
-      this.textSender.reconcile(messages, loadNumber);
       // The summary was fetched before this load marked the conversation read.
       this.scroller.noteLoad(messages, conversation.unreadCount, stick);
       this.notifyListeners();
