@@ -98,13 +98,11 @@ describe('a list shorter than the screen', () => {
     await layoutUntilIdle(0);
     expect(pagesAsked().slice(6)).toEqual([1]);
 
+    // The refresh left the paging where it was, so the row goes on from page 6: eight pages in all,
+    // each asked once, and the last one ends the action and the row with it.
     await state.loadMoreFromRow();
     await layoutUntilIdle(0);
-    // Eight pages in all: the last one ends the action and the row with it.
-    expect(pagesAsked().slice(7)).toEqual([2, 3, 4, 5, 6]);
-    await state.loadMoreFromRow();
-    await layoutUntilIdle(0);
-    expect(pagesAsked().slice(12)).toEqual([7, 8]);
+    expect(pagesAsked().slice(7)).toEqual([6, 7, 8]);
     expect(state).toMatchObject({ hasMore: false, offersMore: false });
   });
 });
