@@ -102,9 +102,17 @@ export async function smallTapTargets(page: Page, minimum = MIN_TAP_TARGET_PX): 
       for (const element of outer) {
         const box = element.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;
-        // Only controls wholly on screen: one cut by the screen's edge is measured once scrolled in.
+        // Only controls wholly on screen: one cut by the screen's edge, or by the edge of the list it
+        // scrolls in, is measured once scrolled in.
         if (box.top < 0 || box.left < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth)
           continue;
+        let clipped = false;
+        for (let parent = element.parentElement; parent && !clipped; parent = parent.parentElement) {
+          if (!/(auto|scroll|hidden)/.test(getComputedStyle(parent).overflowY)) continue;
+          const clip = parent.getBoundingClientRect();
+          clipped = box.top < clip.top - 0.5 || box.bottom > clip.bottom + 0.5;
+        }
+        if (clipped) continue;
         const x = box.left + box.width / 2;
         const y = box.top + box.height / 2;
         if (!owns(element, document.elementFromPoint(x, y))) continue;
