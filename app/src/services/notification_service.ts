@@ -186,6 +186,7 @@ export class NotificationService {
       sound: soundEnabled,
       vibration: soundEnabled,
     });
+    this.log(`foreground notification shown for conversation=${conversationId ?? 'null'}`);
   }
 
   /** A tapped local notification: its payload names the conversation to open. */

@@ -89,6 +89,8 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   failInitialize: Error | undefined;
   permission: boolean | undefined = true;
   enabled: boolean | undefined = true;
+  /** While set, a notification is shown only once this settles (a slow system notification service). */
+  showing: Promise<void> | undefined;
 
   async initialize(setup: LocalNotificationsSetup): Promise<void> {
     if (this.failInitialize) throw this.failInitialize;
@@ -98,6 +100,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
     this.channels.push(channel);
   }
   async show(notification: LocalNotification): Promise<void> {
+    await this.showing;
     this.shown.push(notification);
   }
   async requestPermission(): Promise<boolean | undefined> {

@@ -86,6 +86,19 @@ describe('foreground messages', () => {
     );
   });
 
+  it('report a notification as shown only once the system has it', async () => {
+    const notifications = await ready();
+    const system = deferred<void>();
+    local.showing = system.promise;
+    const delivered = deliver(notifications, CHIARA);
+    await vi.waitFor(() => expect(logs.some((line) => line.startsWith('foreground message'))).toBe(true));
+    expect(logs.filter((line) => line.includes('shown'))).toEqual([]);
+    system.resolve();
+    await delivered;
+    expect(local.shown).toHaveLength(1);
+    expect(logs.at(-1)).toBe('foreground notification shown for conversation=42');
+  });
+
   it.each([
     ['the open thread', { active: 42 }, 'suppressing foreground notification for active conversation=42'],
     [
