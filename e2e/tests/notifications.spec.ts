@@ -12,6 +12,7 @@ import { test, expect } from '../support/fixtures';
 test.use({ permissions: ['notifications'] });
 
 const OTHER_THREAD = 'Chiara Esposito';
+const SERVICE_LOG = '[Quillara.NotificationService]';
 const OPEN_THREAD = 'Luca Moretti';
 const MUTED_THREAD = 'Sara Colombo';
 
@@ -40,7 +41,27 @@ function pushStreamOpened(page: Page) {
   return page.waitForResponse((response) => response.url().endsWith('/dev/push/stream') && response.ok());
 }
 
-/** Signs in with the given preferences and waits for the inbox and the push stream. */
+/**
+ * Resolves once the backend knows the page's push token. The page opens the stream before it registers
+ * the token, and the backend pushes only to devices with a registered token.
+ */
+function pushTokenRegistered(page: Page) {
+  return page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/api/v1/mobile/devices') &&
+      response.request().method() === 'POST' &&
+      response.ok(),
+  );
+}
+
+/** Every line the page logs from now on. */
+function pageLog(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Signs in with the given preferences and waits for the inbox, the push stream and the token's registration. */
 async function openInbox(page: Page, request: APIRequestContext, preferences: Record<string, unknown>) {
   const session = await loginThroughApi(request);
   await writePreferencesFile(
@@ -48,12 +69,18 @@ async function openInbox(page: Page, request: APIRequestContext, preferences: Re
     JSON.stringify({ 'quillara.auth_session': JSON.stringify(session), ...preferences }),
   );
   const streaming = pushStreamOpened(page);
+  const registered = pushTokenRegistered(page);
   await page.goto('/');
   await expect(page.getByTestId('conversations-screen')).toBeVisible();
-  await streaming;
+  await Promise.all([streaming, registered]);
   return session;
 }
 
+/**
+ * The notifications on display. Chromium's getNotifications() drops from its records every notification
+ * the system does not report as displayed yet, so a read while one is being shown loses it for good:
+ * read only once the app has logged that its notifications are shown.
+ */
 function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -68,8 +95,7 @@ function shownNotifications(page: Page): Promise<ShownNotification[]> {
 
 /** Runs the service worker's own click handler on the notification shown for `payload`. */
 async function tapNotification(context: BrowserContext, payload: string) {
-  const [worker] = context.serviceWorkers();
-  if (!worker) throw new Error('no service worker');
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   await worker.evaluate(async (wanted) => {
     // The worker's own globals, which the page's type library does not describe.
     const scope = self as unknown as {
@@ -91,6 +117,7 @@ test('a customer message for another conversation shows a notification whose tap
   context,
   request,
 }) => {
+  const logged = pageLog(page);
   const session = await openInbox(page, request, { 'quillara.settings.notification_privacy': 'sender_only' });
   const id = await conversationId(request, session, OTHER_THREAD);
 
@@ -98,8 +125,11 @@ test('a customer message for another conversation shows a notification whose tap
 
   const payload = JSON.stringify({ conversation_id: id });
   await expect
-    .poll(() => shownNotifications(page))
-    .toEqual([{ title: OTHER_THREAD, body: 'Nuovo messaggio ricevuto', payload }]);
+    .poll(() => logged)
+    .toContain(`${SERVICE_LOG} foreground notification shown for conversation=${id}`);
+  expect(await shownNotifications(page)).toEqual([
+    { title: OTHER_THREAD, body: 'Nuovo messaggio ricevuto', payload },
+  ]);
   await tapNotification(context, payload);
   const thread = page.getByTestId('conversation-screen');
   await expect(thread.getByTestId('thread-title')).toHaveText(OTHER_THREAD);
@@ -115,8 +145,7 @@ test('no notification for the open thread or a muted conversation; the full mode
   const other = await conversationId(request, session, OTHER_THREAD);
   const open = await conversationId(request, session, OPEN_THREAD);
   const muted = await conversationId(request, session, MUTED_THREAD);
-  const logged: string[] = [];
-  page.on('console', (message) => logged.push(message.text()));
+  const logged = pageLog(page);
   await openInbox(page, request, {
     'quillara.conversation_preferences': JSON.stringify({ [muted]: { is_muted: true } }),
   });
@@ -125,23 +154,23 @@ test('no notification for the open thread or a muted conversation; the full mode
   await search.press('Enter');
   await page.getByTestId('conversation-tile').filter({ hasText: OPEN_THREAD }).first().click();
   await expect(page.getByTestId('conversation-screen').getByTestId('thread-title')).toHaveText(OPEN_THREAD);
+  await expect.poll(() => logged).toContain(`${SERVICE_LOG} setActiveConversation=${open}`);
 
   await customerWrites(request, open, 'Sono qui sotto.');
   await customerWrites(request, muted, 'Silenzio, per favore.');
   await customerWrites(request, other, 'Grazie mille!');
 
+  // Each push has been dealt with once it has its line.
   await expect
-    .poll(() => shownNotifications(page))
+    .poll(() => logged.filter((line) => line.includes('suppress') || line.includes('shown')))
     .toEqual([
-      { title: OTHER_THREAD, body: 'Grazie mille!', payload: JSON.stringify({ conversation_id: other }) },
+      `${SERVICE_LOG} suppressing foreground notification for active conversation=${open}`,
+      `${SERVICE_LOG} foreground notification suppressed by conversation preferences for conversation=${muted}`,
+      `${SERVICE_LOG} foreground notification shown for conversation=${other}`,
     ]);
-  await expect
-    .poll(() => logged.filter((line) => line.includes('suppress')))
-    .toEqual([
-      `[Quillara.NotificationService] suppressing foreground notification for active conversation=${open}`,
-      `[Quillara.NotificationService] foreground notification suppressed by conversation preferences for conversation=${muted}`,
-    ]);
-  expect(await shownNotifications(page)).toHaveLength(1);
+  expect(await shownNotifications(page)).toEqual([
+    { title: OTHER_THREAD, body: 'Grazie mille!', payload: JSON.stringify({ conversation_id: other }) },
+  ]);
   await expect(page.getByTestId('conversation-screen').getByText('Sono qui sotto.')).toBeVisible();
 });
 
