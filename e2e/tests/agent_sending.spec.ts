@@ -1,11 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import {
-  loginThroughApi,
-  preferencesWithSession,
-  writePreferencesFile,
-  type StoredSession,
-} from '../support/app_storage';
+import { type StoredSession } from '../support/app_storage';
 import { test, expect } from '../support/fixtures';
+import { openThread, signIn } from '../support/thread_steps';
 import { longPress } from '../support/long_press';
 
 /** A seeded thread with an open window whose newest page ends with the customer's messages. */
@@ -13,14 +9,6 @@ const THREAD = 'Luca Moretti';
 /** One poll and the time to draw it. */
 const ONE_POLL_MS = 4000 + 2500;
 const TEXT_SEND = '**/api/v1/conversations/*/messages/text';
-
-async function signIn(page: Page, request: APIRequestContext): Promise<StoredSession> {
-  const session = await loginThroughApi(request);
-  await writePreferencesFile(page, preferencesWithSession(session));
-  await page.goto('/');
-  await expect(page.getByTestId('conversations-screen')).toBeVisible();
-  return session;
-}
 
 function authorised(session: StoredSession) {
   return { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
@@ -59,20 +47,6 @@ async function readConversation(request: APIRequestContext, session: StoredSessi
   );
   if (!found) throw new Error('no read conversation with an open window');
   return { id: found.id, name: found.contact.name };
-}
-
-async function openThread(page: Page, name: string): Promise<Locator> {
-  const search = page.getByPlaceholder('Cerca numero, nome o testo');
-  await search.fill(name);
-  await search.press('Enter');
-  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
-  const thread = page.getByTestId('conversation-screen');
-  await expect(thread.getByTestId('thread-title')).toHaveText(name);
-  await expect(thread.getByTestId('message-list')).toBeVisible();
-  // Audio players grow their rows once they have read their notes: wait for them, so that no row moves
-  // under a long press that follows.
-  for (const player of await thread.getByTestId('audio-play').all()) await expect(player).toBeEnabled();
-  return thread;
 }
 
 async function inject(request: APIRequestContext, id: number, data: { text?: string; media?: string }) {

@@ -1,11 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import {
-  loginThroughApi,
-  preferencesWithSession,
-  writePreferencesFile,
-  type StoredSession,
-} from '../support/app_storage';
+import { type StoredSession } from '../support/app_storage';
 import { test, expect, settle } from '../support/fixtures';
+import { openThread as openThreadFromList, signIn } from '../support/thread_steps';
 import { longPress } from '../support/long_press';
 
 /** The seeded threads these tests open: days of history, recent media of every kind, a closed window. */
@@ -21,14 +17,6 @@ const PIXEL_PNG = Buffer.from(
   'base64',
 );
 
-async function signIn(page: Page, request: APIRequestContext): Promise<StoredSession> {
-  const session = await loginThroughApi(request);
-  await writePreferencesFile(page, preferencesWithSession(session));
-  await page.goto('/');
-  await expect(page.getByTestId('conversations-screen')).toBeVisible();
-  return session;
-}
-
 async function conversationId(request: APIRequestContext, session: StoredSession, name: string) {
   const reply = await request.get(`/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(name)}`, {
     headers: { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' },
@@ -41,13 +29,7 @@ async function conversationId(request: APIRequestContext, session: StoredSession
 
 /** Finds the conversation with the list's search and opens its thread. */
 async function openThread(page: Page, name: string): Promise<Locator> {
-  const search = page.getByPlaceholder('Cerca numero, nome o testo');
-  await search.fill(name);
-  await search.press('Enter');
-  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
-  const thread = page.getByTestId('conversation-screen');
-  await expect(thread.getByTestId('thread-title')).toHaveText(name);
-  await expect(thread.getByTestId('message-list')).toBeVisible();
+  const thread = await openThreadFromList(page, name);
   if (name === MEDIA_THREAD) {
     // Its audio and video players set up first, so no row moves under a press that follows.
     await expect(thread.getByTestId('inline-video')).toHaveCount(1);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { readOpusHead } from '../../backend/src/media/ogg_opus';
 import {
   loginThroughApi,
@@ -11,6 +11,7 @@ import {
   type StoredSession,
 } from '../support/app_storage';
 import { expect, test as base } from '../support/fixtures';
+import { openThread, signIn } from '../support/thread_steps';
 import { voiceLikeWav } from '../support/wav';
 
 /** Recent media of every kind, window open. */
@@ -44,25 +45,6 @@ const test = base.extend<object, { microphoneWav: string }>({
     { scope: 'worker' },
   ],
 });
-
-async function signIn(page: Page, request: APIRequestContext): Promise<StoredSession> {
-  const session = await loginThroughApi(request);
-  await writePreferencesFile(page, preferencesWithSession(session));
-  await page.goto('/');
-  await expect(page.getByTestId('conversations-screen')).toBeVisible();
-  return session;
-}
-
-async function openThread(page: Page, name: string): Promise<Locator> {
-  const search = page.getByPlaceholder('Cerca numero, nome o testo');
-  await search.fill(name);
-  await search.press('Enter');
-  await page.getByTestId('conversation-tile').filter({ hasText: name }).first().click();
-  const thread = page.getByTestId('conversation-screen');
-  await expect(thread.getByTestId('thread-title')).toHaveText(name);
-  await expect(thread.getByTestId('message-list')).toBeVisible();
-  return thread;
-}
 
 interface MessageJson {
   id: number;
