@@ -70,3 +70,10 @@ export function parseDateTime(text: string): Date | undefined {
 export function createTimeFormat(): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
+
+/** "dd/MM/yyyy HH:mm" in the phone's local time, e.g. 05/03/2025 09:07. */
+export function formatDate(time: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year = String(time.getFullYear()).padStart(4, '0');
+  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${year} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}

@@ -1,3 +1,4 @@
+import { formatDate } from '../../models/date_time';
 import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
 
 export const DEVICE_LIMIT_TITLE = 'Limite dispositivi raggiunto';
@@ -32,9 +33,4 @@ export function deviceTileText(device: MobileDeviceSummary): DeviceTileText {
   };
 }
 
-/** "dd/MM/yyyy HH:mm" in the phone's local time, e.g. 05/03/2025 09:07. */
-export function formatDate(time: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  const year = String(time.getFullYear()).padStart(4, '0');
-  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${year} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
+export { formatDate };

@@ -1,3 +1,4 @@
+import { formatDate } from '../../models/date_time';
 import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
 
 export const DEVICES_TITLE = 'Dispositivi collegati';
@@ -21,17 +22,10 @@ function privacyText(storedText: string): string {
   return 'completa';
 }
 
-/** "dd/MM/yyyy HH:mm" in the phone's local time, e.g. 05/03/2026 09:07. */
-export function formatDeviceDate(time: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  const year = String(time.getFullYear()).padStart(4, '0');
-  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${year} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
 export function deviceTileText(device: MobileDeviceSummary): DeviceTileText {
   const platform = device.platform.toUpperCase();
   const version = device.appVersion === '' ? '-' : device.appVersion;
-  const lastSeen = device.lastSeenAt === undefined ? '-' : formatDeviceDate(device.lastSeenAt);
+  const lastSeen = device.lastSeenAt === undefined ? '-' : formatDate(device.lastSeenAt);
   return {
     isIos: device.platform.toLowerCase() === 'ios',
     title: device.current ? `${platform} · Questo dispositivo` : platform,
