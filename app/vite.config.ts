@@ -8,6 +8,7 @@ import {
   ioniconsInline,
   precompressBuild,
 } from './scripts/bundle_plugins';
+import { entryExcludes, startUpChunks } from './scripts/start_up_plugins';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -19,8 +20,22 @@ const BUILD_NUMBER = process.env.QUILLARA_BUILD_NUMBER ?? '1';
 /** The notification service worker is its own entry, at the site's root so its scope is the whole app. */
 const SERVICE_WORKER_ENTRY = 'notification_sw';
 
+/** The chunks of `src/app/react_runtime.ts` and `src/app/app_view.tsx`, named after the files. */
+const START_UP_CHUNKS = ['react_runtime', 'app_view'];
+
 export default defineConfig({
-  plugins: [react(), ionicReactPureWrappers(), ioniconsInline(), precompressBuild()],
+  plugins: [
+    react(),
+    ionicReactPureWrappers(),
+    ioniconsInline(),
+    // The entry holds the start-up work; React and the first screens arrive beside it in these chunks.
+    startUpChunks(START_UP_CHUNKS),
+    entryExcludes(
+      /[\\/]node_modules[\\/](@ionic[\\/](core|react)[\\/](components|dist)|ionicons[\\/]components|@stencil)[\\/]/,
+      "Ionic's code arrives with the first screen that draws it",
+    ),
+    precompressBuild(),
+  ],
   resolve: {
     // Only the push plugin's unused web fallback imports the Firebase web SDK; see the stub.
     alias: {

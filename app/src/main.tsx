@@ -1,11 +1,8 @@
-import { setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app_theme.css';
-import { QuillaraMobileApp } from './app/quillara_mobile_app';
 import { startNotifications } from './app/start_notifications';
 import { appConfig } from './config';
 import { messageBar } from './frame/message_bar';
@@ -14,8 +11,14 @@ import { createPlatformPorts } from './platform/platform_ports';
 import { createAppServices } from './services/app_services';
 import { LocalPreferences } from './services/local_preferences';
 
+/**
+ * The interface's code, fetched beside the start-up work: React first, then the root and the sign-in
+ * screen, each evaluated in a task of its own.
+ */
+const loadAppView = () => import('./app/react_runtime').then(() => import('./app/app_view'));
+
 async function start(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  const appView = loadAppView();
   const ports = createPlatformPorts({
     backendOrigin: appConfig.apiBaseUrl,
     devPushStream: appConfig.devPushStream,
@@ -37,7 +40,9 @@ async function start(): Promise<void> {
   } catch {
     // A damaged saved session: the app starts signed out.
   }
-  createRoot(document.getElementById('root')!).render(<QuillaraMobileApp services={services} />);
+  // A fetch that failed on the way (a dropped connection) is tried once more.
+  const { renderApp } = await appView.catch(() => loadAppView());
+  renderApp(document.getElementById('root')!, services);
 }
 
 void start();

@@ -20,8 +20,14 @@ interface Probe {
   __longTasks: number[];
 }
 
-/** Records the first frame after `selector` appears, and every long task. */
-function probeScript(selector: string) {
+/** Logged by the page once it is ready; the harness waits for it without running anything in the page. */
+const READY_MESSAGE = 'bench:ready';
+
+/**
+ * Records the first frame after `selector` appears, and every long task. The harness only listens for
+ * the console message: a Playwright wait would run its own script in the page while it loads.
+ */
+function probeScript({ selector, readyMessage }: { selector: string; readyMessage: string }) {
   const probe = window as unknown as Probe;
   probe.__longTasks = [];
   new PerformanceObserver((list) => {
@@ -29,7 +35,10 @@ function probeScript(selector: string) {
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (probe.__ready !== undefined || !document.querySelector(selector)) return false;
-    requestAnimationFrame(() => (probe.__ready = performance.now()));
+    requestAnimationFrame(() => {
+      probe.__ready = performance.now();
+      console.log(readyMessage);
+    });
     return true;
   };
   const observer = new MutationObserver(() => check() && observer.disconnect());
@@ -41,9 +50,10 @@ function probeScript(selector: string) {
 async function coldLoad(page: Page, url: string, selector: string) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(probeScript, selector);
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as Probe).__ready !== undefined);
+  await page.addInitScript(probeScript, { selector, readyMessage: READY_MESSAGE });
+  const ready = page.waitForEvent('console', (message) => message.text() === READY_MESSAGE);
+  await page.goto(url, { waitUntil: 'commit' });
+  await ready;
   return page.evaluate(() => {
     const probe = window as unknown as Probe;
     const ready = probe.__ready!;

@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { AuroraBackground } from '../theme/aurora_background';
+import { ProgressRing } from '../widgets/progress_ring';
 
 /** Shown while the root's start-up work runs: the backdrop and a spinner, nothing else. */
 export function AppBootScreen() {
@@ -7,13 +7,7 @@ export function AppBootScreen() {
     <div data-testid="boot-screen" style={{ width: '100%', height: '100%' }}>
       <AuroraBackground>
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <IonSpinner
-            name="circular"
-            color="primary"
-            role="progressbar"
-            aria-label="Caricamento"
-            style={{ width: 40, height: 40 }}
-          />
+          <ProgressRing size={40} label="Caricamento" />
         </div>
       </AuroraBackground>
     </div>

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { conversationScreenPage } from '../screens/conversation/conversation_page';
 import { LoginScreen } from '../screens/login/login_screen';
@@ -64,7 +63,8 @@ export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppPr
   const bottom = state.bottomScreen();
   return (
     <ServicesProvider services={services}>
-      <IonApp
+      {/* Upgraded in place into Ionic's app element once Ionic's runtime has been fetched. */}
+      <ion-app
         style={{
           background: theme.scaffoldBackground,
           color: theme.text.strong,
@@ -78,7 +78,7 @@ export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppPr
           bottom={<BottomPage key={bottom.kind} screen={bottom} />}
         />
         <MessageBarHost />
-      </IonApp>
+      </ion-app>
     </ServicesProvider>
   );
 }

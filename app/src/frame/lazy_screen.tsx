@@ -1,4 +1,5 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { withIonic } from './with_ionic';
 
 /** A screen whose code is fetched the first time it is drawn, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {
@@ -9,8 +10,9 @@ export interface LazyScreen<P extends object> {
 }
 
 /**
- * Splits a screen into its own chunk. `load` is the dynamic import of the screen's module; a load that
- * fails (the chunk could not be fetched) is tried again by the next `preload` or draw.
+ * Splits a screen into its own chunk. `load` is the dynamic import of the screen's module, fetched
+ * beside Ionic's runtime; a load that fails (a chunk could not be fetched) is tried again by the next
+ * `preload` or draw.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -18,7 +20,7 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   const preload = () =>
-    (loading ??= load().then(
+    (loading ??= withIonic(load).then(
       (component) => ({ default: component }),
       (error: unknown) => {
         loading = undefined;

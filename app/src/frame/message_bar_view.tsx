@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
 import { messageBar as appMessageBar, type MessageBar } from './message_bar';
 import { useNotifier } from './use_notifier';
+import { withIonic } from './with_ionic';
 
 /** The toast's code, fetched with the first message. */
-const loadToast = () => import('./message_toast');
+const loadToast = () => withIonic(() => import('./message_toast'));
 
 /** Shows the app-wide message bar above every page; placed once, by the root. */
 export function MessageBarHost({ messageBar = appMessageBar }: { messageBar?: MessageBar }) {

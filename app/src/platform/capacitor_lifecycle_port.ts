@@ -4,6 +4,8 @@ import type { AppLifecycleState, BackButtonPort, LifecyclePort } from './lifecyc
 
 /** Ionic's overlays (dialogs, sheets, menus) answer the back button at 99–100; pages come after them. */
 const PAGE_BACK_BUTTON_PRIORITY = 10;
+/** The element whose definition starts Ionic's handling of the hardware back button. */
+const IONIC_APP_ELEMENT = 'ion-app';
 
 interface IonBackButtonEvent extends Event {
   detail: { register(priority: number, handler: (processNextHandler: () => void) => void): void };
@@ -45,7 +47,11 @@ export class CapacitorBackButtonPort implements BackButtonPort {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    void App.addListener('backButton', () => undefined);
+    // Until Ionic's runtime has arrived (it comes with the first screen that draws Ionic's components)
+    // nothing passes the press on as Ionic's event, and no Ionic overlay can be open: take it here.
+    void App.addListener('backButton', () => {
+      if (customElements.get(IONIC_APP_ELEMENT) === undefined) this.handlePress();
+    });
     document.addEventListener('ionBackButton', (event) => {
       (event as IonBackButtonEvent).detail.register(PAGE_BACK_BUTTON_PRIORITY, () => this.handlePress());
     });

@@ -76,7 +76,8 @@ it('switches the bottom screen from boot to sign-in to the list and back, by the
   expect(screen.getByTestId('login-screen')).toBeTruthy();
 
   await act(() => sessionStore.save(session('Bottega Rossi')));
-  expect(screen.getByTestId('conversations-screen').textContent).toContain('Bottega Rossi');
+  // The list's code (and Ionic's with it) arrives on demand.
+  expect((await screen.findByTestId('conversations-screen')).textContent).toContain('Bottega Rossi');
 
   await act(async () => screen.getByText('Esci').click());
   await vi.waitFor(() => expect(screen.getByTestId('login-screen')).toBeTruthy());

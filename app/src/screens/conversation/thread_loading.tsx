@@ -1,10 +1,10 @@
-import { IonSpinner } from '@ionic/react';
+import { ProgressRing } from '../../widgets/progress_ring';
 
 /** Stands in for the thread while its code is fetched: the scaffold colour and a spinner. */
 export function ThreadLoading() {
   return (
     <div className="quillara-screen-loading" data-testid="thread-code-loading">
-      <IonSpinner name="crescent" color="primary" />
+      <ProgressRing size={28} label="Caricamento" />
     </div>
   );
 }

@@ -1,17 +1,23 @@
-import { useEffect, useRef } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../frame/navigator_view';
+import { withIonic } from '../../frame/with_ionic';
 import { useScreenState } from '../../frame/use_screen_state';
 import logoUrl from '../../assets/images/quillaralogo.png';
 import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
 import { LegalFooter } from '../../widgets/legal_footer';
-import { DeviceLimitSheet } from './device_limit_sheet';
 import { LoginScreenState } from './login_screen_state';
 import { EMAIL_HINT } from '../shared/sign_in_checks';
 import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from '../shared/sign_in_controls';
 import { passwordResetRequestPage } from '../password_reset/password_reset_pages';
 import './login_screen.css';
+
+/** The device-limit sheet's code (Ionic's modal among it), fetched when the agent presses "Accedi". */
+const loadDeviceLimitSheet = () => withIonic(() => import('./device_limit_sheet'));
+const DeviceLimitSheet = lazy(() =>
+  loadDeviceLimitSheet().then((module) => ({ default: module.DeviceLimitSheet })),
+);
 
 /**
  * The bottom screen while nobody is signed in. A successful login saves the session, and the root then
@@ -29,6 +35,9 @@ export function LoginScreen() {
   );
   const navigator = useNavigator();
   const passwordField = useRef<HTMLInputElement>(null);
+  // Drawn from the first time it is asked for, then kept so that it can slide away when closed.
+  const [sheetDrawn, setSheetDrawn] = useState(false);
+  if (state.deviceLimitSheet !== undefined && !sheetDrawn) setSheetDrawn(true);
 
   useEffect(() => {
     // The permission question is timed from the first frame the agent actually sees.
@@ -36,7 +45,11 @@ export function LoginScreen() {
     return () => cancelAnimationFrame(frame);
   }, [state]);
 
-  const submit = () => void state.submit();
+  const submit = () => {
+    // Fetched beside the sign-in request, in case the account has no free device.
+    void loadDeviceLimitSheet().catch(() => undefined);
+    void state.submit();
+  };
   return (
     <div data-testid="login-screen" style={{ width: '100%', height: '100%' }}>
       <AuroraBackground className="sign-in-backdrop">
@@ -94,10 +107,14 @@ export function LoginScreen() {
           </div>
         </div>
       </AuroraBackground>
-      <DeviceLimitSheet
-        exception={state.deviceLimitSheet}
-        onClose={(deviceId, shown) => state.closeDeviceLimitSheet(deviceId, shown)}
-      />
+      {sheetDrawn && (
+        <Suspense fallback={null}>
+          <DeviceLimitSheet
+            exception={state.deviceLimitSheet}
+            onClose={(deviceId, shown) => state.closeDeviceLimitSheet(deviceId, shown)}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { GlassPanel } from '../../theme/glass_panel';
+import { InlineIcon } from '../../widgets/inline_icon';
 import './sign_in.css';
 
 export interface SignInFieldProps {
@@ -66,7 +66,7 @@ export function SignInField(props: SignInFieldProps) {
             aria-label={visibility.shown ? 'Nascondi password' : 'Mostra password'}
             onClick={visibility.onToggle}
           >
-            <IonIcon icon={visibility.shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            <InlineIcon icon={visibility.shown ? eyeOffOutline : eyeOutline} />
           </button>
         )}
       </div>
@@ -125,7 +125,7 @@ export function ErrorPanel({ message }: { message: string | undefined }) {
   if (message === undefined) return null;
   return (
     <GlassPanel padding="14px 16px" borderRadius={18} className="sign-in-error">
-      <IonIcon className="sign-in-error__icon" icon={alertCircleOutline} aria-hidden="true" />
+      <InlineIcon className="sign-in-error__icon" icon={alertCircleOutline} />
       <div role="alert">{message}</div>
     </GlassPanel>
   );
