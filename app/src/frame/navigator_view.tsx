@@ -10,12 +10,18 @@ import './navigator.css';
 
 const NavigatorContext = createContext<Navigator | undefined>(undefined);
 const BackContext = createContext<BackDispatcher | undefined>(undefined);
+const PushedPageContext = createContext(false);
 
 /** The app's navigation stack, for the screen that calls it. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('useNavigator() is called outside the navigation stack');
   return navigator;
+}
+
+/** Whether the caller is drawn in a pushed page, which back closes, rather than in the bottom page. */
+export function useIsPushedPage(): boolean {
+  return useContext(PushedPageContext);
 }
 
 /**
@@ -87,7 +93,7 @@ export function NavigatorView({ navigatorKey, bottom, backButton, history }: Nav
             const props = coverProps(index < entries.length - 1);
             return (
               <div key={entry.id} {...props} className={`${props.className} quillara-page-pushed`}>
-                {entry.page.element}
+                <PushedPageContext.Provider value={true}>{entry.page.element}</PushedPageContext.Provider>
               </div>
             );
           })}

@@ -1,5 +1,8 @@
-import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { PartLoadFailure } from '../../frame/chunk_load_failure';
+import { lazyPart, lazyScreen } from '../../frame/lazy_screen';
 import type { Navigator } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
 import { useScreenState } from '../../frame/use_screen_state';
@@ -9,6 +12,7 @@ import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
 import { useServices } from '../../widgets/services_context';
 import { imageViewerScreen } from '../image_viewer/image_viewer_page';
+import type { VideoViewerScreenProps } from '../video_viewer/video_viewer_screen';
 import { newChatScreenPage } from '../new_chat/new_chat_screen';
 import { ClosedWindowBar } from './closed_window_bar';
 import { ComposerRow } from './composer';
@@ -21,14 +25,35 @@ import { ThreadOverlayController } from './thread_overlays';
 import { ThreadOverlayLayer } from './thread_overlay_layer';
 import type { ThreadNavigation } from './thread_ports';
 import { animationFrames, VirtualListScroll } from './virtual_list_scroll';
+import type { VoicePanelProps } from './voice_panel';
 import './thread.css';
 
 // The voice panel, like FFmpeg and the recorder, loads with the first recording; the video viewer
 // with the first video opened.
-const VoicePanel = lazy(async () => ({ default: (await import('./voice_panel')).VoicePanel }));
-const VideoViewerScreen = lazy(async () => ({
-  default: (await import('../video_viewer/video_viewer_screen')).VideoViewerScreen,
-}));
+// Without its code the panel's own discard is missing, so its failure keeps that way out of the recording.
+const VoicePanel = lazyPart<VoicePanelProps>(
+  () => import('./voice_panel').then((module) => module.VoicePanel),
+  <IonSpinner name="crescent" color="primary" role="progressbar" aria-label="Caricamento" />,
+  (props, retry) => (
+    <PartLoadFailure
+      {...retry}
+      leading={
+        <button
+          type="button"
+          className="thread-icon-button tap-target"
+          aria-label="Elimina nota vocale"
+          onClick={props.onDiscard}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      }
+    />
+  ),
+);
+const VideoViewerScreen = lazyScreen<VideoViewerScreenProps>(
+  () => import('../video_viewer/video_viewer_screen').then((module) => module.VideoViewerScreen),
+  <div className="thread-center" />,
+);
 
 export interface ConversationScreenProps {
   apiClient: ApiClient;
@@ -53,11 +78,7 @@ function threadNavigation(
     openVideoViewer: (mediaUrl, title) =>
       void navigator.push({
         name: 'video-viewer',
-        element: (
-          <Suspense fallback={<div className="thread-center" />}>
-            <VideoViewerScreen mediaUrl={mediaUrl} title={title} />
-          </Suspense>
-        ),
+        element: <VideoViewerScreen.View mediaUrl={mediaUrl} title={title} />,
       }),
     showMessage: (text) => services.messenger.showMessage(text),
     openNewChat: (preset) => navigator.push<ConversationSummary>(newChatScreenPage({ apiClient, preset })),
@@ -221,21 +242,15 @@ export function ConversationScreen(props: ConversationScreenProps) {
               <ClosedWindowBar onSendTemplate={callbacks.sendTemplate} />
             )}
             {state.voice.isPanelShown ? (
-              <Suspense
-                fallback={
-                  <IonSpinner name="crescent" color="primary" role="progressbar" aria-label="Caricamento" />
-                }
-              >
-                <VoicePanel
-                  conversationId={state.conversationId}
-                  isRecording={state.voice.isRecording}
-                  isBusy={!state.voice.arePanelButtonsEnabled}
-                  recordDurationMs={state.voice.recordDurationMs}
-                  onDiscard={callbacks.discardVoice}
-                  onRecordOrStop={callbacks.recordOrStopVoice}
-                  onSend={callbacks.sendVoice}
-                />
-              </Suspense>
+              <VoicePanel.View
+                conversationId={state.conversationId}
+                isRecording={state.voice.isRecording}
+                isBusy={!state.voice.arePanelButtonsEnabled}
+                recordDurationMs={state.voice.recordDurationMs}
+                onDiscard={callbacks.discardVoice}
+                onRecordOrStop={callbacks.recordOrStopVoice}
+                onSend={callbacks.sendVoice}
+              />
             ) : (
               <ComposerRow
                 controller={state.composerController}

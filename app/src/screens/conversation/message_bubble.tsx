@@ -1,6 +1,9 @@
 import { document as documentIcon, image, micOutline, musicalNotes, videocam } from 'ionicons/icons';
-import { lazy, memo, Suspense, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
+import { memo, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
+import { lazyPart } from '../../frame/lazy_screen';
 import type { ChatMessage } from '../../models/chat_message';
+import type { AudioMessageTileProps } from './audio_message_tile';
+import type { InlineVideoMessageProps } from './inline_video_message';
 import { LinkedText } from './linked_text';
 import {
   audioLabel,
@@ -16,16 +19,26 @@ import { DayBadge, MediaTile, ReceiptTick } from './thread_pieces';
 import './message_bubble.css';
 
 // The players load with the first audio or video message, not with the app; until then the
-// message shows the tile it falls back to.
-const loadAudioTile = () => import('./audio_message_tile');
-const loadVideoTile = () => import('./inline_video_message');
-const AudioMessageTile = lazy(async () => ({ default: (await loadAudioTile()).AudioMessageTile }));
-const InlineVideoMessage = lazy(async () => ({ default: (await loadVideoTile()).InlineVideoMessage }));
+// message shows the tile it falls back to, or a failure with "Riprova" when the code cannot be fetched.
+const AudioMessageTile = lazyPart<AudioMessageTileProps>(
+  () => import('./audio_message_tile').then((module) => module.AudioMessageTile),
+  ({ message, onOpenMedia }) => (
+    <MediaTile
+      icon={message.isVoiceNote ? micOutline : musicalNotes}
+      label={audioLabel(message)}
+      onTap={onOpenMedia}
+    />
+  ),
+);
+const InlineVideoMessage = lazyPart<InlineVideoMessageProps>(
+  () => import('./inline_video_message').then((module) => module.InlineVideoMessage),
+  ({ message, onOpenMedia }) => <MediaTile icon={videocam} label={videoLabel(message)} onTap={onOpenMedia} />,
+);
 
 /** Starts loading the players' views when a thread opens, so they are there when its messages come. */
 export function preloadMediaTiles(): void {
-  void loadAudioTile().catch(() => undefined);
-  void loadVideoTile().catch(() => undefined);
+  void AudioMessageTile.preload().catch(() => undefined);
+  void InlineVideoMessage.preload().catch(() => undefined);
 }
 
 /** A press held this long opens the message's actions. */
@@ -84,34 +97,22 @@ export function MessageContent({
     case 'audio':
       // Keyed by the message, so each audio message keeps its own player across redraws.
       return (
-        <Suspense
-          fallback={
-            <MediaTile
-              icon={message.isVoiceNote ? micOutline : musicalNotes}
-              label={audioLabel(message)}
-              onTap={onOpenMedia}
-            />
-          }
-        >
-          <AudioMessageTile
-            key={`audio-${message.id}`}
-            message={message}
-            onOpenMedia={onOpenMedia}
-            timeLabel={timeLabel}
-            autoplay={autoplayVoice}
-          />
-        </Suspense>
+        <AudioMessageTile.View
+          key={`audio-${message.id}`}
+          message={message}
+          onOpenMedia={onOpenMedia}
+          timeLabel={timeLabel}
+          autoplay={autoplayVoice}
+        />
       );
     case 'video':
       return (
-        <Suspense fallback={<MediaTile icon={videocam} label={videoLabel(message)} onTap={onOpenMedia} />}>
-          <InlineVideoMessage
-            key={`video-${message.id}`}
-            message={message}
-            onOpenMedia={onOpenMedia}
-            autoplay={autoplayVideo}
-          />
-        </Suspense>
+        <InlineVideoMessage.View
+          key={`video-${message.id}`}
+          message={message}
+          onOpenMedia={onOpenMedia}
+          autoplay={autoplayVideo}
+        />
       );
     case 'document': {
       const caption = documentCaption(message);
