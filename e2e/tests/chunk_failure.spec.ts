@@ -95,3 +95,17 @@ test('an inbox whose code cannot be fetched at start-up offers "Riprova" and no 
   await failure.getByRole('button', { name: 'Riprova' }).click();
   await expect(page.getByTestId('conversation-tile').first()).toBeVisible();
 });
+
+test('a message whose toast cannot be fetched is still shown, in a plain bar', async ({ page, request }) => {
+  await page.route(/\/assets\/message_toast-[^/]+\.js(\?|$)/, (route) => route.abort('internetdisconnected'));
+  await signIn(page, request);
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(NAME);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: NAME }).first().click();
+  const thread = page.getByTestId('conversation-screen');
+  await thread.getByTestId('conversation-actions-button').click();
+  await page.getByTestId('conversation-action-sheet').getByText('Silenzia').click();
+  await expect(page.getByRole('status').filter({ hasText: 'Chat silenziata' })).toBeVisible();
+  await expect(thread.getByTestId('message-list')).toBeVisible();
+});
