@@ -20,9 +20,8 @@ export type LazyFallback<P> = ReactNode | ((props: P) => ReactNode);
 
 /**
  * Splits a screen into its own chunk. `load` is the dynamic import of the screen's module, fetched beside
- * Ionic's runtime; a fetch that
- * fails (no network, or a new build on the server without the old hashed file) is tried again by the
- * next `preload`, by the next draw and by the failure's "Riprova". A failed background `preload` shows
+ * Ionic's runtime; a fetch that fails (no network, the server unreachable) is tried again by the next
+ * `preload`, by the next draw and by the failure's "Riprova". A failed background `preload` shows
  * nothing.
  */
 export function lazyScreen<P extends object>(
