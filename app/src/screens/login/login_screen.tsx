@@ -1,6 +1,6 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../frame/navigator_view';
-import { withIonic } from '../../frame/with_ionic';
+import { lazyPart } from '../../frame/lazy_screen';
 import { useScreenState } from '../../frame/use_screen_state';
 import logoUrl from '../../assets/images/quillaralogo.png';
 import { useServices } from '../../widgets/services_context';
@@ -14,9 +14,9 @@ import { passwordResetRequestPage } from '../password_reset/password_reset_pages
 import './login_screen.css';
 
 /** The device-limit sheet's code (Ionic's modal among it), fetched when the agent presses "Accedi". */
-const loadDeviceLimitSheet = () => withIonic(() => import('./device_limit_sheet'));
-const DeviceLimitSheet = lazy(() =>
-  loadDeviceLimitSheet().then((module) => ({ default: module.DeviceLimitSheet })),
+const deviceLimitSheet = lazyPart(
+  () => import('./device_limit_sheet').then((module) => module.DeviceLimitSheet),
+  null,
 );
 
 /**
@@ -47,7 +47,7 @@ export function LoginScreen() {
 
   const submit = () => {
     // Fetched beside the sign-in request, in case the account has no free device.
-    void loadDeviceLimitSheet().catch(() => undefined);
+    void deviceLimitSheet.preload().catch(() => undefined);
     void state.submit();
   };
   return (
@@ -108,12 +108,10 @@ export function LoginScreen() {
         </div>
       </AuroraBackground>
       {sheetDrawn && (
-        <Suspense fallback={null}>
-          <DeviceLimitSheet
-            exception={state.deviceLimitSheet}
-            onClose={(deviceId, shown) => state.closeDeviceLimitSheet(deviceId, shown)}
-          />
-        </Suspense>
+        <deviceLimitSheet.View
+          exception={state.deviceLimitSheet}
+          onClose={(deviceId, shown) => state.closeDeviceLimitSheet(deviceId, shown)}
+        />
       )}
     </div>
   );
