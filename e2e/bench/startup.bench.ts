@@ -24,8 +24,9 @@ interface Probe {
 const READY_MESSAGE = 'bench:ready';
 
 /**
- * Records the first frame after `selector` appears, and every long task. The harness only listens for
- * the console message: a Playwright wait would run its own script in the page while it loads.
+ * Records when the first frame with `selector` in it has been drawn, and every long task. The harness
+ * only listens for the console message: a Playwright wait would run its own script in the page while
+ * it loads.
  */
 function probeScript({ selector, readyMessage }: { selector: string; readyMessage: string }) {
   const probe = window as unknown as Probe;
@@ -35,9 +36,15 @@ function probeScript({ selector, readyMessage }: { selector: string; readyMessag
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (probe.__ready !== undefined || !document.querySelector(selector)) return false;
+    // The frame's callbacks run before its style, layout and paint; a message posted from them is
+    // taken once the frame has been drawn.
     requestAnimationFrame(() => {
-      probe.__ready = performance.now();
-      console.log(readyMessage);
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        probe.__ready = performance.now();
+        console.log(readyMessage);
+      };
+      channel.port2.postMessage(undefined);
     });
     return true;
   };
