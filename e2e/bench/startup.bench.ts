@@ -34,18 +34,33 @@ function probeScript({ selector, readyMessage }: { selector: string; readyMessag
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.__longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  // A frame's callbacks run before its style, layout and paint; a message posted from them is taken
+  // once the frame has been drawn. Every frame is followed from its first callback to that message, so
+  // that a screen inserted by a frame's own callbacks counts as drawn by that frame, not the next.
+  let inFrame = false;
+  let afterFrame: Array<() => void> = [];
+  const followFrame = () => {
+    if (probe.__ready !== undefined) return;
+    inFrame = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      inFrame = false;
+      const waiting = afterFrame;
+      afterFrame = [];
+      for (const run of waiting) run();
+    };
+    channel.port2.postMessage(undefined);
+    requestAnimationFrame(followFrame);
+  };
+  requestAnimationFrame(followFrame);
+  const markReady = () => {
+    probe.__ready = performance.now();
+    console.log(readyMessage);
+  };
   const check = () => {
     if (probe.__ready !== undefined || !document.querySelector(selector)) return false;
-    // The frame's callbacks run before its style, layout and paint; a message posted from them is
-    // taken once the frame has been drawn.
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        probe.__ready = performance.now();
-        console.log(readyMessage);
-      };
-      channel.port2.postMessage(undefined);
-    });
+    if (inFrame) afterFrame.push(markReady);
+    else requestAnimationFrame(() => afterFrame.push(markReady));
     return true;
   };
   const observer = new MutationObserver(() => check() && observer.disconnect());
