@@ -59,9 +59,11 @@ describe('the synced Android project', () => {
     expect([...new Set(list.map((entry) => entry.pkg))].sort()).toEqual(plugins);
   });
 
-  it('carries the current web build', () => {
+  it('carries the current web build, without the copies precompressed for the web server', () => {
     const publicDir = join(ASSETS_DIR, 'public');
-    const built = filesUnder(WEB_BUILD_DIR);
+    const everything = filesUnder(WEB_BUILD_DIR);
+    expect(everything.some((file) => file.endsWith('.br'))).toBe(true);
+    const built = everything.filter((file) => !/\.(br|gz)$/.test(file));
     expect(built).toContain('index.html');
     // Capacitor adds its own Cordova shims beside the copied files.
     const copied = filesUnder(publicDir).filter((file) => !/^cordova(_plugins)?\.js$/.test(file));
