@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { Fragment } from 'react';
 import type { Page } from '../../frame/navigator';
+import { useServices } from '../../widgets/services_context';
 import { useNavigator } from '../../frame/navigator_view';
 import { useScreenState } from '../../frame/use_screen_state';
 import type { ConversationSummary } from '../../models/conversation_summary';
@@ -44,12 +45,18 @@ export function newChatScreenPage(props: NewChatScreenProps): Page {
  */
 export function NewChatScreen({ apiClient, preset }: NewChatScreenProps) {
   const navigator = useNavigator();
+  const services = useServices();
   const state = useScreenState(
     () =>
       new NewChatScreenState({
         apiClient,
         preset,
         close: (result: ConversationSummary) => void navigator.pop(result),
+        signOut: {
+          sessionStore: services.sessionStore,
+          showMessage: (text) => services.messenger.showMessage(text),
+          popToFirst: () => navigator.popToFirst(),
+        },
       }),
   );
 

@@ -2,7 +2,7 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { WhatsAppIntegrationSummary } from '../../models/whatsapp_integration_summary';
 import type { WhatsAppTemplateSummary } from '../../models/whatsapp_template_summary';
 import type { ApiClient } from '../../services/api_client';
-import { failureText } from '../../services/api_errors';
+import { failureText, signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { TextFieldController } from '../shared/text_field_controller';
 import { FormKey } from '../shared/form_key';
@@ -44,10 +44,20 @@ export interface NewChatPreset {
   name?: string;
 }
 
+/** What the screen needs to sign the agent out when the backend rejects the token. */
+export interface NewChatSignOut {
+  sessionStore: { clear(): Promise<void> };
+  /** Shows why the agent is back at the sign-in screen. */
+  showMessage(text: string): void;
+  /** Closes every page above the bottom one. */
+  popToFirst(): void;
+}
+
 export interface NewChatScreenStateOptions {
   apiClient: NewChatApi;
   /** Closes the screen with the started conversation as its result. */
   close: (result: ConversationSummary) => void;
+  signOut: NewChatSignOut;
   preset?: NewChatPreset;
 }
 
@@ -79,6 +89,7 @@ export class NewChatScreenState extends ChangeNotifier {
 
   private readonly apiClient: NewChatApi;
   private readonly closeScreen: (result: ConversationSummary) => void;
+  private readonly signOut: NewChatSignOut;
   private readonly preset: NewChatPreset;
   /** The trimmed contact name that header name fields were last given. */
   private syncedName = '';
@@ -91,6 +102,7 @@ export class NewChatScreenState extends ChangeNotifier {
     super();
     this.apiClient = options.apiClient;
     this.closeScreen = options.close;
+    this.signOut = options.signOut;
     this.preset = options.preset ?? {};
     this.phoneController.text = this.preset.phoneE164?.trim() ?? '';
     this.nameController.text = this.preset.name?.trim() ?? '';
@@ -169,7 +181,7 @@ export class NewChatScreenState extends ChangeNotifier {
       this._loadFailed = false;
       this._errorMessage = undefined;
     } catch (error) {
-      if (!this._mounted) return;
+      if (!this._mounted || (await this.signedOut(error))) return;
       this._isLoading = false;
       this._loadFailed = true;
       this._errorMessage = failureText(error, LOAD_FAILED_MESSAGE);
@@ -339,7 +351,7 @@ export class NewChatScreenState extends ChangeNotifier {
       );
       if (this._mounted) this.closeScreen(conversation);
     } catch (error) {
-      if (this._mounted) {
+      if (this._mounted && !(await this.signedOut(error))) {
         this._errorMessage = failureText(error, SUBMIT_FAILED_MESSAGE);
       }
     } finally {
@@ -378,5 +390,14 @@ export class NewChatScreenState extends ChangeNotifier {
     controller.text = text;
     controller.addListener(this.redraw);
     return controller;
+  }
+
+  /** A rejected token signs the agent out and closes every page above the sign-in screen. */
+  private async signedOut(error: unknown): Promise<boolean> {
+    const signingOut = signOutIfUnauthorized(error, this.signOut.sessionStore, this.signOut);
+    if (signingOut === undefined) return false;
+    await signingOut;
+    if (this._mounted) this.signOut.popToFirst();
+    return true;
   }
 }

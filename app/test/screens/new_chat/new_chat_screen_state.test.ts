@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ConversationSummary } from '../../../src/models/conversation_summary';
 import { ApiException } from '../../../src/services/api_client';
+import { SESSION_ENDED_TEXT } from '../../../src/services/api_errors';
 import {
   FIELD_REQUIRED_MESSAGE,
   LOAD_FAILED_MESSAGE,
@@ -22,11 +23,22 @@ afterEach(() => {
 
 function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
   const closed: ConversationSummary[] = [];
-  const state = new NewChatScreenState({ apiClient: api, close: (result) => closed.push(result), preset });
+  // What signing out did: the session cleared, the message shown, the pages closed.
+  const signedOut: string[] = [];
+  const state = new NewChatScreenState({
+    apiClient: api,
+    close: (result) => closed.push(result),
+    signOut: {
+      sessionStore: { clear: async () => void signedOut.push('cleared') },
+      showMessage: (text) => signedOut.push(text),
+      popToFirst: () => signedOut.push('popped'),
+    },
+    preset,
+  });
   let redraws = 0;
   state.addListener(() => (redraws += 1));
   opened.push(state);
-  return { state, api, closed, redraws: () => redraws };
+  return { state, api, closed, signedOut, redraws: () => redraws };
 }
 
 async function loaded(api = new FakeNewChatApi(), preset?: NewChatPreset) {
@@ -61,7 +73,11 @@ describe('loading the choices', () => {
   });
 
   it.each([
-    ['an ApiException shows its message', new ApiException('Non autenticato.', 401), 'Non autenticato.'],
+    [
+      'an ApiException shows its message',
+      new ApiException('Servizio non disponibile.', 503),
+      'Servizio non disponibile.',
+    ],
     ['any other failure shows the fixed text', new TypeError('bad reply'), LOAD_FAILED_MESSAGE],
   ])(
     'on a failure, %s, leaves the form empty and offers a retry that loads again',
@@ -333,5 +349,37 @@ describe('submit', () => {
     await sending;
     expect(api.callsOf('sendTemplate')).toHaveLength(1);
     expect([closed, state.isSubmitting]).toEqual([[], true]);
+  });
+});
+
+describe('a rejected token', () => {
+  it.each([
+    ['loading the accounts', 'fetchIntegrations', false],
+    ['starting the conversation', 'startConversation', true],
+    ['sending the template', 'sendTemplate', true],
+  ] as const)(
+    'while %s signs the agent out and closes the pages, with no error of its own',
+    async (_, method, submits) => {
+      const api = new FakeNewChatApi();
+      api.failNext(method, new ApiException('Non autenticato.', 401));
+      const { state, closed, signedOut } = open(api);
+      await state.start();
+      if (submits) {
+        fillReminder(state);
+        await state.submit();
+      }
+      expect(signedOut).toEqual([SESSION_ENDED_TEXT, 'cleared', 'popped']);
+      expect(state.errorMessage).toBeUndefined();
+      expect(closed).toEqual([]);
+    },
+  );
+
+  it('any other failure stays on the screen with its message', async () => {
+    const api = new FakeNewChatApi();
+    api.failNext('fetchIntegrations', new ApiException('Accesso negato.', 403));
+    const { state, signedOut } = open(api);
+    await state.start();
+    expect(signedOut).toEqual([]);
+    expect(state.errorMessage).toBe('Accesso negato.');
   });
 });
