@@ -250,6 +250,24 @@ describe('sending a template', () => {
     expect(listed[0]).toMatchObject({ id: conversationId, window_24h_open: false, is_new_chat: false });
   });
 
+  it('sends a template once per idempotency key: a retry is answered with the message already sent', async () => {
+    const conversationId = await startedId();
+    const key = { ...inbox.giulia.headers, 'idempotency-key': '7d1e0c52-4b8a-4f3e-9a61-2c5b8e0f4d93' };
+    const values = { ...reminderValues, template_id: ids.reminder };
+    const first = await send(conversationId, values, key);
+    expect(first.statusCode).toBe(201);
+    const retry = await send(conversationId, values, key);
+    expect(retry.statusCode).toBe(200);
+    expect(retry.json().data).toEqual(first.json().data);
+    // Without the key, a send is a message of its own.
+    expect((await send(conversationId, values)).statusCode).toBe(201);
+    const messages = (await request('GET', `/conversations/${conversationId}/messages`)).json().data;
+    expect(messages.map((message: { client_id: string | null }) => message.client_id)).toEqual([
+      key['idempotency-key'],
+      null,
+    ]);
+  });
+
   it('accepts a template that needs nothing with only its id, and one with a button and a media URL', async () => {
     const conversationId = await startedId();
     expect((await send(conversationId, { template_id: ids.welcome })).statusCode).toBe(201);

@@ -255,12 +255,16 @@ export class ApiClient extends ApiTransport {
     headerText: readonly string[],
     buttonParams: readonly string[],
     headerMediaUrl: string,
+    /** Goes as the idempotency key: a retry with the same key is not sent to the customer again. */
+    clientId?: string,
   ): Promise<void> {
     const body: JsonObject = { template_id: templateId };
     if (variables.length > 0) body.variables = [...variables];
     if (headerText.length > 0) body.header_text = [...headerText];
     if (headerMediaUrl.trim() !== '') body.header_media_url = headerMediaUrl.trim();
     if (buttonParams.length > 0) body.button_params = [...buttonParams];
-    await this.standard(this.post(`/conversations/${conversationId}/messages/template`, body));
+    await this.standard(
+      this.post(`/conversations/${conversationId}/messages/template`, body, idempotencyHeaders(clientId)),
+    );
   }
 }

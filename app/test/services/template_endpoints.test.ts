@@ -65,6 +65,13 @@ describe('template endpoint requests', () => {
     expect(server.last.headers.authorization).toBe('Bearer tok');
     expect(server.last.body.toString('utf8')).toBe(body);
   });
+
+  it('sends the idempotency key of a template send, and none without one', async () => {
+    await client.sendTemplate(31, 7, [], [], [], '', 'k-1');
+    expect(server.last.headers['idempotency-key']).toBe('k-1');
+    await client.sendTemplate(31, 7, [], [], [], '');
+    expect(server.last.headers['idempotency-key']).toBeUndefined();
+  });
 });
 
 describe('template endpoint results', () => {

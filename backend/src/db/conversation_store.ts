@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { isUniqueViolation } from '../idempotency.js';
 import { foldForSearch } from './database.js';
 
 export type Direction = 'in' | 'out';
@@ -220,6 +221,28 @@ export class ConversationStore {
       id: conversationId,
     });
     return Number(result.lastInsertRowid);
+  }
+
+  /**
+   * Stores an outgoing message once per idempotency key. A key seen before in this conversation
+   * answers the message stored with it; the unique index settles a race with another process.
+   */
+  addMessageOnce(
+    tenantId: number,
+    conversationId: number,
+    message: NewMessage,
+  ): { row: MessageRow; replayed: boolean } {
+    try {
+      const id = this.addMessage(tenantId, conversationId, message);
+      return { row: this.message(tenantId, conversationId, id)!, replayed: false };
+    } catch (error) {
+      const stored =
+        message.clientId && isUniqueViolation(error)
+          ? this.messageByClientId(tenantId, conversationId, message.clientId)
+          : undefined;
+      if (!stored) throw error;
+      return { row: stored, replayed: true };
+    }
   }
 
   message(tenantId: number, conversationId: number, messageId: number): MessageRow | undefined {

@@ -2,7 +2,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authOf, createAuthenticate, type AuthContext } from '../auth.js';
 import type { AppContext } from '../context.js';
-import { ConversationStore, type MessageRow, type NewMessage } from '../db/conversation_store.js';
+import { ConversationStore, type NewMessage } from '../db/conversation_store.js';
 import {
   HttpError,
   MALFORMED_MULTIPART_MESSAGE,
@@ -11,7 +11,7 @@ import {
   validationFailed,
   type FieldErrors,
 } from '../errors.js';
-import { idempotencyKeyOf, isUniqueViolation } from '../idempotency.js';
+import { idempotencyKeyOf } from '../idempotency.js';
 import type { PendingUpload } from '../media/media_store.js';
 import {
   describeLimit,
@@ -101,27 +101,8 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
     return conversation;
   }
 
-  /**
-   * Stores an outgoing message once per idempotency key. A key seen before in this conversation
-   * answers the message stored with it; the unique index settles a race with another process.
-   */
-  function storeOnce(
-    tenantId: number,
-    conversationId: number,
-    message: NewMessage,
-  ): { row: MessageRow; replayed: boolean } {
-    try {
-      const id = store.addMessage(tenantId, conversationId, message);
-      return { row: store.message(tenantId, conversationId, id)!, replayed: false };
-    } catch (error) {
-      const stored =
-        message.clientId && isUniqueViolation(error)
-          ? store.messageByClientId(tenantId, conversationId, message.clientId)
-          : undefined;
-      if (!stored) throw error;
-      return { row: stored, replayed: true };
-    }
-  }
+  const storeOnce = (tenantId: number, conversationId: number, message: NewMessage) =>
+    store.addMessageOnce(tenantId, conversationId, message);
 
   function storedBefore(auth: AuthContext, conversationId: number, clientId: string | undefined) {
     return clientId === undefined

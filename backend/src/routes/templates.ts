@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { ConversationStore } from '../db/conversation_store.js';
 import { APPROVED, TemplateStore, type IntegrationRow, type TemplateRow } from '../db/template_store.js';
 import { notFound, validationFailed } from '../errors.js';
+import { idempotencyKeyOf } from '../idempotency.js';
 import { conversationJson, mediaLinks, messageJson } from '../presenters.js';
 import {
   hasButtons,
@@ -223,6 +224,7 @@ export function registerTemplateRoutes(api: FastifyInstance, ctx: AppContext): v
     const id = pathId((request.params as { id?: string }).id, CONVERSATION_NOT_FOUND);
     const conversation = conversations.get(auth.tenant.id, auth.user.id, id);
     if (!conversation) throw notFound(CONVERSATION_NOT_FOUND);
+    const clientId = idempotencyKeyOf(request);
 
     const body = BodyReader.of(request.body);
     const raw = (request.body ?? {}) as Record<string, unknown>;
@@ -241,20 +243,22 @@ export function registerTemplateRoutes(api: FastifyInstance, ctx: AppContext): v
     const { values } = readTemplateValues(checked, raw, requirementsOf(components));
     checked.done();
 
+    // A retry after a lost reply is answered with the template already sent, not sent twice.
+    const replayed =
+      clientId === undefined
+        ? undefined
+        : conversations.messageByClientId(auth.tenant.id, conversation.id, clientId);
+    if (replayed) return reply.code(200).send({ data: messageJson(replayed, mediaLinks(ctx, request)) });
     const now = ctx.clock();
-    const messageId = conversations.addMessage(auth.tenant.id, conversation.id, {
+    const { row, replayed: raced } = conversations.addMessageOnce(auth.tenant.id, conversation.id, {
       direction: 'out',
       type: 'template',
       bodyText: renderTemplate(components, values),
       status: 'sent',
       createdAt: now,
       sentAt: now,
+      clientId,
     });
-    return reply.code(201).send({
-      data: messageJson(
-        conversations.message(auth.tenant.id, conversation.id, messageId)!,
-        mediaLinks(ctx, request),
-      ),
-    });
+    return reply.code(raced ? 200 : 201).send({ data: messageJson(row, mediaLinks(ctx, request)) });
   });
 }

@@ -4,6 +4,7 @@ import type { WhatsAppTemplateSummary } from '../../models/whatsapp_template_sum
 import type { ApiClient } from '../../services/api_client';
 import { failureText, signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
+import { AttemptKeys } from '../shared/attempt_keys';
 import { TextFieldController } from '../shared/text_field_controller';
 import { FormKey } from '../shared/form_key';
 import {
@@ -59,6 +60,8 @@ export interface NewChatScreenStateOptions {
   close: (result: ConversationSummary) => void;
   signOut: NewChatSignOut;
   preset?: NewChatPreset;
+  /** Makes the idempotency key of a template send; tests give their own. */
+  newAttemptKey?: () => string;
 }
 
 /**
@@ -90,6 +93,7 @@ export class NewChatScreenState extends ChangeNotifier {
   private readonly apiClient: NewChatApi;
   private readonly closeScreen: (result: ConversationSummary) => void;
   private readonly signOut: NewChatSignOut;
+  private readonly sendKeys: AttemptKeys;
   private readonly preset: NewChatPreset;
   /** The trimmed contact name that header name fields were last given. */
   private syncedName = '';
@@ -103,6 +107,7 @@ export class NewChatScreenState extends ChangeNotifier {
     this.apiClient = options.apiClient;
     this.closeScreen = options.close;
     this.signOut = options.signOut;
+    this.sendKeys = new AttemptKeys(options.newAttemptKey);
     this.preset = options.preset ?? {};
     this.phoneController.text = this.preset.phoneE164?.trim() ?? '';
     this.nameController.text = this.preset.name?.trim() ?? '';
@@ -341,14 +346,24 @@ export class NewChatScreenState extends ChangeNotifier {
         name === '' ? undefined : name,
         this.phoneController.text.trim(),
       );
-      await this.apiClient.sendTemplate(
-        conversation.id,
-        template.id,
-        values.variables,
-        values.headerText,
-        values.buttonParams,
-        values.headerMediaUrl,
-      );
+      // The same template with the same values to the same conversation is one message, however
+      // many tries it takes: a try whose reply was lost may already have reached the customer.
+      const sendKey = this.sendKeys.keyFor(JSON.stringify([conversation.id, template.id, values]));
+      try {
+        await this.apiClient.sendTemplate(
+          conversation.id,
+          template.id,
+          values.variables,
+          values.headerText,
+          values.buttonParams,
+          values.headerMediaUrl,
+          sendKey,
+        );
+        this.sendKeys.settle();
+      } catch (error) {
+        this.sendKeys.settle(error);
+        throw error;
+      }
       if (this._mounted) this.closeScreen(conversation);
     } catch (error) {
       if (this._mounted && !(await this.signedOut(error))) {

@@ -101,10 +101,11 @@ export class FakeNewChatApi implements NewChatApi {
     headerText: readonly string[],
     buttonParams: readonly string[],
     headerMediaUrl: string,
+    clientId?: string,
   ): Promise<void> =>
     this.answer(
       'sendTemplate',
-      [conversationId, templateId, variables, headerText, buttonParams, headerMediaUrl],
+      [conversationId, templateId, variables, headerText, buttonParams, headerMediaUrl, clientId],
       () => undefined,
     );
 

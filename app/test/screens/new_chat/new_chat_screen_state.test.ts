@@ -25,6 +25,7 @@ function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
   const closed: ConversationSummary[] = [];
   // What signing out did: the session cleared, the message shown, the pages closed.
   const signedOut: string[] = [];
+  let keys = 0;
   const state = new NewChatScreenState({
     apiClient: api,
     close: (result) => closed.push(result),
@@ -34,6 +35,7 @@ function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
       popToFirst: () => signedOut.push('popped'),
     },
     preset,
+    newAttemptKey: () => `key-${(keys += 1)}`,
   });
   let redraws = 0;
   state.addListener(() => (redraws += 1));
@@ -234,7 +236,7 @@ describe('submit', () => {
     await state.submit();
     expect(api.callsOf('startConversation')).toEqual([[MAIN.id, undefined, '+393331234567']]);
     expect(api.callsOf('sendTemplate')).toEqual([
-      [500, REMINDER.id, ['Ada', 'domani'], ['Ada'], ['A-1'], ''],
+      [500, REMINDER.id, ['Ada', 'domani'], ['Ada'], ['A-1'], '', 'key-1'],
     ]);
     expect(closed.map((conversation) => conversation.id)).toEqual([500]);
   });
@@ -247,7 +249,15 @@ describe('submit', () => {
     state.headerMediaUrlController.text = ' https://a.example/i.jpg ';
     await state.submit();
     expect(api.callsOf('startConversation')).toEqual([[MAIN.id, 'Ada', '+393331234567']]);
-    expect(api.callsOf('sendTemplate')[0]).toEqual([500, OFFER.id, [], [], [], 'https://a.example/i.jpg']);
+    expect(api.callsOf('sendTemplate')[0]).toEqual([
+      500,
+      OFFER.id,
+      [],
+      [],
+      [],
+      'https://a.example/i.jpg',
+      'key-1',
+    ]);
   });
 
   it.each<[string, (state: NewChatScreenState) => void, Record<string, string>]>([
@@ -381,5 +391,34 @@ describe('a rejected token', () => {
     await state.start();
     expect(signedOut).toEqual([]);
     expect(state.errorMessage).toBe('Accesso negato.');
+  });
+});
+
+describe('the template send key', () => {
+  const keyOf = (call: unknown[] | undefined) => call?.[6];
+  const lost = () => new ApiException('Connessione interrotta.');
+
+  it('is sent again by the next try after a reply that never came, so the customer gets one message', async () => {
+    const { state, api, closed } = await loaded();
+    fillReminder(state);
+    api.failNext('sendTemplate', lost());
+    await state.submit();
+    await state.submit();
+    expect(api.callsOf('sendTemplate').map(keyOf)).toEqual(['key-1', 'key-1']);
+    expect(closed).toHaveLength(1);
+  });
+
+  it.each<[string, ApiException | undefined, (state: NewChatScreenState) => void]>([
+    ['after a refusal with a status', new ApiException('Template non disponibile.', 422), () => undefined],
+    ['after a success', undefined, () => undefined],
+    ['once a value changed', lost(), (state) => (state.bodyControllers[1]!.text = 'dopodomani')],
+  ])('is a new one %s', async (_, failure, change) => {
+    const { state, api } = await loaded();
+    fillReminder(state);
+    if (failure) api.failNext('sendTemplate', failure);
+    await state.submit();
+    change(state);
+    await state.submit();
+    expect(api.callsOf('sendTemplate').map(keyOf)).toEqual(['key-1', 'key-2']);
   });
 });
