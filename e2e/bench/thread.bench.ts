@@ -2,6 +2,13 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { test } from '../support/fixtures';
 import { summary } from './figures';
+import {
+  busyMs,
+  longestTaskMs,
+  startMainThreadTrace,
+  stopMainThreadTrace,
+  taskStartAt,
+} from './main_thread_trace';
 
 /**
  * The thread in Chromium with synthetic histories served in place of the backend's: a poll tick on a
@@ -13,6 +20,13 @@ const PAGE_SIZE = 100;
 const MEASURED_POLLS = 6;
 const OLDER_LOADS = 6;
 const THREAD_NAME = 'Chiara Esposito';
+/** After a poll's last reply: room for the 220 ms trip to the bottom a new message starts. */
+const SETTLE_MS = 600;
+/** The quiet stretch before a tick keeps this far from the trace's start and from the tick. */
+const QUIET_MARGIN_MS = 100;
+
+// A large phone's viewport, as the figures in the issue were taken.
+test.use({ viewport: { width: 412, height: 915 }, trace: 'off' });
 
 interface BenchWindow {
   __rowRenders: number;
@@ -108,12 +122,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   await page.getByTestId('message-list').waitFor();
   await frames(page, 10);
 
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const taskSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((metric) => metric.name === 'TaskDuration')!.value;
-  };
+  const browser = page.context().browser()!;
   const renders = () => page.evaluate(() => (window as unknown as BenchWindow).__rowRenders);
   // Rows whose DOM changed, seen from outside the app: any mutation inside a row counts it once.
   await page.getByTestId('message-list').evaluate((list) => {
@@ -136,26 +145,38 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
       touched.clear();
       return count;
     });
+  const isTick = (url: string) => url.endsWith(`/api/v1/conversations/${id}`);
 
-  /** Waits for the next poll to start, then measures it until it has been drawn. */
+  /**
+   * Traces the main thread from before the next poll until it has been drawn and any trip to the
+   * bottom has ended. The tick runs from the task that sent its first request; its cost is the main
+   * thread's time in it beyond the rate of the quiet stretch traced before it (frames, timers,
+   * the probes), and its longest task is its longest single task.
+   */
   async function measurePoll() {
-    await page.waitForRequest((r) => r.url().endsWith(`/api/v1/conversations/${id}`), { timeout: 10_000 });
-    const before = await taskSeconds();
-    const began = Date.now();
+    await startMainThreadTrace(browser, page);
     const rowsBefore = await renders();
     await touchedRows();
+    await page.waitForRequest((r) => isTick(r.url()), { timeout: 10_000 });
+    const seenAt = Date.now();
     await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
-    await frames(page, 3);
-    const windowMs = Date.now() - began;
-    const touched = await touchedRows();
-    const ms = ((await taskSeconds()) - before) * 1000;
-    // The same length of time between two polls, with no tick in it: frames, timers, the probes.
-    await page.waitForTimeout(500);
-    const idleBefore = await taskSeconds();
-    await page.waitForTimeout(windowMs);
-    await frames(page, 3);
-    const idleMs = ((await taskSeconds()) - idleBefore) * 1000;
-    return { ms: Math.max(0, ms - idleMs), rows: (await renders()) - rowsBefore, touched };
+    await page.waitForTimeout(SETTLE_MS);
+    const lengthMs = Date.now() - seenAt;
+    const trace = await stopMainThreadTrace(browser, isTick);
+    const start = taskStartAt(trace, trace.requests.filter((r) => isTick(r.url)).at(-1)!.at);
+    const end = start + lengthMs;
+    const quietFrom = trace.from + QUIET_MARGIN_MS;
+    const quietTo = start - QUIET_MARGIN_MS;
+    const quietRate = quietTo > quietFrom ? busyMs(trace, quietFrom, quietTo) / (quietTo - quietFrom) : 0;
+    return {
+      ms: Math.max(0, busyMs(trace, start, end) - quietRate * (end - start)),
+      longest: longestTaskMs(trace, start, end),
+      rows: (await renders()) - rowsBefore,
+      touched: await touchedRows(),
+      // The inbox under the thread polls too (every 12 s); a tick whose window holds its request
+      // is marked, since that work is not the thread's.
+      shared: trace.requests.some((r) => r.at >= start && r.at < end && r.url.includes('/conversations?')),
+    };
   }
 
   await measurePoll(); // the first poll may change the paging the full load set
@@ -169,19 +190,27 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   }
   const rendered = await page.locator('[data-testid="message-bubble"]').count();
 
+  const figures = (polls: Poll[]) => {
+    const own = polls.filter((p) => !p.shared);
+    const shared = polls.length - own.length;
+    const taken = own.length > 0 ? own : polls;
+    return `main-thread time beyond the quiet rate ${summary(
+      taken.map((p) => p.ms),
+      'ms',
+      1,
+    )}; longest task ${summary(
+      taken.map((p) => p.longest),
+      'ms',
+      1,
+    )}${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'} (${polls.map((p) => p.ms.toFixed(1)).join(', ')} ms in all)` : ''}`;
+  };
   console.log(
     [
-      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM)`,
-      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}; main-thread time beyond an idle window of the same length ${summary(
-        quiet.map((p) => p.ms),
-        'ms',
-        1,
-      )}`,
-      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}; main-thread time beyond an idle window ${summary(
-        arriving.map((p) => p.ms),
-        'ms',
-        1,
-      )}`,
+      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, each tick traced from its first request)`,
+      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}`,
+      `    ${figures(quiet)}`,
+      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}`,
+      `    with its trip to the bottom: ${figures(arriving)}`,
     ].join('\n'),
   );
 });
@@ -275,6 +304,125 @@ test('the row being read when older pages arrive above it', async ({ page, reque
       ),
     ].join('\n'),
   );
+});
+
+/** Where the agent's finger starts and how far each touch move takes it down the list. */
+const DRAG_FROM = 0.3;
+const DRAG_STEP_PX = 15;
+const DRAG_STEPS = 20;
+/** A scripted jump first: this far from the top, one drag of the finger brings the list into the paging zone. */
+const DRAG_START_OFFSET_PX = 420;
+/** Painted frames sampled after the older page is let through. */
+const SAMPLED_FRAMES = 30;
+
+test.describe('on a touch screen', () => {
+  test.use({ isMobile: true, hasTouch: true });
+
+  test('the row being read when an older page arrives after a touch drag', async ({ page, request }) => {
+    const id = await openThread(page, request);
+    const now = Date.now();
+    const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
+    let release: () => void = () => {};
+    let held = Promise.resolve();
+    await page.route(
+      (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
+      async (route: Route) => {
+        const cursor = new URL(route.request().url()).searchParams.get('cursor');
+        const end = cursor === null ? all.length : Number(cursor) - 1;
+        const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
+        if (cursor !== null) await held;
+        const first = pageRows[0]?.id ?? 1;
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: reply(pageRows, first > 1, first > 1 ? first : null),
+        });
+      },
+    );
+    await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
+    const list = page.getByTestId('message-list');
+    await list.waitFor();
+    await frames(page, 10);
+    const box = (await list.boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + box.height * DRAG_FROM);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+    /** The first row wholly in view, and where it is on screen. */
+    const readRow = () =>
+      list.evaluate((element) => {
+        const top = element.getBoundingClientRect().top;
+        const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
+          (candidate) => candidate.getBoundingClientRect().top >= top,
+        )!;
+        return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
+      });
+    /**
+     * The worst distance of the row from where it was over the next frames, each read once the frame
+     * has been drawn (a task posted from the frame's own callbacks runs after its rendering).
+     */
+    const worstPaintedDrift = (wanted: { id: string; y: number }) =>
+      list.evaluate(
+        (element, { wanted, count }) =>
+          new Promise<number>((done) => {
+            const channel = new MessageChannel();
+            let worst = 0;
+            let left = count;
+            channel.port1.onmessage = () => {
+              const row = element.querySelector(`[data-message-id="${wanted.id}"]`);
+              const at = row ? row.getBoundingClientRect().top : Number.POSITIVE_INFINITY;
+              worst = Math.max(worst, Math.abs(at - wanted.y));
+              if (--left === 0) done(worst);
+              else requestAnimationFrame(() => channel.port2.postMessage(0));
+            };
+            requestAnimationFrame(() => channel.port2.postMessage(0));
+          }),
+        { wanted, count: SAMPLED_FRAMES },
+      );
+
+    const cases = ['finger lifted before the page arrives', 'finger resting on the list as it arrives'];
+    const drifts: Record<string, number[]> = Object.fromEntries(cases.map((name) => [name, []]));
+    const moved: number[] = [];
+    for (let load = 0; load < OLDER_LOADS; load++) {
+      const resting = load % 2 === 1;
+      held = new Promise<void>((resolve) => (release = resolve));
+      const spinner = page.getByTestId('older-spinner');
+      await list.evaluate((element, offset) => {
+        element.scrollTop = offset;
+        element.dispatchEvent(new Event('scroll'));
+      }, DRAG_START_OFFSET_PX);
+      await frames(page, 3);
+      const offsetBefore = await list.evaluate((element) => element.scrollTop);
+      // A slow drag of the finger down the screen, which scrolls the list towards older messages.
+      await touch('touchStart', y);
+      for (let step = 1; step <= DRAG_STEPS; step++) {
+        await touch('touchMove', y + step * DRAG_STEP_PX);
+        await frames(page, 1);
+      }
+      await frames(page, 5);
+      if (!resting) await touch('touchEnd');
+      await frames(page, 3);
+      moved.push(offsetBefore - (await list.evaluate((element) => element.scrollTop)));
+      await spinner.waitFor();
+      const before = await readRow();
+      const sampling = worstPaintedDrift(before);
+      release();
+      const worst = await sampling;
+      if (resting) await touch('touchEnd');
+      await spinner.waitFor({ state: 'detached' });
+      drifts[cases[resting ? 1 : 0]!]!.push(worst);
+    }
+    console.log(
+      [
+        `thread prepend benchmark under touch drags (Input.dispatchTouchEvent, ${OLDER_LOADS} older pages of ${PAGE_SIZE}; each drag moved the list by ${moved.map((m) => m.toFixed(0)).join(', ')} px)`,
+        ...Object.entries(drifts).map(
+          ([where, values]) =>
+            `  ${where}: worst drift of the row being read over ${SAMPLED_FRAMES} painted frames ${values.map((v) => v.toFixed(1)).join(', ')} px (max ${Math.max(...values).toFixed(1)})`,
+        ),
+      ].join('\n'),
+    );
+  });
 });
 
 /** A reader's pace: back to the top of the list this often, while the thread keeps polling. */
