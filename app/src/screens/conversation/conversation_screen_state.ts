@@ -2,7 +2,7 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { OutboxEntry } from '../../models/outbox_entry';
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
-import { apiMessageOf, signOutIfUnauthorized } from '../../services/api_errors';
+import { signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
 import { ConversationPreference } from '../../services/conversation_preferences_service';
 import * as actions from './conversation_actions';
@@ -14,8 +14,7 @@ import { ThreadTextSender, type DraftStorage } from './text_sending';
 import type { UnreadSeparator } from './unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
 import { createTimeFormat } from '../../models/date_time';
-import { applyNewestPage, applyOlderPage, type ThreadPaging } from './thread_pages';
-import { sameRecord } from '../../models/same_record';
+import { ThreadLoader, type ThreadStatus } from './thread_loader';
 import type {
   ThreadApi,
   ThreadClipboard,
@@ -32,9 +31,12 @@ import type {
 import { ThreadScroller, type FrameScheduler, type ThreadScrollPort } from './thread_scroll';
 import { VoiceComposer, type VoiceComposerDeps, type VoiceComposerHost } from './voice_composer';
 
-export const THREAD_POLL_INTERVAL_MS = 4000;
-export const LOAD_FAILED_TEXT = 'Impossibile caricare la conversazione.';
-export const LOAD_OLDER_FAILED_TEXT = 'Impossibile caricare i messaggi precedenti.';
+export {
+  LOAD_FAILED_TEXT,
+  LOAD_OLDER_FAILED_TEXT,
+  THREAD_POLL_INTERVAL_MS,
+  type ThreadStatus,
+} from './thread_loader';
 
 export interface ConversationScreenStateOptions {
   apiClient: ThreadApi;
@@ -64,19 +66,6 @@ export interface ConversationScreenStateOptions {
   newClientId?: () => string;
 }
 
-/** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
-export type ThreadStatus =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'failed'; readonly message: string };
-
-const LOADING: ThreadStatus = { kind: 'loading' };
-const READY: ThreadStatus = { kind: 'ready' };
-
-function samePaging(a: ThreadPaging, b: ThreadPaging): boolean {
-  return a.hasMore === b.hasMore && a.nextCursor === b.nextCursor;
-}
-
 /**
  * The thread screen's state and logic: loading, polling, scrolling, sending and actions. It is the one
  * owner of the thread's fields; views read them through the getters.
@@ -94,23 +83,14 @@ export class ConversationScreenState extends ChangeNotifier {
   /** The voice-note composer: recording, conversion, the draft and its upload. */
   readonly voice: VoiceComposer;
   private readonly textSender: ThreadTextSender;
-  /** Loads started so far, so a send's confirmation counts only loads that began after it. */
-  private loadsStarted = 0;
+  /** The first load, the poll, the older pages. */
+  private readonly loader: ThreadLoader;
   private readonly stopListening: (() => void)[] = [];
 
   private shownConversation: ConversationSummary | undefined;
   private shownPreference = new ConversationPreference();
-  private shownMessages: readonly ChatMessage[] = [];
-  private loadStatus: ThreadStatus = LOADING;
-  private loadingOlder = false;
   private autoplay = { voice: false, video: false };
-  private paging: ThreadPaging = { hasMore: true, nextCursor: undefined };
-  /** An older page has been added since the last full load: polls keep its cursor. */
-  private olderPagesLoaded = false;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
   private mounted = true;
-  /** Messages deleted from this screen; fetched pages leave them out. */
-  private readonly deletedMessageIds = new Set<number>();
 
   constructor(options: ConversationScreenStateOptions) {
     super();
@@ -118,7 +98,7 @@ export class ConversationScreenState extends ChangeNotifier {
     this.conversationId = options.conversationId;
     this.scroller = new ThreadScroller(options.scrollController, options.frames, {
       isOpen: () => this.mounted,
-      hasMessages: () => this.shownMessages.length > 0,
+      hasMessages: () => this.loader.messages.length > 0,
       redraw: () => this.notifyListeners(),
     });
     this.actionContext = {
@@ -134,7 +114,7 @@ export class ConversationScreenState extends ChangeNotifier {
         this.shownConversation = conversation;
         this.notifyListeners();
       },
-      forgetMessage: (messageId) => this.forgetMessage(messageId),
+      forgetMessage: (messageId) => this.loader.forgetMessage(messageId),
       reloadQuietly: () => this.loadConversation({ silent: true }),
       reloadPreference: () => this.loadConversationPreferences(),
       showMessage: (text) => this.showMessage(text),
@@ -165,9 +145,22 @@ export class ConversationScreenState extends ChangeNotifier {
       outbox: options.outbox,
       drafts: options.drafts,
       revealBottom: () => this.scroller.revealBottom(),
-      lastLoadNumber: () => this.loadsStarted,
+      lastLoadNumber: () => this.loader.loadsStarted,
     });
     this.voice = new VoiceComposer(this.voiceHost(), options.voice);
+    this.loader = new ThreadLoader(options.apiClient, options.conversationId, this.scroller, {
+      isOpen: () => this.mounted,
+      redraw: () => this.notifyListeners(),
+      conversation: () => this.shownConversation,
+      setConversation: (conversation) => (this.shownConversation = conversation),
+      reconcileSends: (messages, loadNumber) => {
+        const before = this.textSender.outbox;
+        this.textSender.reconcile(messages, loadNumber);
+        return this.textSender.outbox !== before;
+      },
+      signedOut: (error) => this.signedOut(error),
+      showMessage: (text) => options.navigation.showMessage(text),
+    });
   }
 
   private voiceHost(): VoiceComposerHost {
@@ -200,19 +193,20 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.shownPreference;
   }
   get messages(): readonly ChatMessage[] {
-    return this.shownMessages;
+    return this.loader.messages;
   }
   get status(): ThreadStatus {
-    return this.loadStatus;
+    return this.loader.status;
   }
   get isLoading(): boolean {
-    return this.loadStatus.kind === 'loading';
+    return this.loader.isLoading;
   }
   get errorMessage(): string | undefined {
-    return this.loadStatus.kind === 'failed' ? this.loadStatus.message : undefined;
+    const status = this.loader.status;
+    return status.kind === 'failed' ? status.message : undefined;
   }
   get isLoadingOlder(): boolean {
-    return this.loadingOlder;
+    return this.loader.isLoadingOlder;
   }
   get isSending(): boolean {
     return this.textSender.isSending;
@@ -230,7 +224,7 @@ export class ConversationScreenState extends ChangeNotifier {
   }
   /** Messages that arrived while the agent was scrolled up. */
   get arrivalCount(): number {
-    return this.scroller.marks.arrivals(this.shownMessages);
+    return this.scroller.marks.arrivals(this.loader.messages);
   }
   /** An attachment or a voice note is being uploaded. */
   get isUploadingMedia(): boolean {
@@ -243,10 +237,10 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.autoplay.video;
   }
   get hasMore(): boolean {
-    return this.paging.hasMore;
+    return this.loader.hasMore;
   }
   get nextCursor(): number | undefined {
-    return this.paging.nextCursor;
+    return this.loader.nextCursor;
   }
   get forceScrollToBottom(): boolean {
     return this.scroller.forceScrollToBottom;
@@ -279,8 +273,7 @@ export class ConversationScreenState extends ChangeNotifier {
     void this.loadAutoplaySettings();
     // The outbox is read before the first page arrives, so that page can already confirm its sends.
     this.textSender.start();
-    void this.loadConversation();
-    this.pollTimer = setInterval(() => void this.loadConversation({ silent: true }), THREAD_POLL_INTERVAL_MS);
+    this.loader.start();
     const reload = () => void this.loadConversation({ silent: true });
     this.stopListening.push(
       this.options.lifecycle.addListener((state) => state === 'resumed' && reload()),
@@ -292,8 +285,7 @@ export class ConversationScreenState extends ChangeNotifier {
   dispose(): void {
     this.mounted = false;
     this.options.notificationService.setActiveConversation(undefined);
-    clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
+    this.loader.stop();
     this.voice.dispose();
     this.textSender.dispose();
     for (const stop of this.stopListening.splice(0)) stop();
@@ -314,90 +306,13 @@ export class ConversationScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Fetches the summary, then the newest page, then marks the conversation read, one after the other.
-   * Loads are not serialised: each applies its own result when it completes, a silent one merged into
-   * whatever is shown by then.
-   */
-  async loadConversation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    if (!silent) {
-      this.loadStatus = LOADING;
-      this.notifyListeners();
-    }
-    // Decided before the requests: where the agent was when the load started, not where the reply finds them.
-    const stick = this.scroller.shouldStickToBottom();
-    const loadNumber = ++this.loadsStarted;
-    const api = this.options.apiClient;
-    try {
-      const conversation = await api.fetchConversation(this.conversationId);
-      const page = await api.fetchMessages(this.conversationId);
-      await api.markConversationRead(this.conversationId);
-      if (!this.mounted) return;
-      const { messages, ...paging } = applyNewestPage(
-        this.shownMessages,
-        page,
-        this.deletedMessageIds,
-        silent,
-        this.olderPagesLoaded ? this.paging : undefined,
-      );
-      if (!silent) this.olderPagesLoaded = false;
-      const held = this.shownConversation;
-      const outboxBefore = this.textSender.outbox;
-      // Every load counts for the pending sends, even one that changes nothing else.
-      this.textSender.reconcile(messages, loadNumber);
-      const unchanged =
-        silent &&
-        this.loadStatus === READY &&
-        messages === this.shownMessages &&
-        this.textSender.outbox === outboxBefore &&
-        held !== undefined &&
-        sameRecord(held, conversation) &&
-        samePaging(paging, this.paging);
-      // A poll that brings nothing new changes nothing: no redraw, and no scroll to follow.
-      if (unchanged) {
-        if (this.scroller.forceScrollToBottom) this.scroller.syncAfterRefresh(stick);
-        return;
-      }
-      this.shownConversation = held !== undefined && sameRecord(held, conversation) ? held : conversation;
-      this.shownMessages = messages;
-      this.paging = paging;
-      this.loadStatus = READY;
-      // The summary was fetched before this load marked the conversation read.
-      this.scroller.noteLoad(messages, conversation.unreadCount, stick);
-      this.notifyListeners();
-      this.scroller.syncAfterRefresh(stick);
-    } catch (error) {
-      if (await this.signedOut(error)) return;
-      if (!this.mounted) return;
-      this.loadStatus = { kind: 'failed', message: apiMessageOf(error) ?? LOAD_FAILED_TEXT };
-      this.notifyListeners();
-    }
+  /** The summary, the newest page and the read mark; a silent load merges into what is shown. */
+  loadConversation(options: { silent?: boolean } = {}): Promise<void> {
+    return this.loader.loadConversation(options);
   }
 
-  async loadOlderMessages(): Promise<void> {
-    const cursor = this.paging.nextCursor;
-    if (this.isLoading || this.loadingOlder || !this.paging.hasMore || cursor === undefined) return;
-    this.loadingOlder = true;
-    this.notifyListeners();
-    try {
-      const page = await this.options.apiClient.fetchMessages(this.conversationId, cursor);
-      if (!this.mounted) return;
-      const arrived = page.data.length > 0;
-      const restorePosition = arrived ? this.scroller.keepReadingPosition() : undefined;
-      const { messages, ...paging } = applyOlderPage(this.shownMessages, page, this.deletedMessageIds);
-      this.shownMessages = messages;
-      this.paging = paging;
-      this.olderPagesLoaded = true;
-      this.loadingOlder = false;
-      this.notifyListeners();
-      restorePosition?.();
-    } catch (error) {
-      if (await this.signedOut(error)) return;
-      if (!this.mounted) return;
-      this.loadingOlder = false;
-      this.notifyListeners();
-      this.options.navigation.showMessage(apiMessageOf(error) ?? LOAD_OLDER_FAILED_TEXT);
-    }
+  loadOlderMessages(): Promise<void> {
+    return this.loader.loadOlderMessages();
   }
 
   /** A rejected token signs the agent out and closes every page above the sign-in screen. */
@@ -409,13 +324,6 @@ export class ConversationScreenState extends ChangeNotifier {
     return true;
   }
 
-  /** Takes a message off the screen after the backend deleted it. */
-  private forgetMessage(messageId: number): void {
-    this.deletedMessageIds.add(messageId);
-    this.shownMessages = this.shownMessages.filter((message) => message.id !== messageId);
-    this.notifyListeners();
-  }
-
   private showMessage(text: string): void {
     if (this.mounted) this.options.navigation.showMessage(text);
   }
@@ -424,7 +332,7 @@ export class ConversationScreenState extends ChangeNotifier {
   handleScroll(): void {
     if (this.scroller.nearTop()) void this.loadOlderMessages();
     this.scroller.updateStickyDayBadge();
-    if (this.scroller.noteScroll(this.shownMessages)) this.notifyListeners();
+    if (this.scroller.noteScroll(this.loader.messages)) this.notifyListeners();
   }
   jumpToNewest(): void {
     this.scroller.jumpToNewest();
@@ -443,8 +351,9 @@ export class ConversationScreenState extends ChangeNotifier {
   }
 
   latestIncomingMediaId(type: 'audio' | 'video'): number | undefined {
-    for (let i = this.shownMessages.length - 1; i >= 0; i--) {
-      const message = this.shownMessages[i]!;
+    const messages = this.loader.messages;
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const message = messages[i]!;
       if (!message.isOutgoing && message.type === type && message.mediaUrl !== undefined) return message.id;
     }
     return undefined;
