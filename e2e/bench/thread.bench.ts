@@ -73,6 +73,10 @@ async function conversationId(request: APIRequestContext, token: string): Promis
   return ((await found.json()) as { data: { id: number }[] }).data[0]!.id;
 }
 
+/**
+ * Signs in and searches for the thread; the callers open it with a tap, as on the phone, so no mouse
+ * pointer rests over the list (a pointer makes every scrolled frame hit-test for hover).
+ */
 async function openThread(page: Page, request: APIRequestContext): Promise<number> {
   const session = await loginThroughApi(request);
   await writePreferencesFile(page, preferencesWithSession(session));
@@ -118,7 +122,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
       return route.fulfill({ status: 200, contentType: 'application/json', body });
     },
   );
-  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().click();
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
   await page.getByTestId('message-list').waitFor();
   await frames(page, 10);
 
@@ -236,7 +240,7 @@ test('the row being read when older pages arrive above it', async ({ page, reque
       });
     },
   );
-  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().click();
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
   const list = page.getByTestId('message-list');
   await list.waitFor();
   await frames(page, 10);
@@ -450,7 +454,7 @@ test('scrolling back through a 10,000-message thread at a reader pace', async ({
       });
     },
   );
-  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().click();
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
   const list = page.getByTestId('message-list');
   await list.waitFor();
   await frames(page, 10);

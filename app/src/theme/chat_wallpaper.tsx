@@ -10,13 +10,16 @@ const ORBS: ReadonlyArray<{ size: number; colors: readonly [string, string]; sty
   { size: 210, colors: [argbToCss(0x202470ff), argbToCss(0x0007143a)], style: { right: -10, bottom: -70 } },
 ];
 
-/** Paints the corner-to-corner gradient and the chat pattern for an area of the given CSS size. */
-function paintWallpaper(canvas: HTMLCanvasElement, width: number, height: number): void {
+/**
+ * Paints the corner-to-corner gradient and the chat pattern for an area of the given CSS size; false
+ * where there is no 2D context to paint with.
+ */
+function paintWallpaper(canvas: HTMLCanvasElement, width: number, height: number): boolean {
   const ratio = window.devicePixelRatio || 1;
   canvas.width = Math.max(1, Math.round(width * ratio));
   canvas.height = Math.max(1, Math.round(height * ratio));
   const ctx = canvas.getContext('2d');
-  if (!ctx) return;
+  if (!ctx) return false;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   // The gradient runs along the diagonal itself (not CSS's "to bottom right", whose direction depends
   // on the aspect ratio differently), so it is drawn on the canvas with the pattern.
@@ -27,6 +30,7 @@ function paintWallpaper(canvas: HTMLCanvasElement, width: number, height: number
   ctx.fillStyle = gradient;
   ctx.fillRect(0, 0, width, height);
   paintChatPattern(ctx, width, height);
+  return true;
 }
 
 export interface ChatWallpaperProps {
@@ -37,12 +41,21 @@ export interface ChatWallpaperProps {
 /** The thread's backdrop: a diagonal gradient with a faint pattern of chat symbols and two glows. */
 export function ChatWallpaper({ children, className }: ChatWallpaperProps) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const host = hostRef.current;
-    const canvas = canvasRef.current;
-    if (!host || !canvas) return;
+    const layer = layerRef.current;
+    if (!host || !layer) return;
+    // Painted once per size on a canvas kept out of the page, then shown as a still image: a canvas
+    // in the page is handed to the compositor again with every frame the list scrolls.
+    let shownUrl: string | undefined;
+    let paintNumber = 0;
+    const show = (url: string | undefined) => {
+      if (shownUrl !== undefined) URL.revokeObjectURL(shownUrl);
+      shownUrl = url;
+      layer.style.backgroundImage = url === undefined ? '' : `url("${url}")`;
+    };
     // The pattern depends only on the painted size, so only a resize repaints it.
     let painted = { width: -1, height: -1 };
     const repaint = () => {
@@ -50,13 +63,21 @@ export function ChatWallpaper({ children, className }: ChatWallpaperProps) {
       const height = host.clientHeight;
       if (width === painted.width && height === painted.height) return;
       painted = { width, height };
-      paintWallpaper(canvas, width, height);
+      const canvas = document.createElement('canvas');
+      if (!paintWallpaper(canvas, width, height)) return;
+      const paint = ++paintNumber;
+      canvas.toBlob((blob) => {
+        if (paint === paintNumber && blob !== null) show(URL.createObjectURL(blob));
+      });
     };
     repaint();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(repaint);
-    observer.observe(host);
-    return () => observer.disconnect();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(repaint);
+    observer?.observe(host);
+    return () => {
+      observer?.disconnect();
+      paintNumber++;
+      show(undefined);
+    };
   }, []);
 
   return (
@@ -73,10 +94,16 @@ export function ChatWallpaper({ children, className }: ChatWallpaperProps) {
         background: `linear-gradient(135deg, ${WALLPAPER_STOPS.join(', ')})`,
       }}
     >
-      <canvas
-        ref={canvasRef}
+      <div
+        ref={layerRef}
         aria-hidden="true"
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          backgroundSize: '100% 100%',
+          backgroundRepeat: 'no-repeat',
+          pointerEvents: 'none',
+        }}
       />
       {ORBS.map((orb, index) => (
         <GlowOrb key={index} size={orb.size} colors={orb.colors} style={orb.style} />
