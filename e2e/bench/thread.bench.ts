@@ -24,6 +24,8 @@ const THREAD_NAME = 'Chiara Esposito';
 const SETTLE_MS = 600;
 /** The quiet stretch before a tick keeps this far from the trace's start and from the tick. */
 const QUIET_MARGIN_MS = 100;
+/** An inbox request sent this long before a tick may still have its reply handled within it. */
+const INBOX_REPLY_MS = 500;
 
 // A large phone's viewport, as the figures in the issue were taken.
 test.use({ viewport: { width: 412, height: 915 }, trace: 'off' });
@@ -179,11 +181,17 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
       touched: await touchedRows(),
       // The inbox under the thread polls too (every 12 s); a tick whose window holds its request
       // is marked, since that work is not the thread's.
-      shared: trace.requests.some((r) => r.at >= start && r.at < end && r.url.includes('/conversations?')),
+      shared: trace.requests.some(
+        (r) => r.at >= start - INBOX_REPLY_MS && r.at < end && r.url.includes('/conversations?'),
+      ),
     };
   }
 
   await measurePoll(); // the first poll may change the paging the full load set
+  // The synthetic first reply (the whole history at once, megabytes of JSON) leaves garbage that a
+  // thread paged in from the backend never makes; it is collected before the ticks are measured.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
   type Poll = Awaited<ReturnType<typeof measurePoll>>;
   const quiet: Poll[] = [];
   for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
@@ -206,7 +214,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
       taken.map((p) => p.longest),
       'ms',
       1,
-    )}${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'} (${polls.map((p) => p.ms.toFixed(1)).join(', ')} ms in all)` : ''}`;
+    )} (${polls.map((p) => `${p.ms.toFixed(1)}/${p.longest.toFixed(1)}`).join(', ')} ms)${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'}` : ''}`;
   };
   console.log(
     [

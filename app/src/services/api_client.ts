@@ -8,7 +8,7 @@ import { PasswordResetOtpRequest } from '../models/password_reset_otp_request';
 import { PasswordResetOtpVerification } from '../models/password_reset_otp_verification';
 import { WhatsAppIntegrationSummary } from '../models/whatsapp_integration_summary';
 import { WhatsAppTemplateSummary } from '../models/whatsapp_template_summary';
-import { ApiTransport, type ApiTransportOptions } from './api_transport';
+import { ApiTransport, type ApiReply, type ApiTransportOptions } from './api_transport';
 import { formEncode, isValidMimeType } from './http_body';
 
 export {
@@ -28,6 +28,24 @@ export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
 function idempotencyHeaders(clientId: string | undefined): Record<string, string> {
   return clientId === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: clientId };
+}
+
+/** The reply each newest page was read from, so that an identical next one is not read again. */
+const newestPageReplies = new WeakMap<ChatMessagesResponse, ApiReply>();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+/** The same successful reply: status, content type and body. */
+function sameReply(earlier: ApiReply, reply: ApiReply): boolean {
+  return (
+    reply.status === earlier.status &&
+    reply.headers['content-type'] === earlier.headers['content-type'] &&
+    sameBytes(reply.body, earlier.body)
+  );
 }
 
 export const CONVERSATIONS_PAGE_SIZE = 50;
@@ -155,11 +173,28 @@ export class ApiClient extends ApiTransport {
     return ConversationSummary.fromJson(readRequiredObject(payload, 'data'));
   }
 
-  async fetchMessages(conversationId: number, cursor?: number): Promise<ChatMessagesResponse> {
+  /**
+   * `previous`, the newest page as this client last gave it, makes a poll cheap: a reply identical
+   * to the one it was read from is that same response, and otherwise its unchanged messages are
+   * lent to the new one.
+   */
+  async fetchMessages(
+    conversationId: number,
+    cursor?: number,
+    previous?: ChatMessagesResponse,
+  ): Promise<ChatMessagesResponse> {
     const query = [`per_page=${MESSAGES_PAGE_SIZE}`];
     if (cursor !== undefined) query.push(`cursor=${cursor}`);
     const path = `/conversations/${conversationId}/messages?${query.join('&')}`;
-    return ChatMessagesResponse.fromJson(await this.standard(this.get(path)));
+    if (cursor !== undefined) return ChatMessagesResponse.fromJson(await this.standard(this.get(path)));
+    const reply = await this.get(path);
+    const earlier = previous === undefined ? undefined : newestPageReplies.get(previous);
+    if (earlier !== undefined && sameReply(earlier, reply)) return previous!;
+    const payload = this.decode(reply);
+    this.ensureSuccess(reply, payload);
+    const response = ChatMessagesResponse.fromJson(payload, { previous });
+    newestPageReplies.set(response, reply);
+    return response;
   }
 
   markConversationRead(conversationId: number): Promise<void> {

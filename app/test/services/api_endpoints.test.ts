@@ -196,6 +196,41 @@ describe('endpoint results', () => {
     server.replyJson(200, { data: [{ id: 2 }, null] });
     await expect(client.fetchMobileDevices()).rejects.toBeInstanceOf(TypeError);
   });
+
+  it('reads a newest page against the previous one: unchanged messages and replies are reused', async () => {
+    const message = (id: number, status = 'read') => ({
+      id,
+      conversation_id: 5,
+      direction: 'in',
+      body_text: `testo ${id}`,
+      status,
+      created_at: '2026-03-13T10:00:00Z',
+    });
+    const reply = (data: unknown[], hasMore = true) => ({
+      data,
+      meta: { has_more: hasMore, next_cursor: hasMore ? 1 : null },
+    });
+    server.replyJson(200, reply([message(1), message(2)]));
+    const first = await client.fetchMessages(5, undefined, undefined);
+    // The same reply again is the same response, read once.
+    expect(await client.fetchMessages(5, undefined, first)).toBe(first);
+    // A changed reply: unchanged messages are the objects already held, changed and new ones are read.
+    server.replyJson(200, reply([message(1), message(2, 'delivered'), message(3)]));
+    const second = await client.fetchMessages(5, undefined, first);
+    expect(second).not.toBe(first);
+    expect(second.data[0]).toBe(first.data[0]);
+    expect(second.data.slice(1).map((m) => [m.id, m.status])).toEqual([
+      [2, 'delivered'],
+      [3, 'read'],
+    ]);
+    // New paging alone is a new response with the same messages.
+    server.replyJson(200, reply([message(1), message(2, 'delivered'), message(3)], false));
+    const third = await client.fetchMessages(5, undefined, second);
+    expect([third.hasMore, third.data.every((m, i) => m === second.data[i])]).toEqual([false, true]);
+    // A failure with the same body as a success is still a failure.
+    server.replyJson(500, reply([message(1), message(2, 'delivered'), message(3)], false));
+    await expect(client.fetchMessages(5, undefined, third)).rejects.toThrow();
+  });
 });
 
 /** The multipart parts in order: name, file name and content type. */

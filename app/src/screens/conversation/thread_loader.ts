@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../models/chat_message';
+import type { ChatMessagesResponse } from '../../models/chat_messages_response';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import { sameRecord } from '../../models/same_record';
 import { apiMessageOf } from '../../services/api_errors';
@@ -55,6 +56,8 @@ export class ThreadLoader {
   /** Loads started so far, so a send's confirmation counts only loads that began after it. */
   private started = 0;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
+  /** The newest page last fetched: the next one is read against it, and is it when nothing changed. */
+  private newestPage: ChatMessagesResponse | undefined;
   /** Messages deleted from this screen; fetched pages leave them out. */
   private readonly deletedMessageIds = new Set<number>();
 
@@ -115,7 +118,8 @@ export class ThreadLoader {
     const api = this.api;
     try {
       const conversation = await api.fetchConversation(this.conversationId);
-      const page = await api.fetchMessages(this.conversationId);
+      const page = await api.fetchMessages(this.conversationId, undefined, this.newestPage);
+      this.newestPage = page;
       await api.markConversationRead(this.conversationId);
       if (!host.isOpen()) return;
       const { messages, ...paging } = applyNewestPage(
