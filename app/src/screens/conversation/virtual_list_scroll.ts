@@ -86,9 +86,13 @@ export class VirtualListScroll implements ThreadScrollPort {
     this.write(element, this.maxExtent());
   }
 
-  /** A finger or a wheel on the list makes the next scroll the agent's own. */
+  /**
+   * A finger or a wheel on the list makes the next scroll the agent's own, and stops a trip to the
+   * bottom under way, which would otherwise pull the list back from where the agent takes it.
+   */
   private readonly forgetOwnOffset = (): void => {
     this.ownOffset = undefined;
+    this.stopAnimation();
   };
 
   private watchInput(element: HTMLElement | null): void {
