@@ -118,6 +118,11 @@ test.describe('thread', () => {
     await expect(bubble(thread, 'Arrivo tra cinque minuti')).toBeVisible({ timeout: ONE_POLL_MS });
     await expectAtBottom(list);
 
+    // Scrolled up just after a poll has ended: a poll decides to follow the bottom where it starts,
+    // so one already under way (started at the bottom) could bring the next message and follow it.
+    await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), {
+      timeout: ONE_POLL_MS,
+    });
     await scrollList(list, { by: -600 });
     await settledOffset(list);
     // The message being read stays where it is. (The offset itself may move by the difference when
