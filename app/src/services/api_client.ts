@@ -33,9 +33,18 @@ function idempotencyHeaders(clientId: string | undefined): Record<string, string
 /** The reply each newest page was read from, so that an identical next one is not read again. */
 const newestPageReplies = new WeakMap<ChatMessagesResponse, ApiReply>();
 
+/** Byte-for-byte equality, four bytes at a time where both arrays are aligned for it. */
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false;
+  let index = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const left = new Uint32Array(a.buffer, a.byteOffset, words);
+    const right = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let word = 0; word < words; word++) if (left[word] !== right[word]) return false;
+    index = words * 4;
+  }
+  for (; index < a.length; index++) if (a[index] !== b[index]) return false;
   return true;
 }
 

@@ -4,10 +4,18 @@ export interface Identified {
 
 type Same<T> = (a: T, b: T) => boolean;
 
+/**
+ * Lists already found in order (or built in order), so that a poll does not check 10,000 ids again.
+ * Message lists are never changed once built; a changed thread is a new list.
+ */
+const ascendingLists = new WeakSet<readonly Identified[]>();
+
 function isStrictlyAscending(list: readonly Identified[]): boolean {
+  if (ascendingLists.has(list)) return true;
   for (let index = 1; index < list.length; index++) {
     if (list[index - 1]!.id >= list[index]!.id) return false;
   }
+  ascendingLists.add(list);
   return true;
 }
 
@@ -89,5 +97,6 @@ export function mergeMessages<T extends Identified>(
   }
   while (i < current.length) merged.push(current[i++]!);
   while (j < arriving.length) merged.push(arriving[j++]!);
+  ascendingLists.add(merged);
   return merged;
 }
