@@ -7,7 +7,7 @@ import { ChangeNotifier } from '../../services/change_notifier';
 import { ConversationPreference } from '../../services/conversation_preferences_service';
 import * as actions from './conversation_actions';
 import { composerControls, type ComposerControls } from './composer_rules';
-import { createDayFormat, formatDayLabel } from './day_labels';
+import { DayLabels } from './day_labels';
 import { ThreadSender, type MediaSource } from './media_sending';
 import type { OutboxPersistence } from './send_queue';
 import { ThreadTextSender, type DraftStorage } from './text_sending';
@@ -74,7 +74,7 @@ export class ConversationScreenState extends ChangeNotifier {
   readonly conversationId: number;
   readonly composerController = new TextFieldController();
   readonly timeFormat = createTimeFormat();
-  private readonly dayFormat = createDayFormat();
+  private readonly dayLabels = new DayLabels();
 
   private readonly options: ConversationScreenStateOptions;
   private readonly scroller: ThreadScroller;
@@ -344,7 +344,7 @@ export class ConversationScreenState extends ChangeNotifier {
     this.scroller.updateStickyDayBadge();
   }
   formatDayLabel(t: Date): string {
-    return formatDayLabel(t, this.dayFormat);
+    return this.dayLabels.label(t);
   }
   dayBadgeKeyFor(label: string): string {
     return this.scroller.dayBadgeKeyFor(label);

@@ -21,3 +21,29 @@ export function formatDayLabel(t: Date, dayFormat: Intl.DateTimeFormat, now: Dat
     parts.find((p) => p.type === type)?.value.replace(/\.$/, '') ?? '';
   return `${part('weekday')} ${part('day')} ${part('month')}`.toLowerCase();
 }
+
+/**
+ * Day labels remembered per local calendar day until today changes: a thread redraws its day badges
+ * with every new message, and a long one has a badge for each of its days.
+ */
+export class DayLabels {
+  private readonly format = createDayFormat();
+  private readonly labels = new Map<string, string>();
+  private labelsOf = '';
+
+  label(t: Date): string {
+    const now = new Date();
+    const today = now.toDateString();
+    if (today !== this.labelsOf) {
+      this.labels.clear();
+      this.labelsOf = today;
+    }
+    const day = t.toDateString();
+    let label = this.labels.get(day);
+    if (label === undefined) {
+      label = formatDayLabel(t, this.format, now);
+      this.labels.set(day, label);
+    }
+    return label;
+  }
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { THREAD_POLL_INTERVAL_MS } from '../../../src/screens/conversation/conversation_screen_state';
-import { createDayFormat, formatDayLabel } from '../../../src/screens/conversation/day_labels';
+import { createDayFormat, DayLabels, formatDayLabel } from '../../../src/screens/conversation/day_labels';
 import { createThread, message, messages, page, settle } from './thread_fakes';
 
 beforeEach(() => {
@@ -120,6 +120,15 @@ describe('day badges', () => {
   it('"Ieri" follows the calendar across the turn of a month and a year', () => {
     expect(formatDayLabel(new Date(2025, 1, 28, 22), dayFormat, new Date(2025, 2, 1, 1))).toBe('Ieri');
     expect(formatDayLabel(new Date(2024, 11, 31, 23), dayFormat, new Date(2025, 0, 1, 0, 1))).toBe('Ieri');
+  });
+
+  it('the remembered labels are worked out again once today has changed', () => {
+    vi.setSystemTime(new Date(2025, 2, 14, 23, 59, 50));
+    const labels = new DayLabels();
+    const friday = new Date(2025, 2, 14, 9, 0);
+    expect([labels.label(friday), labels.label(new Date(2025, 2, 13, 9, 0))]).toEqual(['Oggi', 'Ieri']);
+    vi.setSystemTime(new Date(2025, 2, 15, 0, 0, 10));
+    expect([labels.label(friday), labels.label(new Date(2025, 2, 13, 9, 0))]).toEqual(['Ieri', 'gio 13 mar']);
   });
 
   it('gives each label one key for the life of the screen', () => {
