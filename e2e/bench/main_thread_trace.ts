@@ -7,6 +7,8 @@ import type { Browser, Page } from '@playwright/test';
  */
 export interface MainThreadTrace {
   readonly tasks: readonly { start: number; end: number }[];
+  /** The garbage collector's pauses on the thread, which come when the heap asks, not when the app does. */
+  readonly collections: readonly { start: number; end: number }[];
   readonly requests: readonly { url: string; at: number }[];
   /** The first and last instants the trace holds. */
   readonly from: number;
@@ -26,6 +28,7 @@ interface TraceEvent {
 const CATEGORIES = ['toplevel', 'devtools.timeline'];
 /** A task of the thread's scheduler, as different Chromium versions name it. */
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const GC_NAMES = new Set(['MajorGC', 'MinorGC']);
 
 export function startMainThreadTrace(browser: Browser, page: Page): Promise<void> {
   return browser.startTracing(page, { categories: CATEGORIES });
@@ -55,9 +58,13 @@ export async function stopMainThreadTrace(
     const last = tasks.at(-1);
     if (last === undefined || run.start >= last.end) tasks.push(run);
   }
+  const collections = onMain
+    .filter((event) => GC_NAMES.has(event.name) && event.ph === 'X' && event.dur !== undefined)
+    .map((event) => ({ start: event.ts / 1000, end: (event.ts + event.dur!) / 1000 }));
   const times = events.filter((event) => event.ts > 0).map((event) => event.ts / 1000);
   return {
     tasks,
+    collections,
     requests: sends
       .filter((event) => event.pid === main.pid && event.tid === main.tid)
       .map((event) => ({ url: event.args!.data!.url!, at: event.ts / 1000 })),
@@ -66,11 +73,20 @@ export async function stopMainThreadTrace(
   };
 }
 
+function overlapMs(spans: readonly { start: number; end: number }[], from: number, to: number): number {
+  let total = 0;
+  for (const span of spans) total += Math.max(0, Math.min(span.end, to) - Math.max(span.start, from));
+  return total;
+}
+
 /** Time the main thread spent in tasks within [from, to), a task cut by an edge counting its part within. */
 export function busyMs(trace: MainThreadTrace, from: number, to: number): number {
-  let busy = 0;
-  for (const task of trace.tasks) busy += Math.max(0, Math.min(task.end, to) - Math.max(task.start, from));
-  return busy;
+  return overlapMs(trace.tasks, from, to);
+}
+
+/** Time the garbage collector paused the main thread within [from, to). */
+export function collectingMs(trace: MainThreadTrace, from: number, to: number): number {
+  return overlapMs(trace.collections, from, to);
 }
 
 /** The longest task that ran, wholly or partly, within [from, to). */

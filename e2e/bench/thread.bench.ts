@@ -4,6 +4,7 @@ import { test } from '../support/fixtures';
 import { summary } from './figures';
 import {
   busyMs,
+  collectingMs,
   longestTaskMs,
   startMainThreadTrace,
   stopMainThreadTrace,
@@ -177,6 +178,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     return {
       ms: Math.max(0, busyMs(trace, start, end) - quietRate * (end - start)),
       longest: longestTaskMs(trace, start, end),
+      gc: collectingMs(trace, start, end),
       rows: (await renders()) - rowsBefore,
       touched: await touchedRows(),
       // The inbox under the thread polls too (every 12 s); a tick whose window holds its request
@@ -214,7 +216,11 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
       taken.map((p) => p.longest),
       'ms',
       1,
-    )} (${polls.map((p) => `${p.ms.toFixed(1)}/${p.longest.toFixed(1)}`).join(', ')} ms)${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'}` : ''}`;
+    )}; of it garbage collection ${summary(
+      taken.map((p) => p.gc),
+      'ms',
+      1,
+    )} (time/longest/collection: ${polls.map((p) => `${p.ms.toFixed(1)}/${p.longest.toFixed(1)}/${p.gc.toFixed(1)}`).join(', ')} ms)${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'}` : ''}`;
   };
   console.log(
     [
