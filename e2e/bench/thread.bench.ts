@@ -203,6 +203,8 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     arriving.push(await measurePoll());
   }
   const rendered = await page.locator('[data-testid="message-bubble"]').count();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
 
   const figures = (polls: Poll[]) => {
     const own = polls.filter((p) => !p.shared);
@@ -224,7 +226,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   };
   console.log(
     [
-      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, each tick traced from its first request)`,
+      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${heapMb.toFixed(1)} MB of JS heap after a collection; each tick traced from its first request)`,
       `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}`,
       `    ${figures(quiet)}`,
       `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}`,

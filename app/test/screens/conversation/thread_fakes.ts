@@ -116,7 +116,10 @@ export class FakeThreadApi implements ThreadApi {
     await this.enter('fetchConversation', `fetchConversation ${id}`);
     return this.conversation;
   }
-  async fetchMessages(id: number, cursor?: number) {
+  /** The newest page each newest-page fetch was handed to read the reply against. */
+  readonly previousPages: (ChatMessagesResponse | undefined)[] = [];
+  async fetchMessages(id: number, cursor?: number, previous?: ChatMessagesResponse) {
+    if (cursor === undefined) this.previousPages.push(previous);
     await this.enter(
       'fetchMessages',
       cursor === undefined ? `fetchMessages ${id}` : `fetchMessages ${id} ${cursor}`,

@@ -344,6 +344,19 @@ describe('a poll that changes nothing', () => {
     expect(t.state.messages[0]).toBe(shown[0]);
   });
 
+  it('each newest page is read against the one fetched before it', async () => {
+    const t = createThread();
+    const first = page(messages(1, 3));
+    t.api.newest = first;
+    t.state.start();
+    await settle();
+    const second = page(messages(1, 4));
+    t.api.newest = second;
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS * 2);
+    expect(t.api.previousPages).toEqual([undefined, first, second]);
+    expect(t.api.previousPages[1]).toBe(first);
+  });
+
   it('a poll that ends a failure shows the thread again', async () => {
     const t = createThread();
     t.state.start();
