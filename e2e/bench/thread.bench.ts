@@ -18,7 +18,7 @@ import {
  */
 const THREAD_SIZE = 10_000;
 const PAGE_SIZE = 100;
-const MEASURED_POLLS = 6;
+const MEASURED_POLLS = 9;
 const OLDER_LOADS = 6;
 const THREAD_NAME = 'Chiara Esposito';
 /** After a poll's last reply: room for the 220 ms trip to the bottom a new message starts. */
