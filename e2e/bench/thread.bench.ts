@@ -13,8 +13,9 @@ import {
 
 /**
  * The thread in Chromium with synthetic histories served in place of the backend's: a poll tick on a
- * 10,000-message thread (rows redrawn, main-thread time) and the drift of the row being read when an
- * older page arrives above it. Figures are printed, not asserted.
+ * 10,000-message thread (rows redrawn, main-thread time and longest task from a trace), the drift of
+ * the row being read when an older page arrives above it (after a scripted scroll and after real touch
+ * drags), and paging at a reader's pace. Figures are printed, not asserted.
  */
 const THREAD_SIZE = 10_000;
 const PAGE_SIZE = 100;
@@ -28,7 +29,8 @@ const QUIET_MARGIN_MS = 100;
 /** An inbox request sent this long before a tick may still have its reply handled within it. */
 const INBOX_REPLY_MS = 500;
 
-// A large phone's viewport, as the figures in the issue were taken.
+// A large phone's viewport. Playwright's own tracing is off: its DOM snapshots run on the page's main
+// thread at every call and would count as the app's work.
 test.use({ viewport: { width: 412, height: 915 }, trace: 'off' });
 
 interface BenchWindow {
