@@ -33,6 +33,18 @@ function indexOfId(list: readonly Identified[], id: number): number {
   return -1;
 }
 
+/** Index of the first message of a list sorted by ascending id whose id is `id` or more. */
+function firstIndexFrom(list: readonly Identified[], id: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]!.id < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** Incoming messages by ascending id, each id once: a later copy replaces an earlier one. */
 function sortedUnique<T extends Identified>(incoming: readonly T[]): T[] {
   const byId = new Map<number, T>();
@@ -77,8 +89,9 @@ export function mergeMessages<T extends Identified>(
   });
   if (!changed) return current;
 
-  const merged: T[] = [];
-  let i = 0;
+  // Everything older than the first incoming message is kept as it is, copied in one go.
+  let i = firstIndexFrom(current, arriving[0]!.id);
+  const merged: T[] = current.slice(0, i);
   let j = 0;
   while (i < current.length && j < arriving.length) {
     const held = current[i]!;
