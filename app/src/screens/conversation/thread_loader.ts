@@ -112,8 +112,8 @@ export class ThreadLoader {
       this.loadStatus = LOADING;
       host.redraw();
     }
-    // Decided before the requests: where the agent was when the load started, not where the reply finds them.
-    const stick = this.scroller.shouldStickToBottom();
+    // Where the agent was when the load started; the reply is followed down only if they are still there.
+    const stickAtStart = this.scroller.shouldStickToBottom();
     const loadNumber = ++this.started;
     const api = this.api;
     try {
@@ -122,6 +122,8 @@ export class ThreadLoader {
       this.newestPage = page;
       await api.markConversationRead(this.conversationId);
       if (!host.isOpen()) return;
+      // An agent who scrolled up to read while the requests were out is left where they went.
+      const stick = stickAtStart && this.scroller.shouldStickToBottom();
       const { messages, ...paging } = applyNewestPage(
         this.shownMessages,
         page,

@@ -35,17 +35,22 @@ describe('following the bottom', () => {
     expect(t.scroll.offsetPx).toBe(follows ? 2100 : 2000 - distance);
   });
 
-  it('decides at the start of the load, before the reply moves anything', async () => {
+  it.each([
+    ['scrolls up while the poll waits', 2000, 500],
+    ['comes down to the bottom while the poll waits', 500, 2000],
+  ])('a poll is not followed when the agent %s', async (_, before, during) => {
     const t = await openedAtBottom();
     const release = t.api.hold('fetchConversation');
-    t.scroll.offsetPx = 2000;
+    t.scroll.offsetPx = before;
     t.api.newest = page(messages(1, 4));
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    t.scroll.offsetPx = 500; // the agent scrolls up while the poll waits
+    t.scroll.offsetPx = during;
     release();
     await settle();
+    t.scroll.extentPx = 2100;
     t.frames.frame();
-    expect(t.scroll.animations).toHaveLength(1);
+    expect(t.scroll.animations).toEqual([]);
+    expect(t.scroll.offsetPx).toBe(during);
   });
 
   it('a send goes to its pending bubble at once and the reload to the bottom, wherever the agent was', async () => {
