@@ -449,10 +449,12 @@ test.describe('on a touch screen', () => {
 
 /** A reader's pace: back to the top of the list this often, while the thread keeps polling. */
 const READER_PACE_MS = 1_500;
+/** Figures are printed for the first minute, and the run goes on until the thread's first message. */
 const READER_RUN_MS = 60_000;
+const READER_RUN_MAX_MS = 240_000;
 
 test('scrolling back through a 10,000-message thread at a reader pace', async ({ page, request }) => {
-  test.setTimeout(READER_RUN_MS + 60_000);
+  test.setTimeout(READER_RUN_MAX_MS + 60_000);
   const id = await openThread(page, request);
   const now = Date.now();
   const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
@@ -478,21 +480,23 @@ test('scrolling back through a 10,000-message thread at a reader pace', async ({
   await frames(page, 10);
   const started = Date.now();
   let reachedStartMs: number | undefined;
-  while (Date.now() - started < READER_RUN_MS) {
+  let firstMinute: string[] | undefined;
+  while (reachedStartMs === undefined && Date.now() - started < READER_RUN_MAX_MS) {
     await list.evaluate((element) => {
       element.scrollTop = 0;
       element.dispatchEvent(new Event('scroll'));
     });
     await page.waitForTimeout(READER_PACE_MS);
-    if (reachedStartMs === undefined && (await page.locator('[data-message-id="1"]').count()) > 0)
-      reachedStartMs = Date.now() - started;
+    if ((await page.locator('[data-message-id="1"]').count()) > 0) reachedStartMs = Date.now() - started;
+    if (firstMinute === undefined && Date.now() - started >= READER_RUN_MS) firstMinute = [...cursors];
   }
+  firstMinute ??= [...cursors];
   const loaded = await page.evaluate(() => document.querySelectorAll('[data-message-id]').length);
   console.log(
     [
-      `thread reader-pace paging benchmark (${THREAD_SIZE.toLocaleString('en')} messages, to the top every ${READER_PACE_MS} ms for ${READER_RUN_MS / 1000} s, polls every 4 s)`,
-      `  older-page requests: ${cursors.length}, distinct pages: ${new Set(cursors).size}`,
-      `  messages reached: ${Math.min(THREAD_SIZE, (new Set(cursors).size + 1) * PAGE_SIZE).toLocaleString('en')}; start of the thread ${reachedStartMs === undefined ? 'not reached' : `reached after ${(reachedStartMs / 1000).toFixed(0)} s`}; ${loaded} rows in the DOM`,
+      `thread reader-pace paging benchmark (${THREAD_SIZE.toLocaleString('en')} messages, to the top every ${READER_PACE_MS} ms until the first message, polls every 4 s)`,
+      `  first ${READER_RUN_MS / 1000} s: older-page requests ${firstMinute.length}, distinct pages ${new Set(firstMinute).size}, messages reached ${Math.min(THREAD_SIZE, (new Set(firstMinute).size + 1) * PAGE_SIZE).toLocaleString('en')}`,
+      `  whole run: older-page requests ${cursors.length}, distinct pages ${new Set(cursors).size}; start of the thread ${reachedStartMs === undefined ? 'not reached' : `reached after ${(reachedStartMs / 1000).toFixed(0)} s`}; ${loaded} rows in the DOM`,
     ].join('\n'),
   );
 });
