@@ -1,14 +1,29 @@
+import type { Browser } from '@playwright/test';
 import { test } from '../support/fixtures';
-import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
+import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  loginThroughApi,
+  preferencesWithSession,
+  readPreferencesFile,
+  writePreferencesFile,
+  type StoredSession,
+} from '../support/app_storage';
+import { summary } from './figures';
+import { FRAME_GAP_MS, flick, installFrameProbe, startMeasuring, stopMeasuring } from './touch_flicks';
 
 /**
  * The inbox with 5,000 conversations in Chromium: time from navigation to the first tiles, then long
- * tasks (over 50 ms) while the list is scrolled down, page after page. Figures are printed, not asserted.
+ * tasks (over 50 ms) while the list is scrolled down, page after page; touch flicks through it on a
+ * phone-sized screen at 4× CPU; and the time from "Accedi" to the first tiles at 4× CPU. Figures are
+ * printed, not asserted.
  */
 const SCROLL_STEPS = 120;
 const SCROLL_STEP_PX = 600;
 
-test.use({ backendOptions: { largeInbox: true, disableRateLimits: true } });
+// Playwright's own trace takes a DOM snapshot in the page around every action, tens of milliseconds of
+// main-thread work at 4× CPU that would be counted as the app's long tasks.
+test.use({ backendOptions: { largeInbox: true, disableRateLimits: true }, trace: 'off' });
 
 interface BenchWindow {
   __longTasks: number[];
@@ -94,50 +109,176 @@ test('scrolling the 5,000-conversation inbox at a reader pace', async ({ page, r
   );
 });
 
-const FLICKS = 40;
-const FLICK_PX = 1_200;
+/** A phone held in portrait, CPU four times slower: the screen the issue's figures are taken on. */
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+  colorScheme: 'dark',
+} as const;
+const CPU_SLOWDOWN = 4;
+const FLICK_RUNS = 5;
+const FLICKS = 30;
+/** A thumb's quick upward stroke: 480 px in six moves 16 ms apart, then let go (a fling follows). */
+const FLICK_STROKE = { distance: 480, moves: 6, moveMs: 16 };
+/** The next flick comes this long after a release, while the fling may still be running. */
+const FLICK_PAUSE_MS = 700;
 
-test('flicks through the 5,000-conversation inbox at 4× CPU', async ({ page, request }) => {
-  const session = await loginThroughApi(request);
+interface FlickRun {
+  longTasks: number[];
+  frameGaps: number[];
+  movedFlicks: number;
+  offset: number;
+  rows: number;
+  maxTiles: number;
+}
+
+async function flickRun(browser: Browser, baseURL: string, session: StoredSession): Promise<FlickRun> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  const page = await context.newPage();
   await writePreferencesFile(page, preferencesWithSession(session));
-  await page.addInitScript(() => {
-    const longTasks: number[] = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    }).observe({ type: 'longtask', buffered: true });
-    (window as unknown as BenchWindow).__longTasks = longTasks;
-  });
+  await installFrameProbe(page);
   await page.goto('/');
   await page.getByTestId('conversation-tile').first().waitFor();
   await page.waitForTimeout(500);
-  await page.evaluate(() => (window as unknown as BenchWindow).__longTasks.splice(0));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const box = (await page.locator('.qc-scroll').boundingBox())!;
-  for (let flick = 0; flick < FLICKS; flick++) {
-    // A gesture through the browser's input pipeline, not a scroll written by a script. (Touch
-    // gestures synthesized this way do not scroll the list in headless Chromium; wheel ones do.)
-    await cdp.send('Input.synthesizeScrollGesture', {
+  const scrollState = () =>
+    page.evaluate(() => ({
+      offset: document.querySelector('.qc-scroll')?.scrollTop ?? 0,
+      tiles: document.querySelectorAll('[data-testid="conversation-tile"]').length,
+    }));
+  await startMeasuring(page);
+  let movedFlicks = 0;
+  let maxTiles = 0;
+  for (let index = 0; index < FLICKS; index++) {
+    const before = await scrollState();
+    await flick(cdp, {
       x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.75),
-      yDistance: -FLICK_PX,
-      speed: 3_000,
-      gestureSourceType: 'mouse',
+      fromY: Math.round(box.y + box.height * 0.8),
+      ...FLICK_STROKE,
     });
+    await page.waitForTimeout(FLICK_PAUSE_MS);
+    const after = await scrollState();
+    if (after.offset > before.offset) movedFlicks += 1;
+    maxTiles = Math.max(maxTiles, after.tiles);
   }
   await page.waitForTimeout(500);
-  const result = await page.evaluate(() => ({
-    tasks: (window as unknown as BenchWindow).__longTasks,
-    rows: Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0),
+  const measured = await stopMeasuring(page);
+  const end = await page.evaluate(() => ({
     offset: document.querySelector('.qc-scroll')?.scrollTop ?? 0,
+    rows: Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0),
   }));
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.close();
+  return { ...measured, ...end, movedFlicks, maxTiles };
+}
+
+test('touch flicks through the 5,000-conversation inbox at 4× CPU', async ({ browser, baseURL, request }) => {
+  test.setTimeout(FLICK_RUNS * 60_000);
+  const session = await loginThroughApi(request);
+  const runs: FlickRun[] = [];
+  for (let run = 0; run < FLICK_RUNS; run++) runs.push(await flickRun(browser, baseURL!, session));
+  const longest = (values: number[]) => Math.max(0, ...values);
   console.log(
     [
-      `inbox flick benchmark (5,000 conversations, CPU 4× slower, ${FLICKS} wheel flicks of ${FLICK_PX} px)`,
-      `  scrolled to ${result.offset.toFixed(0)} px, ${result.rows} conversations loaded; long tasks: ${result.tasks.length} (longest ${
-        result.tasks.length ? Math.max(...result.tasks).toFixed(0) : 0
-      } ms)`,
+      `inbox touch flick benchmark (5,000 conversations, ${PHONE.viewport.width}×${PHONE.viewport.height} touch, CPU ${CPU_SLOWDOWN}× slower, ${FLICKS} flicks of ${FLICK_STROKE.distance} px per run)`,
+      `  flicks that moved the list: ${summary(
+        runs.map((run) => run.movedFlicks),
+        `of ${FLICKS}`,
+      )}`,
+      `  scrolled to: ${summary(
+        runs.map((run) => run.offset),
+        'px',
+      )}; loaded: ${summary(
+        runs.map((run) => run.rows),
+        'conversations',
+      )}`,
+      `  long tasks over 50 ms: ${summary(
+        runs.map((run) => run.longTasks.length),
+        'tasks',
+      )}; longest: ${summary(
+        runs.map((run) => longest(run.longTasks)),
+        'ms',
+      )}`,
+      `  frame gaps over ${FRAME_GAP_MS} ms: ${summary(
+        runs.map((run) => run.frameGaps.length),
+        'gaps',
+      )}; longest: ${summary(
+        runs.map((run) => longest(run.frameGaps)),
+        'ms',
+      )}`,
+      `  most tiles in the DOM after a flick: ${summary(
+        runs.map((run) => run.maxTiles),
+        'tiles',
+      )}`,
+    ].join('\n'),
+  );
+});
+
+const SIGN_IN_RUNS = 5;
+
+interface SignInProbe {
+  __clicked?: number;
+  __inbox?: number;
+}
+
+/** Records the click on "Accedi" and the first frame drawn after the inbox's first tile appeared. */
+function signInProbeScript() {
+  const probe = window as unknown as SignInProbe;
+  document.addEventListener(
+    'click',
+    (event) => {
+      if ((event.target as Element).closest?.('button')?.textContent?.trim() === 'Accedi')
+        probe.__clicked = performance.now();
+    },
+    { capture: true },
+  );
+  const observer = new MutationObserver(() => {
+    if (probe.__clicked === undefined || !document.querySelector('[data-testid="conversation-tile"]')) return;
+    observer.disconnect();
+    requestAnimationFrame(() => (probe.__inbox = performance.now()));
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.documentElement, { childList: true, subtree: true }),
+  );
+}
+
+test('the inbox after "Accedi" at 4× CPU', async ({ browser, baseURL }) => {
+  test.setTimeout(SIGN_IN_RUNS * 60_000);
+  const times: number[] = [];
+  for (let run = 0; run < SIGN_IN_RUNS; run++) {
+    const context = await browser.newContext({ ...PHONE, baseURL });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(signInProbeScript);
+    await page.goto('/');
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    // An agent takes a few seconds to type: the inbox's code has been fetched by then.
+    await page.waitForLoadState('networkidle');
+    await page.getByRole('button', { name: 'Accedi' }).click();
+    await page.waitForFunction(() => (window as unknown as SignInProbe).__inbox !== undefined);
+    times.push(
+      await page.evaluate(() => {
+        const probe = window as unknown as SignInProbe;
+        return probe.__inbox! - probe.__clicked!;
+      }),
+    );
+    // Signed out again, so the next run's sign-in finds a free device place.
+    const stored = JSON.parse((await readPreferencesFile(page)) ?? '{}') as Record<string, string>;
+    const token = (JSON.parse(stored['quillara.auth_session'] ?? '{}') as StoredSession).access_token;
+    await context.request.post('/api/v1/mobile/logout', { headers: { Authorization: `Bearer ${token}` } });
+    await context.close();
+  }
+  console.log(
+    [
+      `inbox after sign-in benchmark (5,000 conversations, ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}× slower)`,
+      `  "Accedi" to the first tiles drawn: ${summary(times, 'ms')}`,
     ].join('\n'),
   );
 });
