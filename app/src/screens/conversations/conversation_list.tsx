@@ -2,14 +2,18 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { archiveOutline, close, search } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { useNotifier } from '../../frame/use_notifier';
 import { argbToCss } from '../../theme/app_theme';
 import { GlassPanel } from '../../theme/glass_panel';
 import { ConversationTile, NO_FLAGS } from './conversation_tile';
 import type { ConversationsScreenState } from './conversations_screen_state';
 import { StatBlock } from './stat_block';
 
-/** A tile with its 12-pixel gap, before it has been measured. */
-const ESTIMATED_ROW_HEIGHT = 114;
+/**
+ * A tile with its 12-pixel gap, before it has been measured: the height most tiles have, so that
+ * measuring a row that comes into view seldom changes the list's height or moves the rows after it.
+ */
+const ESTIMATED_ROW_HEIGHT = 102;
 /** Rows drawn beyond each edge of the viewport, so fast flings never show blank space. */
 const OVERSCAN_ROWS = 6;
 
@@ -125,7 +129,7 @@ function measure(element: HTMLElement) {
 
 /**
  * Ties the list's scrolling to its state while the list is on screen, and only then: scrolls of the
- * shared scrolling element report to the scroll rule; every redraw and every change of the column's
+ * shared scrolling element report to the scroll rule; every change of the state and of the column's
  * height report to the fill rule, since a list too short to scroll has no scroll to report.
  */
 function useListReports(
@@ -133,12 +137,16 @@ function useListReports(
   listRef: RefObject<HTMLDivElement | null>,
   scrollElement: RefObject<HTMLDivElement | null>,
 ): void {
+  // After a redraw the state asked for, not after the virtualizer's own redraws while scrolling: those
+  // are reported by the scroll listener below, once per frame, and reading the list's height here
+  // would lay out the rows just changed inside every scroll event.
+  const version = useNotifier(state);
   useLayoutEffect(() => {
     const element = scrollElement.current;
     if (!element) return;
     state.scrollController.measure(measure(element));
     state.handleLayout();
-  });
+  }, [state, scrollElement, version]);
   useLayoutEffect(() => {
     const element = scrollElement.current;
     const list = listRef.current;
