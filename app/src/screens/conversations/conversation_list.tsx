@@ -123,6 +123,21 @@ function useOffsetTop(headerRef: RefObject<HTMLDivElement | null>): number {
   return offset;
 }
 
+/**
+ * Runs `read` once the next frame has been laid out and drawn, in a task of its own; returns a cancel
+ * function. Layout is up to date then, so reading sizes costs nothing.
+ */
+function afterNextFrame(read: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(read);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 function measure(element: HTMLElement) {
   return { offset: element.scrollTop, maxScrollExtent: element.scrollHeight - element.clientHeight };
 }
@@ -138,26 +153,28 @@ function useListReports(
   scrollElement: RefObject<HTMLDivElement | null>,
 ): void {
   // After a redraw the state asked for, not after the virtualizer's own redraws while scrolling: those
-  // are reported by the scroll listener below, once per frame, and reading the list's height here
-  // would lay out the rows just changed inside every scroll event.
+  // are reported by the scroll listener below. Read once the frame has been drawn, like the scrolls: a
+  // page that has just arrived is then laid out by the frame, not in the task that added its rows.
   const version = useNotifier(state);
   useLayoutEffect(() => {
     const element = scrollElement.current;
     if (!element) return;
-    state.scrollController.measure(measure(element));
-    state.handleLayout();
+    return afterNextFrame(() => {
+      state.scrollController.measure(measure(element));
+      state.handleLayout();
+    });
   }, [state, scrollElement, version]);
   useLayoutEffect(() => {
     const element = scrollElement.current;
     const list = listRef.current;
     if (!element || !list) return;
-    // Read once per frame: reading the list's height in every scroll event would make the browser lay
-    // out the rows the virtualizer has just changed, again and again within one frame.
-    let frame: number | undefined;
+    // Read once per frame, and only once the frame has been laid out and drawn: reading the list's
+    // height inside the frame would lay out the rows the virtualizer has just changed there and then,
+    // and whatever the report starts (the next page and its spinner) would lengthen that frame.
+    let cancelRead: (() => void) | undefined;
     const onScroll = () => {
-      if (frame !== undefined) return;
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
+      cancelRead ??= afterNextFrame(() => {
+        cancelRead = undefined;
         state.scrollController.report(measure(element));
       });
     };
@@ -168,7 +185,7 @@ function useListReports(
     element.addEventListener('scroll', onScroll, { passive: true });
     observer.observe(list);
     return () => {
-      if (frame !== undefined) cancelAnimationFrame(frame);
+      cancelRead?.();
       element.removeEventListener('scroll', onScroll);
       observer.disconnect();
       state.scrollController.detach();
