@@ -4,7 +4,6 @@ import { memo } from 'react';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ConversationPreference } from '../../services/conversation_preferences_service';
 import { argbToCss } from '../../theme/app_theme';
-import { GlassPanel } from '../../theme/glass_panel';
 import type { TimeFormat } from './conversations_screen_state';
 import { CountBadge } from './count_badge';
 import { conversationTileLabel } from './tile_label';
@@ -74,7 +73,7 @@ export const ConversationTile = memo(function ConversationTile({
   });
   // The drawing is hidden from screen readers: the button over it says it all in one label.
   return (
-    <GlassPanel padding={0} borderRadius={24}>
+    <div className="qc-tile-panel">
       <div className="qc-tile" data-testid="conversation-tile" data-conversation-id={conversation.id}>
         <span
           aria-hidden="true"
@@ -127,7 +126,7 @@ export const ConversationTile = memo(function ConversationTile({
           onClick={() => onTap(conversation)}
         />
       </div>
-    </GlassPanel>
+    </div>
   );
 });
 

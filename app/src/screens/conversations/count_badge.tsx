@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { AppColors } from '../../theme/app_theme';
+import './conversations.css';
 
 /** Counts from this value on are drawn as "99+". */
 export const COUNT_BADGE_CAP = 100;
@@ -13,28 +13,15 @@ export interface CountBadgeProps {
   className?: string;
 }
 
-/** A pill with a counter, in the primary accent. */
+/**
+ * A pill with a counter, in the primary accent. Its look is the `qc-count-badge` class: a row coming
+ * into view gets one class instead of a dozen style properties.
+ */
 export const CountBadge = memo(function CountBadge({ count, className }: CountBadgeProps) {
   return (
     <span
-      className={className}
+      className={className === undefined ? 'qc-count-badge' : `qc-count-badge ${className}`}
       data-testid="count-badge"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        minWidth: 20,
-        height: 20,
-        padding: '0 6px',
-        boxSizing: 'border-box',
-        borderRadius: 999,
-        background: AppColors.primary,
-        color: AppColors.onAccent,
-        fontSize: 11,
-        fontWeight: 800,
-        lineHeight: 1,
-        fontVariantNumeric: 'tabular-nums',
-      }}
     >
       {countBadgeText(count)}
     </span>
