@@ -44,6 +44,10 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     getItemKey: (index) => conversations[index]?.id ?? index,
+    // Rows coming into view are drawn in a task of their own, not inside the scroll event: the frame
+    // that scrolls is not also the one that builds, lays out and paints the new tiles. The rows drawn
+    // beyond the viewport cover the frame they arrive late.
+    useFlushSync: false,
   });
   const rows = virtualizer.getVirtualItems();
 
