@@ -71,6 +71,18 @@ export function createTimeFormat(): Intl.DateTimeFormat {
   return new Intl.DateTimeFormat('it-IT', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
+/**
+ * "HH:mm" in the phone's time zone, as `createTimeFormat` writes it, without Intl: the inbox's first
+ * tiles then do not wait for the browser to set up its date formatting data (tens of milliseconds on a
+ * slow phone, the first time any Intl formatter is made).
+ */
+export const clockTimeFormat = {
+  format(time: Date): string {
+    const two = (value: number) => String(value).padStart(2, '0');
+    return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  },
+};
+
 /** "dd/MM/yyyy HH:mm" in the phone's local time, e.g. 05/03/2025 09:07. */
 export function formatDate(time: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');

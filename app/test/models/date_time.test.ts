@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateTime } from '../../src/models/date_time';
+import { clockTimeFormat, createTimeFormat, parseDateTime } from '../../src/models/date_time';
 
 const utc = (...parts: [number, number, number, number?, number?, number?, number?]) => {
   const [year, month, day, hour = 0, minute = 0, second = 0, ms = 0] = parts;
@@ -48,5 +48,21 @@ describe('parseDateTime', () => {
     ['999999-01-01T00:00:00Z', undefined], // beyond what a Date can hold
   ])('reads %j', (text, expected) => {
     expect(parseDateTime(text)?.getTime()).toBe(expected);
+  });
+});
+
+describe('clockTimeFormat', () => {
+  it('writes the local time as the Intl it-IT HH:mm formatter does, across the day', () => {
+    const intl = createTimeFormat();
+    for (const [hours, minutes] of [
+      [0, 0],
+      [0, 5],
+      [9, 7],
+      [12, 30],
+      [23, 59],
+    ] as const) {
+      const time = new Date(2025, 2, 5, hours, minutes, 42);
+      expect(clockTimeFormat.format(time)).toBe(intl.format(time));
+    }
   });
 });

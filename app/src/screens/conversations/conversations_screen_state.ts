@@ -2,7 +2,7 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { BadgePort } from '../../platform/badge_port';
 import type { ApiClient } from '../../services/api_client';
 import { failureText, signOutIfUnauthorized } from '../../services/api_errors';
-import { createTimeFormat } from '../../models/date_time';
+import { clockTimeFormat } from '../../models/date_time';
 import { AppSettings } from '../../services/app_settings';
 import { ChangeNotifier } from '../../services/change_notifier';
 import {
@@ -84,7 +84,7 @@ function sameEntries<K, V>(next: ReadonlyMap<K, V>, previous: ReadonlyMap<K, V>)
 }
 
 export class ConversationsScreenState extends ChangeNotifier {
-  readonly timeFormat: TimeFormat = createTimeFormat();
+  readonly timeFormat: TimeFormat = clockTimeFormat;
   readonly searchController = new TextFieldController();
   readonly scrollController = new ScrollController();
   readonly preferencesService: Pick<ConversationPreferencesService, 'get' | 'getAll' | 'update'>;
