@@ -77,10 +77,13 @@ test('inbox of 5,000 conversations: first tiles and scrolling', async ({ page, r
 
 /** A reader's pace: to the end of the list this often, while the inbox keeps refreshing. */
 const READER_PACE_MS = 1_500;
+/** Figures are printed for the first minute, and the run goes on until the list's last conversation. */
 const READER_RUN_MS = 60_000;
+const READER_RUN_MAX_MS = 240_000;
+const LARGE_INBOX_SIZE = 5_000;
 
 test('scrolling the 5,000-conversation inbox at a reader pace', async ({ page, request }) => {
-  test.setTimeout(READER_RUN_MS + 60_000);
+  test.setTimeout(READER_RUN_MAX_MS + 60_000);
   const session = await loginThroughApi(request);
   await writePreferencesFile(page, preferencesWithSession(session));
   const pages: number[] = [];
@@ -91,20 +94,29 @@ test('scrolling the 5,000-conversation inbox at a reader pace', async ({ page, r
   await page.goto('/');
   await page.getByTestId('conversation-tile').first().waitFor();
   const scroll = page.locator('.qc-scroll');
+  const loadedRows = () =>
+    page.evaluate(() => Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0));
   const started = Date.now();
-  while (Date.now() - started < READER_RUN_MS) {
+  let endReachedMs: number | undefined;
+  let firstMinute: { pages: number[]; loaded: number } | undefined;
+  while (endReachedMs === undefined && Date.now() - started < READER_RUN_MAX_MS) {
     await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await page.waitForTimeout(READER_PACE_MS);
+    const rows = await loadedRows();
+    if (rows >= LARGE_INBOX_SIZE) endReachedMs = Date.now() - started;
+    if (firstMinute === undefined && Date.now() - started >= READER_RUN_MS)
+      firstMinute = { pages: [...pages], loaded: rows };
   }
-  const loaded = await page.evaluate(() =>
-    Number(document.querySelector('[data-rows]')?.getAttribute('data-rows') ?? 0),
-  );
-  const further = pages.filter((number) => number > 1);
+  const loaded = await loadedRows();
+  firstMinute ??= { pages: [...pages], loaded };
+  const furtherOf = (sent: number[]) => sent.filter((number) => number > 1);
+  const minute = furtherOf(firstMinute.pages);
+  const further = furtherOf(pages);
   console.log(
     [
-      `inbox reader-pace paging benchmark (5,000 conversations, to the end every ${READER_PACE_MS} ms for ${READER_RUN_MS / 1000} s, refresh every 12 s)`,
-      `  page-1 refreshes: ${pages.length - further.length}; further-page requests: ${further.length}, distinct pages: ${new Set(further).size}`,
-      `  conversations loaded: ${loaded.toLocaleString('en')}`,
+      `inbox reader-pace paging benchmark (5,000 conversations, to the end every ${READER_PACE_MS} ms until the last one, refresh every 12 s)`,
+      `  first ${READER_RUN_MS / 1000} s: further-page requests ${minute.length}, distinct pages ${new Set(minute).size}, conversations loaded ${firstMinute.loaded.toLocaleString('en')}`,
+      `  whole run: page-1 refreshes ${pages.length - further.length}; further-page requests ${further.length}, distinct pages ${new Set(further).size}; conversations loaded ${loaded.toLocaleString('en')}; end of the list ${endReachedMs === undefined ? 'not reached' : `reached after ${(endReachedMs / 1000).toFixed(0)} s`}`,
     ].join('\n'),
   );
 });
