@@ -90,8 +90,11 @@ async function startServer(): Promise<{ url: string; stop: () => Promise<void> }
   return {
     url,
     stop: async () => {
+      // A server that has already gone sends no second exit event to wait for.
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = once(child, 'exit');
       child.kill('SIGTERM');
-      await once(child, 'exit');
+      await exited;
     },
   };
 }
