@@ -110,6 +110,52 @@ const frames = (page: Page, count: number) =>
     count,
   );
 
+/**
+ * Opens the thread with its pages served as the 10,000 synthetic messages, newest last. Every older
+ * page's cursor goes to `onOlder`; `holdOlderPages` makes older pages wait until its release is called.
+ */
+async function openSyntheticThread(
+  page: Page,
+  request: APIRequestContext,
+  onOlder: (cursor: string) => void = () => undefined,
+) {
+  const id = await openThread(page, request);
+  const now = Date.now();
+  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
+  let held = Promise.resolve();
+  await page.route(
+    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
+    async (route: Route) => {
+      const cursor = new URL(route.request().url()).searchParams.get('cursor');
+      const end = cursor === null ? all.length : Number(cursor) - 1;
+      const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
+      if (cursor !== null) {
+        onOlder(cursor);
+        await held;
+      }
+      const first = pageRows[0]?.id ?? 1;
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: reply(pageRows, first > 1, first > 1 ? first : null),
+      });
+    },
+  );
+  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
+  const list = page.getByTestId('message-list');
+  await list.waitFor();
+  await frames(page, 10);
+  return {
+    list,
+    /** Older pages wait from now until the returned release. */
+    holdOlderPages(): () => void {
+      let release: () => void = () => {};
+      held = new Promise<void>((resolve) => (release = resolve));
+      return release;
+    },
+  };
+}
+
 test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   const id = await openThread(page, request);
   const now = Date.now();
@@ -238,30 +284,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
 });
 
 test('the row being read when older pages arrive above it', async ({ page, request }) => {
-  const id = await openThread(page, request);
-  const now = Date.now();
-  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
-  let release: () => void = () => {};
-  let held = Promise.resolve();
-  await page.route(
-    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
-    async (route: Route) => {
-      const cursor = new URL(route.request().url()).searchParams.get('cursor');
-      const end = cursor === null ? all.length : Number(cursor) - 1;
-      const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
-      if (cursor !== null) await held;
-      const first = pageRows[0]?.id ?? 1;
-      await route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: reply(pageRows, first > 1, first > 1 ? first : null),
-      });
-    },
-  );
-  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
-  const list = page.getByTestId('message-list');
-  await list.waitFor();
-  await frames(page, 10);
+  const { list, holdOlderPages } = await openSyntheticThread(page, request);
 
   const yOf = (messageId: string) =>
     list.evaluate(
@@ -273,7 +296,7 @@ test('the row being read when older pages arrive above it', async ({ page, reque
   const drifts: Record<string, number[]> = { 'at the very top': [], '150 px from the top': [] };
   for (let load = 0; load < OLDER_LOADS; load++) {
     const where = load % 2 === 0 ? 'at the very top' : '150 px from the top';
-    held = new Promise<void>((resolve) => (release = resolve));
+    const release = holdOlderPages();
     const spinner = page.getByTestId('older-spinner');
     // A scroll as a finger makes it: the move, then its scroll event within the same frame. The row
     // being read is taken at once, before the spinner shows, so a spinner that moves rows counts too.
@@ -341,30 +364,7 @@ test.describe('on a touch screen', () => {
   test.use({ isMobile: true, hasTouch: true });
 
   test('the row being read when an older page arrives after a touch drag', async ({ page, request }) => {
-    const id = await openThread(page, request);
-    const now = Date.now();
-    const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
-    let release: () => void = () => {};
-    let held = Promise.resolve();
-    await page.route(
-      (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
-      async (route: Route) => {
-        const cursor = new URL(route.request().url()).searchParams.get('cursor');
-        const end = cursor === null ? all.length : Number(cursor) - 1;
-        const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
-        if (cursor !== null) await held;
-        const first = pageRows[0]?.id ?? 1;
-        await route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          body: reply(pageRows, first > 1, first > 1 ? first : null),
-        });
-      },
-    );
-    await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
-    const list = page.getByTestId('message-list');
-    await list.waitFor();
-    await frames(page, 10);
+    const { list, holdOlderPages } = await openSyntheticThread(page, request);
     const box = (await list.boundingBox())!;
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + box.height * DRAG_FROM);
@@ -408,7 +408,7 @@ test.describe('on a touch screen', () => {
     const moved: number[] = [];
     for (let load = 0; load < OLDER_LOADS; load++) {
       const resting = load % 2 === 1;
-      held = new Promise<void>((resolve) => (release = resolve));
+      const release = holdOlderPages();
       const spinner = page.getByTestId('older-spinner');
       await list.evaluate((element, offset) => {
         element.scrollTop = offset;
@@ -455,29 +455,8 @@ const READER_RUN_MAX_MS = 240_000;
 
 test('scrolling back through a 10,000-message thread at a reader pace', async ({ page, request }) => {
   test.setTimeout(READER_RUN_MAX_MS + 60_000);
-  const id = await openThread(page, request);
-  const now = Date.now();
-  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
   const cursors: string[] = [];
-  await page.route(
-    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
-    (route: Route) => {
-      const cursor = new URL(route.request().url()).searchParams.get('cursor');
-      if (cursor !== null) cursors.push(cursor);
-      const end = cursor === null ? all.length : Number(cursor) - 1;
-      const pageRows = all.slice(Math.max(0, end - PAGE_SIZE), end);
-      const first = pageRows[0]?.id ?? 1;
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: reply(pageRows, first > 1, first > 1 ? first : null),
-      });
-    },
-  );
-  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
-  const list = page.getByTestId('message-list');
-  await list.waitFor();
-  await frames(page, 10);
+  const { list } = await openSyntheticThread(page, request, (cursor) => cursors.push(cursor));
   const started = Date.now();
   let reachedStartMs: number | undefined;
   let firstMinute: string[] | undefined;
