@@ -1,17 +1,13 @@
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
 
-let started = false;
-
 /**
  * Sets up Ionic for the app (Material look on every platform) and upgrades the `ion-app` element the
  * root has drawn since the first frame, which starts Ionic's app-wide behaviour: the hardware back
- * button, the tap feedback of its controls and focus rings. Runs once, before the first screen that
- * draws Ionic components.
+ * button, the tap feedback of its controls and focus rings. `withIonic` runs it once, before the first
+ * screen that draws Ionic components.
  */
 export function startIonic(): void {
-  if (started) return;
-  started = true;
   setupIonicReact({ mode: 'md' });
   defineIonApp();
 }
