@@ -1,6 +1,9 @@
+import { alertCircleOutline, arrowBack, cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AuroraBackground } from '../theme/aurora_background';
 import { GlassPanel } from '../theme/glass_panel';
+import { InlineIcon } from '../widgets/inline_icon';
+import { ProgressRing } from '../widgets/progress_ring';
 import { useIsPushedPage, useNavigator } from './navigator_view';
 import './chunk_load_failure.css';
 
@@ -11,37 +14,8 @@ export const RETRY_LOAD_LABEL = 'Riprova';
 
 // Drawn without Ionic: what failed to arrive may be Ionic's own code, fetched with the first screen.
 
-function BackArrow() {
-  return (
-    <svg className="load-failure-glyph" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-      <path d="M19 12H5m6-7-7 7 7 7" />
-    </svg>
-  );
-}
-
-function CloudOffline() {
-  return (
-    <svg
-      className="load-failure-glyph load-failure-icon"
-      viewBox="0 0 24 24"
-      width="44"
-      height="44"
-      aria-hidden="true"
-    >
-      <path d="M8.5 6.6A6 6 0 0 1 17.7 10a4 4 0 0 1 2.6 6.4M17 18H7a4.5 4.5 0 0 1-.9-8.9" />
-      <path d="m3 3 18 18" />
-    </svg>
-  );
-}
-
-function AlertCircle() {
-  return (
-    <svg className="load-failure-glyph" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 7.5v5.5m0 3.2v.3" />
-    </svg>
-  );
-}
+const SPINNER_PX = 20;
+const SMALL_SPINNER_PX = 16;
 
 export interface LoadFailureProps {
   /** True while the retry waits: the button is disabled and shows a spinner. */
@@ -60,7 +34,7 @@ function RetryButton({ isRetrying, onRetry, small }: LoadFailureProps & { small?
       onClick={onRetry}
     >
       {isRetrying ? (
-        <span className="load-failure-spinner" role="progressbar" aria-label="Attendere" />
+        <ProgressRing size={small ? SMALL_SPINNER_PX : SPINNER_PX} label="Attendere" />
       ) : (
         RETRY_LOAD_LABEL
       )}
@@ -86,13 +60,13 @@ export function ScreenLoadFailure(props: LoadFailureProps) {
               aria-label="Indietro"
               onClick={() => navigator.pop()}
             >
-              <BackArrow />
+              <InlineIcon icon={arrowBack} className="load-failure-back-icon" />
             </button>
           )}
         </header>
         <div className="load-failure-centre">
           <GlassPanel padding="28px 22px" className="load-failure-panel">
-            <CloudOffline />
+            <InlineIcon icon={cloudOfflineOutline} className="load-failure-icon" />
             <div role="alert">
               <p className="load-failure-title">{SCREEN_LOAD_FAILED_TEXT}</p>
               <p className="load-failure-text">{SCREEN_LOAD_HINT_TEXT}</p>
@@ -112,7 +86,7 @@ export function ScreenLoadFailure(props: LoadFailureProps) {
 export function PartLoadFailure({ leading, ...retry }: LoadFailureProps & { leading?: ReactNode }) {
   return (
     <div className="load-failure-part" data-testid="part-load-failure">
-      {leading ?? <AlertCircle />}
+      {leading ?? <InlineIcon icon={alertCircleOutline} className="load-failure-alert-icon" />}
       <span className="load-failure-part__text">{PART_LOAD_FAILED_TEXT}</span>
       <RetryButton {...retry} small />
     </div>
