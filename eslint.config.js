@@ -99,7 +99,7 @@ export default tseslint.config(
     // The non-view files of a screen (its state and the helpers beside it) stay free of React, the DOM
     // and plugins; only the .tsx views and the few named DOM adapters touch them.
     files: ['app/src/screens/**/*.ts'],
-    ignores: ['app/src/screens/conversation/virtual_list_scroll.ts'],
+    ignores: ['app/src/screens/thread/list/virtual_list_scroll.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [PLUGINS_IN_PLATFORM, NO_VIEWS_IN_LOGIC] }],
       'no-restricted-globals': ['error', ...DOM_GLOBALS],

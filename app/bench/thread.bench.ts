@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { ChatMessage } from '../src/models/chat_message';
-import { sameChatMessage } from '../src/screens/conversation/message_equality';
-import { mergeMessages } from '../src/screens/conversation/message_merge';
+import { sameChatMessage } from '../src/screens/thread/model/message_equality';
+import { mergeMessages } from '../src/screens/thread/model/message_merge';
 
 const THREAD_SIZE = 10_000;
 const PAGE_SIZE = 100;

@@ -1,6 +1,6 @@
 import { WasmFfmpegPort } from '../../app/src/platform/wasm_ffmpeg_port';
 import { OpfsFilePort } from '../../app/src/platform/web_file_port';
-import { convertVoiceToOgg } from '../../app/src/screens/conversation/voice_conversion';
+import { convertVoiceToOgg } from '../../app/src/screens/thread/voice/voice_conversion';
 
 /**
  * A page with the app's own FFmpeg port and conversion, for tests and benchmarks that need the

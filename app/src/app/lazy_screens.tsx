@@ -1,7 +1,7 @@
 import { lazyScreen } from '../frame/lazy_screen';
 import type { ConversationsScreenProps } from '../screens/conversations/conversations_screen';
 import type { ForceUpdateScreenProps } from '../screens/force_update/force_update_screen';
-import { conversationScreen } from '../screens/conversation/conversation_page';
+import { conversationScreen } from '../screens/thread/thread_page';
 import { AppBootScreen } from './app_boot_screen';
 
 /**

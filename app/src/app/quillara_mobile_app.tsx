@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { conversationScreenPage } from '../screens/conversation/conversation_page';
+import { conversationScreenPage } from '../screens/thread/thread_page';
 import { LoginScreen } from '../screens/login/login_screen';
 import type { AppServices } from '../services/app_services';
 import { AppTheme } from '../theme/app_theme';

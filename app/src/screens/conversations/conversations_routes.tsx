@@ -2,7 +2,7 @@ import type { Navigator } from '../../frame/navigator';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { ConversationsRoutes } from './conversations_screen_state';
-import { conversationScreenPage } from '../conversation/conversation_page';
+import { conversationScreenPage } from '../thread/thread_page';
 import { newChatScreenPage } from '../new_chat/new_chat_screen';
 import { settingsScreenPage } from '../settings/settings_screen';
 

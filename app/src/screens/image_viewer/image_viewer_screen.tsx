@@ -3,7 +3,7 @@ import { arrowBack, imageOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useNavigator } from '../../frame/navigator_view';
-import '../conversation/thread.css';
+import '../thread/thread.css';
 import './image_viewer.css';
 
 /** The image may be enlarged up to this factor. */

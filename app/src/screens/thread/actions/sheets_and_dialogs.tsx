@@ -1,0 +1,173 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { GlassPanel } from '../../../theme/glass_panel';
+
+/** How long a sheet or dialog takes to slide or fade away before it leaves the page. */
+export const OVERLAY_EXIT_MS = 200;
+
+/** Keeps a closing overlay on the page until its exit animation has played. */
+function usePresence(open: boolean): boolean {
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  useEffect(() => {
+    if (open || !present) return;
+    const timer = setTimeout(() => setPresent(false), OVERLAY_EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [open, present]);
+  return present || open;
+}
+
+/**
+ * The dimmed area around a sheet or dialog: a tap on it dismisses the overlay, but only a tap that
+ * began on it. The overlay may open under a finger that is still down (a long press), and the
+ * click the browser sends when that finger lifts lands here without a press of its own.
+ */
+function Backdrop({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
+  const pressed = useRef(false);
+  return (
+    <div
+      className="thread-overlay-backdrop"
+      onPointerDown={() => (pressed.current = true)}
+      onClick={() => {
+        const began = pressed.current;
+        pressed.current = false;
+        if (open && began) onDismiss();
+      }}
+    />
+  );
+}
+
+/** Escape closes the overlay that is open, as a tap outside it does. */
+function useEscape(open: boolean, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  latest.current = onEscape;
+  useEffect(() => {
+    if (!open) return;
+    const listener = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') latest.current();
+    };
+    document.addEventListener('keydown', listener);
+    return () => document.removeEventListener('keydown', listener);
+  }, [open]);
+}
+
+export interface ThreadSheetProps {
+  open: boolean;
+  testId: string;
+  /** Read out by screen readers; not drawn. */
+  label?: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/** A modal bottom sheet: a glass panel of rows over a dimmed thread; a tap outside dismisses it. */
+export function ThreadSheet({ open, testId, label, onDismiss, children }: ThreadSheetProps) {
+  const present = usePresence(open);
+  useEscape(open, onDismiss);
+  if (!present) return null;
+  return (
+    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
+      <Backdrop open={open} onDismiss={onDismiss} />
+      <div className="thread-sheet" role="dialog" aria-modal="true" aria-label={label} data-testid={testId}>
+        <GlassPanel className="thread-sheet-panel" padding={10} borderRadius={28}>
+          <div className="thread-sheet-handle" aria-hidden="true" />
+          {children}
+        </GlassPanel>
+      </div>
+    </div>
+  );
+}
+
+interface DialogFrameProps {
+  open: boolean;
+  title: string;
+  testId: string;
+  onCancel: () => void;
+  children: ReactNode;
+}
+
+function DialogFrame({ open, title, testId, onCancel, children }: DialogFrameProps) {
+  const present = usePresence(open);
+  useEscape(open, onCancel);
+  if (!present) return null;
+  return (
+    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
+      <Backdrop open={open} onDismiss={onCancel} />
+      <div
+        className="thread-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-label={title}
+        data-testid={testId}
+      >
+        <h2 className="thread-dialog-title">{title}</h2>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  title: string;
+  text: string;
+  /** Only the explicit "Elimina" answers yes; "Annulla", a tap outside and Escape answer no. */
+  onAnswer: (yes: boolean) => void;
+}
+
+export function ConfirmDialog({ open, title, text, onAnswer }: ConfirmDialogProps) {
+  return (
+    <DialogFrame open={open} title={title} testId="confirm-dialog" onCancel={() => onAnswer(false)}>
+      <p className="thread-dialog-text">{text}</p>
+      <div className="thread-dialog-actions">
+        <button type="button" className="thread-dialog-button tap-target" onClick={() => onAnswer(false)}>
+          Annulla
+        </button>
+        <button
+          type="button"
+          className="thread-dialog-button thread-dialog-danger tap-target"
+          onClick={() => onAnswer(true)}
+        >
+          Elimina
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}
+
+export interface NoteDialogProps {
+  open: boolean;
+  notes: string;
+  /** The text as typed on "Salva"; undefined on "Annulla", a tap outside or Escape. */
+  onAnswer: (text: string | undefined) => void;
+}
+
+export function NoteDialog({ open, notes, onAnswer }: NoteDialogProps) {
+  const [text, setText] = useState(notes);
+  return (
+    <DialogFrame open={open} title="Note interne" testId="note-dialog" onCancel={() => onAnswer(undefined)}>
+      <textarea
+        className="thread-dialog-field"
+        data-testid="note-field"
+        rows={5}
+        placeholder="Aggiungi una nota interna per questo contatto"
+        aria-label="Note interne"
+        enterKeyHint="enter"
+        autoFocus
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <div className="thread-dialog-actions">
+        <button type="button" className="thread-dialog-button tap-target" onClick={() => onAnswer(undefined)}>
+          Annulla
+        </button>
+        <button
+          type="button"
+          className="thread-dialog-button thread-dialog-primary tap-target"
+          onClick={() => onAnswer(text)}
+        >
+          Salva
+        </button>
+      </div>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,75 @@
+import type { ChatMessage } from '../../../models/chat_message';
+
+/** How a bubble draws its message, tested in this order. */
+export type MessageContentKind = 'image' | 'audio' | 'video' | 'document' | 'text';
+
+export function messageContentKind(message: ChatMessage): MessageContentKind {
+  const hasMedia = message.mediaUrl !== undefined;
+  if (message.type === 'image' && hasMedia) return 'image';
+  if (message.type === 'audio') return 'audio';
+  if (message.type === 'video' && hasMedia) return 'video';
+  if (message.type === 'document') return 'document';
+  return 'text';
+}
+
+const isBlank = (text: string | undefined) => text === undefined || text.trim() === '';
+
+/** Text of a text bubble, and of images and videos that came without their media. */
+export function textLabel(message: ChatMessage): string {
+  return message.bodyText === '' ? 'Messaggio' : message.bodyText;
+}
+
+/** Label of the tile shown when an image cannot be loaded. */
+export function imageFallbackLabel(message: ChatMessage): string {
+  return message.bodyText === '' ? 'Immagine' : message.bodyText;
+}
+
+export function documentLabel(message: ChatMessage): string {
+  return message.mediaFilename ?? (message.bodyText === '' ? 'Allegato' : message.bodyText);
+}
+
+export function audioLabel(message: ChatMessage): string {
+  if (message.isVoiceNote) return 'Nota vocale';
+  return message.mediaFilename ?? (isBlank(message.bodyText) ? 'Audio' : message.bodyText);
+}
+
+export function videoLabel(message: ChatMessage): string {
+  return message.mediaFilename ?? 'Video';
+}
+
+/** The caption under an image or video, when it has one worth showing. */
+export function visibleCaption(message: ChatMessage): string | undefined {
+  return isBlank(message.mediaCaption) ? undefined : message.mediaCaption;
+}
+
+export type ReceiptStatus = 'read' | 'delivered' | 'failed' | 'sent' | 'queued';
+
+/** The delivery word under an outgoing voice note: the furthest step the message has reached. */
+export function receiptStatus(message: ChatMessage): ReceiptStatus {
+  if (message.readAt !== undefined) return 'read';
+  if (message.deliveredAt !== undefined) return 'delivered';
+  // WhatsApp reports a message it could not deliver with this status.
+  if (message.status === 'failed') return 'failed';
+  if (message.isSent) return 'sent';
+  return 'queued';
+}
+
+export const RECEIPT_WORDS: Readonly<Record<ReceiptStatus, string>> = {
+  read: 'Letto',
+  delivered: 'Consegnato',
+  failed: 'Non inviato',
+  sent: 'Inviato',
+  queued: 'In coda',
+};
+
+/** The caption under a document's tile, unless the tile's label already shows that text. */
+export function documentCaption(message: ChatMessage): string | undefined {
+  const caption = visibleCaption(message);
+  return caption === undefined || caption === documentLabel(message) ? undefined : caption;
+}
+
+/** What "Copia testo" copies: a text's body, or the caption of a media message; none when empty. */
+export function copyableText(message: ChatMessage): string | undefined {
+  if (messageContentKind(message) === 'text') return isBlank(message.bodyText) ? undefined : message.bodyText;
+  return visibleCaption(message);
+}

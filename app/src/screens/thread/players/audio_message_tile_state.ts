@@ -1,0 +1,179 @@
+import type { ChatMessage } from '../../../models/chat_message';
+import type { AudioPlayer, AudioPlayerStatus, MediaPlayerPort } from '../../../platform/media_player_port';
+import { ChangeNotifier } from '../../../services/change_notifier';
+import { formatClock } from '../voice/voice_display';
+
+export const LISTENED_KEY_PREFIX = 'quillara_voice_listened_';
+/** A source that reports no length is shown, and seeked, as one second long. */
+const FALLBACK_LENGTH_MS = 1000;
+
+/** The listened mark of a message in the preferences file. */
+export function listenedKey(messageId: number): string {
+  return `${LISTENED_KEY_PREFIX}${messageId}`;
+}
+
+/** Where the listened marks are kept; `LocalPreferences` provides it. */
+export interface ListenedMarkStore {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface AudioTileDeps {
+  players: MediaPlayerPort;
+  marks: ListenedMarkStore;
+}
+
+/** The length the tile shows: the reported one, or one second when the player gave none. */
+export function shownLengthMs(durationMs: number): number {
+  return durationMs < 1 ? FALLBACK_LENGTH_MS : durationMs;
+}
+
+/** Played share of the shown length, in whole milliseconds. */
+export function playbackProgress(positionMs: number, durationMs: number): number {
+  const length = Math.round(shownLengthMs(durationMs));
+  return Math.min(Math.round(positionMs), length) / length;
+}
+
+/** Where a tap at `fraction` of the waveform's width seeks to, in whole milliseconds. */
+export function seekTargetMs(fraction: number, durationMs: number): number {
+  const clamped = Math.min(1, Math.max(0, Number.isNaN(fraction) ? 0 : fraction));
+  return Math.round(clamped * shownLengthMs(durationMs));
+}
+
+/** One audio message's player tile: set-up, playback reports, the listened mark and autoplay. */
+export class AudioMessageTileState extends ChangeNotifier {
+  duration = 0;
+  position = 0;
+  isLoading = true;
+  hasFailed = false;
+  isListened = false;
+  hasAutoplayed = false;
+  isPlaying = false;
+  private player: AudioPlayer | undefined;
+  private mounted = true;
+  private started = false;
+
+  constructor(
+    readonly message: ChatMessage,
+    private autoplay: boolean,
+    private readonly deps: AudioTileDeps,
+  ) {
+    super();
+  }
+
+  get listenedKey(): string {
+    return listenedKey(this.message.id);
+  }
+
+  get clockLabel(): string {
+    return this.formatClock(shownLengthMs(this.duration));
+  }
+
+  get progress(): number {
+    return playbackProgress(this.position, this.duration);
+  }
+
+  formatClock(durationMs: number): string {
+    return formatClock(durationMs);
+  }
+
+  /** Called once when the tile is first shown; later calls do nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.initialize();
+  }
+
+  async initialize(): Promise<void> {
+    const url = this.message.mediaUrl;
+    if (url === undefined || url === '') {
+      this.isLoading = false;
+      this.hasFailed = true;
+      this.notifyListeners();
+      return;
+    }
+    try {
+      this.isListened = (await this.deps.marks.getBool(this.listenedKey)) ?? false;
+      const player = await this.deps.players.createAudioPlayer();
+      if (!this.mounted) {
+        player.release();
+        return;
+      }
+      this.player = player;
+      this.listenTo(player);
+      await player.setUrl(url);
+      if (this.autoplay && !this.hasAutoplayed) {
+        this.hasAutoplayed = true;
+        // A browser may refuse to start by itself; the note is still ready to be played by a tap.
+        await player.play().catch(() => undefined);
+      }
+      if (!this.mounted) return;
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch {
+      if (!this.mounted) return;
+      this.isLoading = false;
+      this.hasFailed = true;
+      this.notifyListeners();
+    }
+  }
+
+  /** The screen redrew the tile, possibly making it the newest incoming audio message. */
+  updateAutoplay(autoplay: boolean): void {
+    const previous = this.autoplay;
+    this.autoplay = autoplay;
+    if (previous || !autoplay) return;
+    if (this.hasAutoplayed || this.isLoading || this.hasFailed || !this.player) return;
+    this.hasAutoplayed = true;
+    void this.player.play().catch(() => undefined);
+  }
+
+  togglePlayback(): void {
+    if (this.isLoading || !this.player) return;
+    if (this.player.playing) this.player.pause();
+    else void this.player.play().catch(() => undefined);
+  }
+
+  /** A tap on the waveform at `fraction` of its width. */
+  seekToFraction(fraction: number): void {
+    this.player?.seek(seekTargetMs(fraction, this.duration));
+  }
+
+  async persistListened(): Promise<void> {
+    if (this.isListened) return;
+    await this.deps.marks.setBool(this.listenedKey, true);
+    if (!this.mounted) return;
+    this.isListened = true;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.player?.release();
+    this.player = undefined;
+  }
+
+  private listenTo(player: AudioPlayer): void {
+    player.onDuration((durationMs) => {
+      if (!this.mounted) return;
+      this.duration = durationMs;
+      this.notifyListeners();
+    });
+    player.onPosition((positionMs) => {
+      if (!this.mounted) return;
+      this.position = positionMs;
+      this.notifyListeners();
+    });
+    player.onStatus((status: AudioPlayerStatus) => {
+      if (!this.mounted) return;
+      this.isPlaying = status.playing;
+      if (status.completed) {
+        player.pause();
+        player.seek(0);
+        this.position = 0;
+        void this.persistListened().catch(() => undefined);
+      }
+      this.notifyListeners();
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
+import type { ConversationSummary } from '../../models/conversation_summary';
+import { ConversationWindowBadge } from './list/thread_pieces';
+import './thread_app_bar.css';
+
+export interface ThreadAppBarProps {
+  conversation: ConversationSummary | undefined;
+  actionsEnabled: boolean;
+  onBack: () => void;
+  onActions: () => void;
+}
+
+/** Contact name, then phone, internal-note marker and 24-hour window; back and actions around them. */
+export function ThreadAppBar({ conversation, actionsEnabled, onBack, onActions }: ThreadAppBarProps) {
+  return (
+    <header className="thread-app-bar">
+      <button type="button" className="thread-icon-button tap-target" aria-label="Indietro" onClick={onBack}>
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+      </button>
+      <div className="thread-title">
+        <div className="thread-title-name" data-testid="thread-title">
+          {conversation === undefined ? 'Conversazione' : conversation.displayName}
+        </div>
+        {conversation !== undefined && (
+          <div className="thread-title-line">
+            <span className="thread-title-phone">{conversation.phoneE164}</span>
+            {conversation.notes.trim() !== '' && (
+              <span className="thread-pill thread-note-pill" data-testid="note-pill">
+                Nota interna
+              </span>
+            )}
+            <ConversationWindowBadge isOpen={conversation.window24hOpen} />
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        className="thread-icon-button tap-target"
+        data-testid="conversation-actions-button"
+        aria-label="Azioni conversazione"
+        disabled={!actionsEnabled}
+        onClick={onActions}
+      >
+        <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,269 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { PartLoadFailure } from '../../frame/chunk_load_failure';
+import { lazyPart, lazyScreen } from '../../frame/lazy_screen';
+import type { Navigator } from '../../frame/navigator';
+import { useNavigator } from '../../frame/navigator_view';
+import { useScreenState } from '../../frame/use_screen_state';
+import type { ConversationSummary } from '../../models/conversation_summary';
+import type { ApiClient } from '../../services/api_client';
+import type { AppServices } from '../../services/app_services';
+import { ChatWallpaper } from '../../theme/chat_wallpaper';
+import { useServices } from '../../widgets/services_context';
+import { imageViewerScreen } from '../image_viewer/image_viewer_page';
+import type { VideoViewerScreenProps } from '../video_viewer/video_viewer_screen';
+import { newChatScreenPage } from '../new_chat/new_chat_screen';
+import { ClosedWindowBar } from './composer/closed_window_bar';
+import { ComposerRow } from './composer/composer';
+import { ConversationScreenState } from './thread_screen_state';
+import { preloadMediaTiles } from './list/message_bubble';
+import { MessageList } from './list/message_list';
+import { DayBadge, JumpToNewestButton } from './list/thread_pieces';
+import { ThreadAppBar } from './thread_app_bar';
+import { ThreadOverlayController } from './actions/overlay_controller';
+import { ThreadOverlayLayer } from './actions/overlay_layer';
+import type { ThreadNavigation } from './thread_ports';
+import { animationFrames, VirtualListScroll } from './list/virtual_list_scroll';
+import type { VoicePanelProps } from './voice/voice_panel';
+import './thread.css';
+
+// The voice panel, like FFmpeg and the recorder, loads with the first recording; the video viewer
+// with the first video opened.
+// Without its code the panel's own discard is missing, so its failure keeps that way out of the recording.
+const VoicePanel = lazyPart<VoicePanelProps>(
+  () => import('./voice/voice_panel').then((module) => module.VoicePanel),
+  <IonSpinner name="crescent" color="primary" role="progressbar" aria-label="Caricamento" />,
+  (props, retry) => (
+    <PartLoadFailure
+      {...retry}
+      leading={
+        <button
+          type="button"
+          className="thread-icon-button tap-target"
+          aria-label="Elimina nota vocale"
+          onClick={props.onDiscard}
+        >
+          <IonIcon icon={trashOutline} aria-hidden="true" />
+        </button>
+      }
+    />
+  ),
+);
+const VideoViewerScreen = lazyScreen<VideoViewerScreenProps>(
+  () => import('../video_viewer/video_viewer_screen').then((module) => module.VideoViewerScreen),
+  <div className="thread-center" />,
+);
+
+export interface ConversationScreenProps {
+  apiClient: ApiClient;
+  conversationId: number;
+  /** The summary the opener already has (the list passes it; a tapped notification has none). */
+  initialConversation?: ConversationSummary;
+}
+
+function threadNavigation(
+  navigator: Navigator,
+  services: AppServices,
+  apiClient: ApiClient,
+): ThreadNavigation {
+  return {
+    close: (result) => void navigator.pop(result),
+    popToFirst: () => navigator.popToFirst(),
+    openImageViewer: (mediaUrl, title) =>
+      void navigator.push({
+        name: 'image-viewer',
+        element: <imageViewerScreen.View mediaUrl={mediaUrl} title={title} />,
+      }),
+    openVideoViewer: (mediaUrl, title) =>
+      void navigator.push({
+        name: 'video-viewer',
+        element: <VideoViewerScreen.View mediaUrl={mediaUrl} title={title} />,
+      }),
+    showMessage: (text) => services.messenger.showMessage(text),
+    openNewChat: (preset) => navigator.push<ConversationSummary>(newChatScreenPage({ apiClient, preset })),
+    // This module is loaded by now: the new thread is drawn directly, not through its lazy page.
+    replaceWithThread: (conversation) =>
+      void navigator.replace({
+        name: `conversation:${conversation.id}`,
+        element: (
+          <ConversationScreen
+            apiClient={apiClient}
+            conversationId={conversation.id}
+            initialConversation={conversation}
+          />
+        ),
+      }),
+  };
+}
+
+function createThread(props: ConversationScreenProps, navigator: Navigator, services: AppServices) {
+  preloadMediaTiles();
+  const overlays = new ThreadOverlayController();
+  const scroll = new VirtualListScroll();
+  const pickers = services.ports.mediaPickers;
+  const state = new ConversationScreenState({
+    apiClient: props.apiClient,
+    notificationService: services.notificationService,
+    sessionStore: services.sessionStore,
+    conversationId: props.conversationId,
+    initialConversation: props.initialConversation,
+    navigation: threadNavigation(navigator, services, props.apiClient),
+    overlays,
+    scrollController: scroll,
+    frames: animationFrames,
+    imagePicker: pickers,
+    documentPicker: pickers,
+    urlLauncher: services.ports.urlLauncher,
+    preferencesService: services.conversationPreferences,
+    settings: services.settings,
+    voice: { recorder: services.ports.recorder, ffmpeg: services.ports.ffmpeg, files: services.ports.files },
+    outbox: services.outbox,
+    drafts: services.drafts,
+    clipboard: services.ports.clipboard,
+    lifecycle: services.ports.lifecycle,
+    openThreads: services.openThreads,
+  });
+  // Stable callbacks, so the memoized list and rows see equal props from one redraw to the next.
+  const callbacks = {
+    formatDayLabel: (t: Date) => state.formatDayLabel(t),
+    dayBadgeKeyFor: (label: string) => state.dayBadgeKeyFor(label),
+    openMedia: (message: Parameters<ConversationScreenState['openMedia']>[0]) => state.openMedia(message),
+    openMessageActions: (message: Parameters<ConversationScreenState['openMessageActions']>[0]) =>
+      void state.openMessageActions(message),
+    // After the virtualizer's own scroll listener: a redraw started here must find the list's offset
+    // already updated, or keeping the rows in place on an older page would work from a stale one.
+    handleScroll: () => queueMicrotask(() => state.handleScroll()),
+    openConversationActions: () => void state.openConversationActions(),
+    pickAndSendMedia: () => void state.pickAndSendMedia(),
+    sendMessage: () => void state.sendMessage(),
+    startVoiceRecording: () => void state.voice.startVoiceRecording(),
+    discardVoice: () => void state.voice.discardVoiceComposer(),
+    recordOrStopVoice: () =>
+      void (state.voice.isRecording ? state.voice.stopVoiceRecording() : state.voice.startVoiceRecording()),
+    sendVoice: () =>
+      void (state.voice.isRecording ? state.voice.stopAndSendVoiceRecording() : state.voice.sendVoiceNote()),
+    openLink: (href: string) => state.openLink(href),
+    retrySend: (clientId: string) => void state.retrySend(clientId),
+    openOutboxActions: (clientId: string) => void state.openOutboxActions(clientId),
+    jumpToNewest: () => state.jumpToNewest(),
+    sendTemplate: () => void state.sendTemplate(),
+  };
+  return { state, overlays, scroll, callbacks };
+}
+
+/** One conversation: its header, its messages over the chat wallpaper, and the composer. */
+export function ConversationScreen(props: ConversationScreenProps) {
+  const navigator = useNavigator();
+  const services = useServices();
+  const [thread] = useState(() => createThread(props, navigator, services));
+  const { overlays, scroll, callbacks } = thread;
+  const state = useScreenState(() => thread.state);
+  useEffect(() => () => scroll.dispose(), [scroll]);
+
+  const today = new Date().toDateString();
+  return (
+    <div className="thread-screen" data-testid="conversation-screen">
+      <ChatWallpaper>
+        <div className="thread-layout">
+          <ThreadAppBar
+            conversation={state.conversation}
+            actionsEnabled={!state.isLoading}
+            onBack={() => navigator.pop()}
+            onActions={callbacks.openConversationActions}
+          />
+          <div className="thread-area">
+            {state.isLoading && (
+              <div className="thread-center">
+                <IonSpinner
+                  name="crescent"
+                  color="primary"
+                  role="progressbar"
+                  aria-label="Caricamento della conversazione"
+                />
+              </div>
+            )}
+            {/* After a failed poll the list stays mounted under the error, so it comes back where it was left. */}
+            {!state.isLoading && (state.errorMessage === undefined || state.messages.length > 0) && (
+              <div
+                className={
+                  state.errorMessage === undefined
+                    ? 'thread-list-layer'
+                    : 'thread-list-layer thread-list-covered'
+                }
+                inert={state.errorMessage !== undefined}
+              >
+                <MessageList
+                  messages={state.messages}
+                  scroll={scroll}
+                  timeFormat={state.timeFormat}
+                  today={today}
+                  formatDayLabel={callbacks.formatDayLabel}
+                  dayBadgeKeyFor={callbacks.dayBadgeKeyFor}
+                  autoplayVoiceId={state.autoplayVoice ? state.latestIncomingMediaId('audio') : undefined}
+                  autoplayVideoId={state.autoplayVideo ? state.latestIncomingMediaId('video') : undefined}
+                  onOpenMedia={callbacks.openMedia}
+                  onLongPress={callbacks.openMessageActions}
+                  onOpenLink={callbacks.openLink}
+                  onScroll={callbacks.handleScroll}
+                  outbox={state.outbox}
+                  unreadSeparator={state.unreadSeparator}
+                  onRetrySend={callbacks.retrySend}
+                  onOutboxLongPress={callbacks.openOutboxActions}
+                />
+                {state.showJumpToNewest && (
+                  <JumpToNewestButton count={state.arrivalCount} onJump={callbacks.jumpToNewest} />
+                )}
+                {state.showStickyDayBadge && state.stickyDayLabel !== undefined && (
+                  <div className="thread-floating-day">
+                    <DayBadge label={state.stickyDayLabel} floating />
+                  </div>
+                )}
+              </div>
+            )}
+            {/* Over the list, outside its scrolled content: showing it moves no message. */}
+            {state.isLoadingOlder && state.errorMessage === undefined && (
+              <div className="thread-older-spinner" data-testid="older-spinner">
+                <IonSpinner
+                  name="crescent"
+                  role="progressbar"
+                  aria-label="Caricamento dei messaggi precedenti"
+                />
+              </div>
+            )}
+            {!state.isLoading && state.errorMessage !== undefined && (
+              <div className="thread-center" data-testid="thread-error">
+                {state.errorMessage}
+              </div>
+            )}
+          </div>
+          <div className="thread-composer-panel">
+            {!state.isLoading && state.conversation !== undefined && !state.isWindowOpen && (
+              <ClosedWindowBar onSendTemplate={callbacks.sendTemplate} />
+            )}
+            {state.voice.isPanelShown ? (
+              <VoicePanel.View
+                conversationId={state.conversationId}
+                isRecording={state.voice.isRecording}
+                isBusy={!state.voice.arePanelButtonsEnabled}
+                recordDurationMs={state.voice.recordDurationMs}
+                onDiscard={callbacks.discardVoice}
+                onRecordOrStop={callbacks.recordOrStopVoice}
+                onSend={callbacks.sendVoice}
+              />
+            ) : (
+              <ComposerRow
+                controller={state.composerController}
+                controls={state.composer}
+                onAttach={callbacks.pickAndSendMedia}
+                onMicrophone={callbacks.startVoiceRecording}
+                onSend={callbacks.sendMessage}
+              />
+            )}
+          </div>
+        </div>
+      </ChatWallpaper>
+      <ThreadOverlayLayer controller={overlays} />
+    </div>
+  );
+}

@@ -1,0 +1,281 @@
+import type { AudioRecorderPort, RecorderSettings } from '../../../platform/audio_recorder_port';
+import type { FfmpegPort } from '../../../platform/ffmpeg_port';
+import type { FilePort } from '../../../platform/file_port';
+import { ApiException } from '../../../services/api_client';
+import { failureText } from '../../../services/api_errors';
+import type { voiceTempDirectory as VoiceTempDirectory } from './voice_conversion';
+
+export const MICROPHONE_REFUSED_TEXT = 'Permesso microfono non concesso.';
+export const RECORDING_UNAVAILABLE_TEXT = 'Registrazione vocale non disponibile.';
+export const VOICE_CONVERSION_FAILED_TEXT = 'Conversione vocale non riuscita.';
+export const VOICE_SEND_FAILED_TEXT = 'Invio nota vocale non riuscito.';
+
+export const RECORD_TICK_MS = 1000;
+/** Pause between a sent note and the reload, so the backend lists the new message. */
+export const VOICE_RELOAD_DELAY_MS = 700;
+
+export const VOICE_RECORDER_SETTINGS: RecorderSettings = {
+  encoder: 'wav',
+  sampleRate: 44_100,
+  channels: 1,
+  bitRate: 128_000,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+  onInterruption: 'pause',
+};
+
+export interface PreparedVoiceDraft {
+  path: string;
+  fileName: string;
+  mimeType: string;
+}
+
+export type VoicePhase = 'idle' | 'recording' | 'preparing' | 'draft' | 'uploading';
+
+/** What the voice composer asks of the thread that owns it. */
+export interface VoiceComposerHost {
+  readonly conversationId: number;
+  /** The thread is still open. */
+  isMounted(): boolean;
+  /** A voice field changed: the thread redraws. */
+  changed(): void;
+  showError(text: string): void;
+  /** An attachment is being uploaded; the voice panel waits for it. */
+  isUploadingAttachment(): boolean;
+  /** Uploads the note as a push-to-talk audio message. */
+  sendVoice(fileName: string, file: Blob, mimeType: string): Promise<void>;
+  /** A note went out: the next reload lands at the bottom. */
+  onVoiceSent(): void;
+  reloadSilently(): Promise<void>;
+}
+
+export interface VoiceComposerDeps {
+  recorder: AudioRecorderPort;
+  ffmpeg: FfmpegPort;
+  files: FilePort;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** The conversion is loaded with the first recording, not with the thread. */
+const conversion = () => import('./voice_conversion');
+const voiceTempDirectory: typeof VoiceTempDirectory = async (files) =>
+  (await conversion()).voiceTempDirectory(files);
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The voice-note composer of a thread: recording, converting to Ogg/Opus, the draft, sending and
+ * discarding. It owns the voice fields and reports every change to its host, which redraws.
+ */
+export class VoiceComposer {
+  private recording = false;
+  private preparing = false;
+  private durationMs = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private draft: PreparedVoiceDraft | undefined;
+  private uploadingVoice = false;
+  private readonly now: () => number;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly host: VoiceComposerHost,
+    private readonly deps: VoiceComposerDeps,
+  ) {
+    this.now = deps.now ?? Date.now;
+    this.log = deps.log ?? ((line) => console.debug(line));
+  }
+
+  get isRecording(): boolean {
+    return this.recording;
+  }
+
+  get isPreparingVoice(): boolean {
+    return this.preparing;
+  }
+
+  get recordDurationMs(): number {
+    return this.durationMs;
+  }
+
+  get voiceDraftPath(): string | undefined {
+    return this.draft?.path;
+  }
+
+  get voiceDraftFileName(): string | undefined {
+    return this.draft?.fileName;
+  }
+
+  get voiceDraftMimeType(): string | undefined {
+    return this.draft?.mimeType;
+  }
+
+  get isUploadingVoice(): boolean {
+    return this.uploadingVoice;
+  }
+
+  /** The panel replaces the composer row while a recording or a draft exists. */
+  get isPanelShown(): boolean {
+    return this.recording || this.draft !== undefined;
+  }
+
+  /** The panel's buttons wait while a note is converted or uploaded. */
+  get arePanelButtonsEnabled(): boolean {
+    return !this.preparing && !this.uploadingVoice && !this.host.isUploadingAttachment();
+  }
+
+  get phase(): VoicePhase {
+    if (this.recording) return 'recording';
+    if (this.preparing) return 'preparing';
+    if (this.draft) return this.uploadingVoice ? 'uploading' : 'draft';
+    return 'idle';
+  }
+
+  async startVoiceRecording(): Promise<void> {
+    let allowed: boolean;
+    try {
+      allowed = await this.deps.recorder.hasPermission();
+    } catch {
+      allowed = false;
+    }
+    if (!this.host.isMounted()) return;
+    if (!allowed) {
+      this.host.showError(MICROPHONE_REFUSED_TEXT);
+      return;
+    }
+    let path: string;
+    try {
+      path = `${await voiceTempDirectory(this.deps.files)}/voice-${this.now()}.wav`;
+    } catch {
+      if (this.host.isMounted()) this.host.showError(RECORDING_UNAVAILABLE_TEXT);
+      return;
+    }
+    if (!this.host.isMounted()) return;
+    this.recording = true;
+    this.durationMs = 0;
+    // A draft made before is forgotten, not deleted.
+    this.draft = undefined;
+    this.host.changed();
+    this.stopTimer();
+    this.timer = setInterval(() => {
+      if (!this.host.isMounted()) return;
+      this.durationMs += RECORD_TICK_MS;
+      this.host.changed();
+    }, RECORD_TICK_MS);
+    // A recorder that fails to start shows up when the agent stops: stop then finds no file.
+    await this.deps.recorder.start(VOICE_RECORDER_SETTINGS, path).catch(() => undefined);
+  }
+
+  async stopVoiceRecording(): Promise<void> {
+    if (!this.recording) return;
+    this.recording = false;
+    this.preparing = true;
+    this.host.changed();
+    this.stopTimer();
+    try {
+      const path = await this.deps.recorder.stop();
+      if (!path) throw new ApiException(RECORDING_UNAVAILABLE_TEXT);
+      const draft = await this.prepareVoiceDraft(path);
+      if (!this.host.isMounted()) return;
+      this.draft = draft;
+      this.host.changed();
+    } catch (error) {
+      if (!this.host.isMounted()) return;
+      this.host.showError(failureText(error, VOICE_CONVERSION_FAILED_TEXT));
+      await this.clearVoiceDraft();
+    }
+    if (!this.host.isMounted()) return;
+    this.preparing = false;
+    this.host.changed();
+  }
+
+  async prepareVoiceDraft(wavPath: string): Promise<PreparedVoiceDraft> {
+    const { convertVoiceToOgg, VOICE_MIME_TYPE } = await conversion();
+    const oggPath = await convertVoiceToOgg(wavPath, {
+      ffmpeg: this.deps.ffmpeg,
+      files: this.deps.files,
+      now: this.now,
+      log: this.log,
+    });
+    if (await this.deps.files.exists(wavPath)) await this.deps.files.delete(wavPath);
+    return { path: oggPath, fileName: `voice-${this.now()}.ogg`, mimeType: VOICE_MIME_TYPE };
+  }
+
+  async stopAndSendVoiceRecording(): Promise<void> {
+    await this.stopVoiceRecording();
+    if (this.host.isMounted() && this.draft) await this.sendVoiceNote();
+  }
+
+  async sendVoiceNote(): Promise<void> {
+    const draft = this.draft;
+    if (!draft || this.uploadingVoice || this.host.isUploadingAttachment()) return;
+    this.uploadingVoice = true;
+    this.host.changed();
+    let sent = false;
+    try {
+      const bytes = await this.deps.files.readBytes(draft.path);
+      await this.host.sendVoice(draft.fileName, new Blob([bytes as Uint8Array<ArrayBuffer>]), draft.mimeType);
+      sent = true;
+    } catch (error) {
+      // The draft stays, so the agent can send it again or discard it.
+      if (this.host.isMounted()) this.host.showError(failureText(error, VOICE_SEND_FAILED_TEXT));
+    }
+    if (sent) {
+      this.host.onVoiceSent();
+      await this.clearVoiceDraft();
+      await delay(VOICE_RELOAD_DELAY_MS);
+      // A failed reload shows as any failed load does; the note is not sent again.
+      if (this.host.isMounted()) await this.host.reloadSilently().catch(() => undefined);
+    }
+    if (!this.host.isMounted()) return;
+    this.uploadingVoice = false;
+    this.host.changed();
+  }
+
+  /** Forgets the draft and deletes its file. */
+  async clearVoiceDraft(): Promise<void> {
+    this.stopTimer();
+    const path = this.draft?.path;
+    if (path !== undefined) {
+      try {
+        if (await this.deps.files.exists(path)) await this.deps.files.delete(path);
+      } catch {
+        // A file that cannot be deleted stays in the voice directory; the draft is forgotten anyway.
+      }
+    }
+    if (!this.host.isMounted()) return;
+    if (this.draft?.path === path) this.draft = undefined;
+    this.durationMs = 0;
+    this.recording = false;
+    this.preparing = false;
+    this.host.changed();
+  }
+
+  async discardVoiceComposer(): Promise<void> {
+    if (!this.recording) {
+      await this.clearVoiceDraft();
+      return;
+    }
+    this.stopTimer();
+    await this.deps.recorder.cancel().catch(() => undefined);
+    if (!this.host.isMounted()) return;
+    this.recording = false;
+    this.preparing = false;
+    this.durationMs = 0;
+    this.draft = undefined;
+    this.host.changed();
+  }
+
+  /** The thread closes: the clock stops and the recorder and FFmpeg are freed; a draft file stays. */
+  dispose(): void {
+    this.stopTimer();
+    void this.deps.recorder.release().catch(() => undefined);
+    void this.deps.ffmpeg.release().catch(() => undefined);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../../../src/models/chat_message';
+import { ConversationPreference } from '../../../../src/services/conversation_preferences_service';
+import { conversationActionRows } from '../../../../src/screens/thread/actions/action_rows';
+import { dayStartIndexes } from '../../../../src/screens/thread/list/day_starts';
+import {
+  audioLabel,
+  documentLabel,
+  imageFallbackLabel,
+  messageContentKind,
+  receiptStatus,
+  textLabel,
+  videoLabel,
+  visibleCaption,
+} from '../../../../src/screens/thread/list/message_content_rules';
+import { ThreadOverlayController } from '../../../../src/screens/thread/actions/overlay_controller';
+import { message } from '../thread_fakes';
+
+describe('bubble content by type', () => {
+  const url = 'https://m/1';
+  it.each([
+    ['an image with its URL', { type: 'image', mediaUrl: url }, 'image'],
+    ['an image without URL', { type: 'image' }, 'text'],
+    ['an audio message without URL', { type: 'audio' }, 'audio'],
+    ['a video with its URL', { type: 'video', mediaUrl: url }, 'video'],
+    ['a video without URL', { type: 'video' }, 'text'],
+    ['a document without URL', { type: 'document' }, 'document'],
+    ['a template', { type: 'template', mediaUrl: url }, 'text'],
+    ['an unknown type', { type: 'sticker' }, 'text'],
+  ] as const)('%s is drawn as %s', (_, fields, kind) => {
+    expect(messageContentKind(message(1, fields))).toBe(kind);
+  });
+
+  it('falls back to fixed labels when the message has no name or text', () => {
+    const bare = message(1, { bodyText: '' });
+    expect(textLabel(bare)).toBe('Messaggio');
+    expect(imageFallbackLabel(bare)).toBe('Immagine');
+    expect(documentLabel(bare)).toBe('Allegato');
+    expect(audioLabel(bare)).toBe('Audio');
+    expect(audioLabel(message(1, { bodyText: '   ' }))).toBe('Audio');
+    expect(videoLabel(bare)).toBe('Video');
+    expect(audioLabel(message(1, { isVoiceNote: true, mediaFilename: 'nota.ogg' }))).toBe('Nota vocale');
+    expect(documentLabel(message(1, { mediaFilename: 'listino.pdf', bodyText: 'Listino' }))).toBe(
+      'listino.pdf',
+    );
+    expect(documentLabel(message(1, { bodyText: 'Listino' }))).toBe('Listino');
+    expect(visibleCaption(message(1, { mediaCaption: '  ' }))).toBeUndefined();
+  });
+
+  it.each([
+    ['read without a delivery time', { readAt: new Date(), status: 'read' }, 'read'],
+    ['delivered', { deliveredAt: new Date(), sentAt: new Date() }, 'delivered'],
+    ['sent by status alone', { status: 'sent' }, 'sent'],
+    ['waiting', { status: 'pending' }, 'queued'],
+  ] as const)('a voice note %s reads %s', (_, fields, status) => {
+    expect(receiptStatus(message(1, { direction: 'out', ...fields }))).toBe(status);
+  });
+});
+
+describe('day badges in the list', () => {
+  it('opens a day at the first message and at the first one after local midnight', () => {
+    const at = (day: number, hour: number, minute = 0) =>
+      new ChatMessage({ id: day * 100 + hour * 2 + minute, createdAt: new Date(2025, 2, day, hour, minute) });
+    const list = [at(13, 9), at(13, 23, 59), at(14, 0, 0), at(14, 12), at(16, 8)];
+    expect(dayStartIndexes(list)).toEqual([0, 2, 4]);
+    expect(dayStartIndexes([])).toEqual([]);
+  });
+});
+
+describe('the conversation sheet', () => {
+  const labels = (flags: ConstructorParameters<typeof ConversationPreference>[0]) =>
+    conversationActionRows(new ConversationPreference(flags)).map((row) => [row.label, row.destructive]);
+
+  it('labels each row from the flag it flips', () => {
+    expect(labels({})).toEqual([
+      ['Silenzia', false],
+      ['Fissa in alto', false],
+      ['Segna come non letta', false],
+      ['Note interne', false],
+      ['Archivia / nascondi', true],
+      ['Elimina chat', true],
+    ]);
+    expect(labels({ isMuted: true, isPinned: true, isMarkedUnread: true, isHidden: true })).toEqual([
+      ['Riattiva notifiche', false],
+      ['Rimuovi da in alto', false],
+      ['Rimuovi non letta', false],
+      ['Note interne', false],
+      ['Mostra chat', false],
+      ['Elimina chat', true],
+    ]);
+  });
+});
+
+describe('sheets and dialogs', () => {
+  it('answers the overlay on screen once, and a new one dismisses the one before', async () => {
+    const overlays = new ThreadOverlayController();
+    const first = overlays.chooseAttachment();
+    const shown = overlays.current!;
+    const second = overlays.confirmDeleteMessage();
+    expect(await first).toBeUndefined();
+    const confirm = overlays.current!;
+    overlays.answer(shown, 'photo'); // late answer from the replaced sheet
+    overlays.answer(confirm, true);
+    overlays.answer(confirm, false);
+    expect(await second).toBe(true);
+    expect(overlays.current).toBeUndefined();
+
+    const note = overlays.editNote('Vecchia');
+    overlays.dismiss(overlays.current!);
+    expect(await note).toBeUndefined();
+  });
+});

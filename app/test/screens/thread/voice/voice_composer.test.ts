@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../../../src/services/api_client';
+import { VoiceComposer, type VoiceComposerHost } from '../../../../src/screens/thread/voice/voice_composer';
+import { FakeFilePort } from '../../../fakes/fake_file_port';
+import { FakeFfmpeg, FakeRecorder } from '../../../fakes/fake_voice_ports';
+
+const START = 1_760_000_000_000;
+const VOICE_DIR = '/tmp/quillara_voice';
+
+class FakeHost implements VoiceComposerHost {
+  readonly conversationId = 42;
+  mounted = true;
+  uploading = false;
+  errors: string[] = [];
+  sent: { fileName: string; bytes: string; mimeType: string }[] = [];
+  sendFailure: unknown;
+  events: string[] = [];
+  redraws = 0;
+  isMounted = () => this.mounted;
+  changed = () => {
+    this.redraws += 1;
+  };
+  showError = (text: string) => {
+    this.errors.push(text);
+  };
+  isUploadingAttachment = () => this.uploading;
+  sendVoice = async (fileName: string, file: Blob, mimeType: string) => {
+    if (this.sendFailure) throw this.sendFailure;
+    this.sent.push({ fileName, bytes: await file.text(), mimeType });
+  };
+  onVoiceSent = () => {
+    this.events.push('scroll');
+  };
+  reloadSilently = async () => {
+    this.events.push('reload');
+  };
+}
+
+function setUp() {
+  const files = new FakeFilePort('/tmp');
+  const recorder = new FakeRecorder(files);
+  const ffmpeg = new FakeFfmpeg(files);
+  const host = new FakeHost();
+  const logs: string[] = [];
+  const composer = new VoiceComposer(host, {
+    recorder,
+    ffmpeg,
+    files,
+    now: () => Date.now(),
+    log: (line) => logs.push(line),
+  });
+  return { files, recorder, ffmpeg, host, composer, logs };
+}
+
+const voiceFiles = (files: FakeFilePort) =>
+  [...files.files.keys()].filter((path) => path.startsWith(`${VOICE_DIR}/`)).sort();
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: START });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('VoiceComposer', () => {
+  it('goes idle → recording → preparing → draft → uploading → idle, with its files', async () => {
+    const { composer, recorder, host, files, ffmpeg } = setUp();
+    expect(composer.phase).toBe('idle');
+    await composer.startVoiceRecording();
+    expect(composer.phase).toBe('recording');
+    expect(composer.isPanelShown).toBe(true);
+    expect(recorder.started[0]).toEqual({
+      path: `${VOICE_DIR}/voice-${START}.wav`,
+      settings: {
+        encoder: 'wav',
+        sampleRate: 44_100,
+        channels: 1,
+        bitRate: 128_000,
+        autoGain: false,
+        echoCancel: false,
+        noiseSuppress: false,
+        onInterruption: 'pause',
+      },
+    });
+    await vi.advanceTimersByTimeAsync(75_000);
+    expect(composer.recordDurationMs).toBe(75_000);
+
+    const stopping = composer.stopVoiceRecording();
+    expect(composer.phase).toBe('preparing');
+    expect(composer.isPanelShown).toBe(false);
+    await stopping;
+    expect(composer.phase).toBe('draft');
+    const draftPath = `${VOICE_DIR}/voice-${START + 75_000}.ogg`;
+    expect(composer.voiceDraftPath).toBe(draftPath);
+    expect(composer.voiceDraftFileName).toBe(`voice-${START + 75_000}.ogg`);
+    expect(composer.voiceDraftMimeType).toBe('audio/ogg');
+    // The clock froze at the recorded length and the WAV is gone.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(composer.recordDurationMs).toBe(75_000);
+    expect(voiceFiles(files)).toEqual([draftPath]);
+    expect(ffmpeg.runs).toHaveLength(1);
+
+    const sending = composer.sendVoiceNote();
+    expect(composer.phase).toBe('uploading');
+    expect(composer.arePanelButtonsEnabled).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    // Sent: the panel is gone and the file deleted before the reload.
+    expect(host.sent).toEqual([
+      { fileName: `voice-${START + 75_000}.ogg`, bytes: 'OggS-fake', mimeType: 'audio/ogg' },
+    ]);
+    expect(composer.isPanelShown).toBe(false);
+    expect(voiceFiles(files)).toEqual([]);
+    expect(host.events).toEqual(['scroll']);
+    await vi.advanceTimersByTimeAsync(700);
+    await sending;
+    expect(host.events).toEqual(['scroll', 'reload']);
+    expect(composer.phase).toBe('idle');
+    expect(composer.isUploadingVoice).toBe(false);
+  });
+
+  it.each([
+    ['microphone refused', 'Permesso microfono non concesso.'],
+    ['recorder gives no file', 'Registrazione vocale non disponibile.'],
+    ['recorder fails to start', 'Registrazione vocale non disponibile.'],
+    ['both FFmpeg attempts fail', 'Impossibile generare il file OGG/Opus.'],
+    ['conversion breaks otherwise', 'Conversione vocale non riuscita.'],
+  ])('%s: shows the message and ends idle', async (situation, text) => {
+    const { composer, recorder, host, files, ffmpeg } = setUp();
+    if (situation === 'microphone refused') recorder.permission = false;
+    if (situation === 'recorder gives no file') recorder.losesRecording = true;
+    if (situation === 'recorder fails to start') recorder.failStart = true;
+    if (situation === 'both FFmpeg attempts fail') ffmpeg.script.push({ returnCode: 1 }, { returnCode: 1 });
+    await composer.startVoiceRecording();
+    if (situation === 'microphone refused') {
+      expect(recorder.started).toEqual([]);
+    } else {
+      // A recorder that failed to start still shows the running clock until the agent stops.
+      expect(composer.phase).toBe('recording');
+      await vi.advanceTimersByTimeAsync(2000);
+      if (situation === 'conversion breaks otherwise') files.readOnly = true;
+      await composer.stopVoiceRecording();
+    }
+    expect(host.errors).toEqual([text]);
+    expect(composer.phase).toBe('idle');
+    expect(composer.recordDurationMs).toBe(0);
+    if (situation === 'both FFmpeg attempts fail')
+      expect(voiceFiles(files)).toEqual([`${VOICE_DIR}/voice-${START}.wav`]);
+  });
+
+  it.each([
+    ['an ApiException', new ApiException('Conversazione chiusa.', 422), 'Conversazione chiusa.'],
+    ['any other failure', new TypeError('network'), 'Invio nota vocale non riuscito.'],
+  ])(
+    'an upload that fails with %s keeps the draft, and a second send uploads the same file',
+    async (_case, failure, text) => {
+      const { composer, host, files } = setUp();
+      await composer.startVoiceRecording();
+      await composer.stopVoiceRecording();
+      const draftPath = composer.voiceDraftPath!;
+      host.sendFailure = failure;
+      await composer.sendVoiceNote();
+      expect(host.errors).toEqual([text]);
+      expect(composer.phase).toBe('draft');
+      expect(voiceFiles(files)).toEqual([draftPath]);
+      host.sendFailure = undefined;
+      const again = composer.sendVoiceNote();
+      await vi.advanceTimersByTimeAsync(700);
+      await again;
+      expect(host.sent.map((note) => note.bytes)).toEqual(['OggS-fake']);
+      expect(composer.phase).toBe('idle');
+    },
+  );
+
+  it('send while recording stops, converts and sends; a failed conversion sends nothing', async () => {
+    const { composer, host, ffmpeg } = setUp();
+    await composer.startVoiceRecording();
+    const sending = composer.stopAndSendVoiceRecording();
+    await vi.advanceTimersByTimeAsync(700);
+    await sending;
+    expect(host.sent).toHaveLength(1);
+
+    ffmpeg.script.push({ returnCode: 1 }, { returnCode: 1 });
+    await composer.startVoiceRecording();
+    await composer.stopAndSendVoiceRecording();
+    expect(host.sent).toHaveLength(1);
+    expect(host.errors).toEqual(['Impossibile generare il file OGG/Opus.']);
+  });
+
+  it('discarding a draft deletes its file; discarding a recording cancels it on the recorder', async () => {
+    const { composer, recorder, files } = setUp();
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    expect(voiceFiles(files)).toHaveLength(1);
+    await composer.discardVoiceComposer();
+    expect(voiceFiles(files)).toEqual([]);
+    expect(composer.phase).toBe('idle');
+
+    await composer.startVoiceRecording();
+    await vi.advanceTimersByTimeAsync(3000);
+    await composer.discardVoiceComposer();
+    expect(recorder.cancels).toBe(1);
+    expect(composer.phase).toBe('idle');
+    expect(composer.recordDurationMs).toBe(0);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(composer.recordDurationMs).toBe(0);
+  });
+
+  it('an attachment upload holds the panel: its buttons wait and send does nothing', async () => {
+    const { composer, host } = setUp();
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    host.uploading = true;
+    expect(composer.arePanelButtonsEnabled).toBe(false);
+    await composer.sendVoiceNote();
+    expect(host.sent).toEqual([]);
+    expect(composer.phase).toBe('draft');
+  });
+
+  it('a new recording forgets the draft without deleting it', async () => {
+    const { composer, files } = setUp();
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    const draftPath = composer.voiceDraftPath!;
+    await composer.startVoiceRecording();
+    expect(composer.voiceDraftPath).toBeUndefined();
+    expect(files.files.has(draftPath)).toBe(true);
+  });
+
+  it('closing the thread stops the clock, frees recorder and FFmpeg, keeps the draft file, drops late results', async () => {
+    const { composer, recorder, ffmpeg, host, files } = setUp();
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    const draftPath = composer.voiceDraftPath!;
+    await composer.startVoiceRecording();
+    const stopping = composer.stopVoiceRecording();
+    host.mounted = false;
+    composer.dispose();
+    await stopping;
+    const redraws = host.redraws;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.redraws).toBe(redraws);
+    expect(recorder.releases).toBe(1);
+    expect(ffmpeg.releases).toBe(1);
+    expect(files.files.has(draftPath)).toBe(true);
+    expect(host.errors).toEqual([]);
+  });
+});
