@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import type { ConversationSummary } from '../../models/conversation_summary';
-import { ConversationWindowBadge } from './list/thread_pieces';
 import './thread_app_bar.css';
 
 export interface ThreadAppBarProps {
@@ -45,5 +44,17 @@ export function ThreadAppBar({ conversation, actionsEnabled, onBack, onActions }
         <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
       </button>
     </header>
+  );
+}
+
+/** Whether free replies are allowed: inside WhatsApp's 24-hour window, or templates only. */
+export function ConversationWindowBadge({ isOpen }: { isOpen: boolean }) {
+  return (
+    <span
+      className={isOpen ? 'thread-pill thread-window-open' : 'thread-pill thread-window-closed'}
+      data-testid="window-badge"
+    >
+      {isOpen ? '24h aperta' : 'solo template'}
+    </span>
   );
 }

@@ -19,7 +19,7 @@ import { ComposerRow } from './composer/composer';
 import { ConversationScreenState } from './thread_screen_state';
 import { preloadMediaTiles } from './list/message_bubble';
 import { MessageList } from './list/message_list';
-import { DayBadge, JumpToNewestButton } from './list/thread_pieces';
+import { DayBadge, JumpToNewestButton } from './list/list_badges';
 import { ThreadAppBar } from './thread_app_bar';
 import { ThreadOverlayController } from './actions/overlay_controller';
 import { ThreadOverlayLayer } from './actions/overlay_layer';

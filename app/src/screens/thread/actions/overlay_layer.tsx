@@ -29,7 +29,7 @@ import {
 } from './action_rows';
 import { ConfirmDialog, NoteDialog, ThreadSheet } from './sheets_and_dialogs';
 import type { ThreadOverlay, ThreadOverlayController } from './overlay_controller';
-import { AttachmentOption, ConversationActionTile } from '../list/thread_pieces';
+import { AttachmentOption, ConversationActionTile } from './option_rows';
 import './overlays.css';
 
 const ICONS: Readonly<Record<ActionIcon, string>> = {

@@ -15,7 +15,8 @@ import {
   videoLabel,
   visibleCaption,
 } from './message_content_rules';
-import { DayBadge, MediaTile, ReceiptTick } from './thread_pieces';
+import { MediaTile, ReceiptTick } from './bubble_parts';
+import { DayBadge } from './list_badges';
 import './message_bubble.css';
 
 // The players load with the first audio or video message, not with the app; until then the

@@ -6,7 +6,7 @@ import type { ChatMessage } from '../../../models/chat_message';
 import { useServices } from '../../../widgets/services_context';
 import { AudioMessageTileState } from './audio_message_tile_state';
 import { audioLabel } from '../list/message_content_rules';
-import { MediaTile, VoiceReceipt } from '../list/thread_pieces';
+import { MediaTile, VoiceReceipt } from '../list/bubble_parts';
 import { ACCENT_BLUE, NEAR_WHITE, VoiceWaveform } from '../voice/voice_waveform';
 import './players.css';
 

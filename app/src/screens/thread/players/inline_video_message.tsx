@@ -5,7 +5,7 @@ import { useNotifier } from '../../../frame/use_notifier';
 import type { ChatMessage } from '../../../models/chat_message';
 import { useServices } from '../../../widgets/services_context';
 import { videoLabel, visibleCaption } from '../list/message_content_rules';
-import { MediaTile } from '../list/thread_pieces';
+import { MediaTile } from '../list/bubble_parts';
 import './players.css';
 import { pictureAspectRatio } from '../../shared/video_picture';
 import { InlineVideoMessageState } from './video_states';
