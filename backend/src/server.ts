@@ -94,10 +94,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   };
   app.decorate('quillara', ctx);
   app.decorateRequest('auth', null);
-  // Open event streams would keep the server from closing; pushes still going out finish first.
+  // Open event streams would keep the server from closing; pushes still going out get a short grace.
   app.addHook('preClose', async () => {
-    await ctx.push.settled();
-    ctx.push.close();
+    await ctx.push.stop();
   });
   app.addHook('onClose', async () => {
     db.close();

@@ -24,6 +24,12 @@ export class FakeFcmServer {
   readonly sendRequests: RecordedRequest[] = [];
   readonly sendAnswers: FcmAnswer[] = [];
   accessTokens = ['access-token-1', 'access-token-2', 'access-token-3'];
+  /** While true, send requests get no answer until `releaseHeld()`: a slow push service. */
+  holdSends = false;
+  /** Send requests received and not yet answered, and the most there ever were at once. */
+  openSends = 0;
+  maxOpenSends = 0;
+  private readonly held: (() => void)[] = [];
   private server: Server | undefined;
   private issued = 0;
   origin = '';
@@ -40,8 +46,18 @@ export class FakeFcmServer {
           body: Buffer.concat(chunks).toString('utf8'),
         };
         const answer = this.answer(recorded);
-        response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
-        response.end(JSON.stringify(answer.body ?? {}));
+        const reply = (): void => {
+          if (response.destroyed) return;
+          response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+          response.end(JSON.stringify(answer.body ?? {}));
+        };
+        if (recorded.path === '/token') return reply();
+        this.openSends++;
+        this.maxOpenSends = Math.max(this.maxOpenSends, this.openSends);
+        // Answered, or given up by the client: either way no longer open.
+        response.once('close', () => this.openSends--);
+        if (this.holdSends) this.held.push(reply);
+        else reply();
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
@@ -53,7 +69,15 @@ export class FakeFcmServer {
     return `${this.origin}/token`;
   }
 
+  /** Answers every held send request. */
+  releaseHeld(): void {
+    this.holdSends = false;
+    for (const reply of this.held.splice(0)) reply();
+  }
+
   async stop(): Promise<void> {
+    this.held.length = 0;
+    this.server?.closeAllConnections();
     await new Promise<void>((resolve) => this.server?.close(() => resolve()) ?? resolve());
   }
 
@@ -78,6 +102,56 @@ export function unregisteredAnswer(): FcmAnswer {
         status: 'NOT_FOUND',
         details: [
           { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' },
+        ],
+      },
+    },
+  };
+}
+
+/** FCM's reply to a token that is not a registration token at all. */
+export function invalidTokenAnswer(): FcmAnswer {
+  return {
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        message: 'The registration token is not a valid FCM registration token',
+        status: 'INVALID_ARGUMENT',
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+        ],
+      },
+    },
+  };
+}
+
+/** FCM's reply to a well-formed request it refuses for another reason (here a bad payload). */
+export function invalidPayloadAnswer(): FcmAnswer {
+  return {
+    status: 400,
+    body: {
+      error: {
+        code: 400,
+        message: "Invalid value at 'message.data[0].value'",
+        status: 'INVALID_ARGUMENT',
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
+        ],
+      },
+    },
+  };
+}
+
+export function senderMismatchAnswer(): FcmAnswer {
+  return {
+    status: 403,
+    body: {
+      error: {
+        code: 403,
+        message: 'SenderId mismatch',
+        status: 'PERMISSION_DENIED',
+        details: [
+          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'SENDER_ID_MISMATCH' },
         ],
       },
     },

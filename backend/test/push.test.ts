@@ -4,9 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FcmTransport } from '../src/push/fcm_transport.js';
+import { MAX_PUSHES_IN_FLIGHT } from '../src/push/push_dispatcher.js';
 import { buildPushMessage, type IncomingMessage } from '../src/push/push_message.js';
 import { readServiceAccount } from '../src/push/service_account.js';
-import { FakeFcmServer, unregisteredAnswer } from './fake_fcm_server.js';
+import {
+  FakeFcmServer,
+  invalidPayloadAnswer,
+  invalidTokenAnswer,
+  senderMismatchAnswer,
+  unregisteredAnswer,
+  type FcmAnswer,
+} from './fake_fcm_server.js';
 import { bearer, signIn, startTestServer, type TestServer } from './helpers.js';
 import { customer, thread, twoInboxes } from './inbox_fixture.js';
 
@@ -116,7 +124,7 @@ describe('pushes for an incoming customer message over FCM HTTP v1', () => {
       message_id: String(messageId),
       contact_name: 'Chiara Bellini',
     };
-    const android = { priority: 'HIGH', notification: { channel_id: 'quillara_messages' } };
+    const android = { priority: 'HIGH', ttl: '14400s', notification: { channel_id: 'quillara_messages' } };
     expect(sentMessages().sort((a, b) => a.token.localeCompare(b.token))).toEqual([
       {
         token: 'giulia-phone',
@@ -225,11 +233,16 @@ describe('pushes for an incoming customer message over FCM HTTP v1', () => {
     expect(storedPushToken(inbox.giulia.deviceId)).toBe('giulia-phone');
   });
 
-  it('removes a token FCM reports UNREGISTERED, from that device only', async () => {
+  it.each<[string, () => FcmAnswer, boolean]>([
+    ['UNREGISTERED', unregisteredAnswer, true],
+    ['SENDER_ID_MISMATCH', senderMismatchAnswer, true],
+    ['INVALID_ARGUMENT about the registration token', invalidTokenAnswer, true],
+    ['INVALID_ARGUMENT about the payload', invalidPayloadAnswer, false],
+  ])('an answer %s removes the token from that device only: %s', async (_label, answer, removed) => {
     await registerToken(inbox.giulia.token, 'giulia-phone', 'full');
     await registerToken(marco.token, 'marco-phone', 'full');
     const { conversationId } = auroraThread();
-    fcm.sendAnswers.push(unregisteredAnswer(), { status: 200 });
+    fcm.sendAnswers.push(answer(), { status: 200 });
 
     await customerWrites(conversationId);
 
@@ -239,8 +252,51 @@ describe('pushes for an incoming customer message over FCM HTTP v1', () => {
       'giulia-phone': inbox.giulia.deviceId,
       'marco-phone': marco.deviceId,
     };
-    expect(storedPushToken(ids[refused]!)).toBeNull();
+    expect(storedPushToken(ids[refused]!)).toBe(removed ? null : refused);
     expect(storedPushToken(ids[kept]!)).toBe(kept);
+  });
+
+  it('sends nothing of one business to a phone signed out offline and then signed in to another', async () => {
+    // Giulia signs out without network: the app never calls logout, her device row stays.
+    await registerToken(inbox.giulia.token, 'shared-phone', 'full');
+    await registerToken(inbox.paolo.token, 'shared-phone', 'full');
+    const { conversationId } = auroraThread();
+
+    await customerWrites(conversationId);
+
+    expect(fcm.sendRequests).toHaveLength(0);
+    expect(storedPushToken(inbox.giulia.deviceId)).toBeNull();
+    expect(storedPushToken(inbox.paolo.deviceId)).toBe('shared-phone');
+  });
+
+  it('keeps the pushes under way to a few at once while FCM is slow, and stops at once', async () => {
+    await registerToken(inbox.giulia.token, 'giulia-phone', 'full');
+    await registerToken(marco.token, 'marco-phone', 'full');
+    server.app.quillara.db
+      .prepare('UPDATE tenants SET mobile_device_limit = 3 WHERE id = ?')
+      .run(inbox.aurora);
+    const third = await signIn(server.app, 'giulia@aurora.test');
+    await registerToken(third.token, 'giulia-tablet', 'full');
+    const { conversationId } = auroraThread();
+    fcm.holdSends = true;
+
+    for (let n = 0; n < 40; n++) {
+      const stored = await server.app.inject({
+        method: 'POST',
+        url: `/dev/conversations/${conversationId}/incoming`,
+        payload: { text: `messaggio ${n}` },
+      });
+      expect(stored.statusCode).toBe(201);
+    }
+    await expect.poll(() => fcm.openSends).toBe(MAX_PUSHES_IN_FLIGHT);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fcm.maxOpenSends).toBe(MAX_PUSHES_IN_FLIGHT);
+
+    const stopping = Date.now();
+    await server.app.close();
+    expect(Date.now() - stopping).toBeLessThan(2500);
+    expect(server.notices.some((line) => /112 queued push\(es\) dropped/.test(line))).toBe(true);
+    await expect.poll(() => fcm.openSends).toBe(0);
   });
 
   it('renews an access token that FCM refuses with 401, once', async () => {
@@ -289,6 +345,13 @@ describe('the notification part of a push', () => {
       'Messaggio vocale',
     ],
     ['full', 'long text', { ...message, bodyText: 'x'.repeat(500) }, 'Chiara Bellini', `${'x'.repeat(239)}…`],
+    [
+      'full',
+      'emoji at the cut',
+      { ...message, bodyText: `${'x'.repeat(238)}😀😀😀` },
+      'Chiara Bellini',
+      `${'x'.repeat(238)}😀…`,
+    ],
     ['full', 'nameless contact', { ...message, contactName: '' }, 'Quillara', 'Ciao!'],
   ] as const)('%s privacy, %s', (privacy, _label, incoming, title, body) => {
     const push = buildPushMessage(incoming, privacy);
@@ -317,9 +380,15 @@ describe('FCM retry delays', () => {
       expect(await transport.send('token', buildPushMessage(SAMPLE, 'full'))).toBe('sent');
       expect(delays).toEqual([500, 1000, 3000]);
 
+      // An HTTP date counts from the transport's clock (09:00:00): seven seconds later.
+      delays.length = 0;
+      local.sendAnswers.push({ status: 503, headers: { 'retry-after': 'Fri, 14 Mar 2025 09:00:07 GMT' } });
+      expect(await transport.send('token', buildPushMessage(SAMPLE, 'full'))).toBe('sent');
+      expect(delays).toEqual([7000]);
+
       local.sendAnswers.push({ status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } });
       expect(await transport.send('token', buildPushMessage(SAMPLE, 'full'))).toBe('failed');
-      expect(delays).toHaveLength(3);
+      expect(delays).toHaveLength(1);
     } finally {
       await local.stop();
     }

@@ -143,17 +143,15 @@ export class DeviceStore {
   }
 
   /**
-   * Stores the push token on the caller's device. A push token names one app installation, so it
-   * is taken off the same user's other device rows that still hold it; rows of other users are
-   * never touched, so nobody can take another agent's token away.
+   * Stores the push token on the caller's device. A push token names one phone, so it is taken off
+   * every other device row that still holds it, of any user and tenant: a phone signed out while
+   * offline and then signed in to another business must not go on receiving the first one's pushes.
    */
-  registerPush(userId: number, deviceId: number, registration: PushRegistration, now: number): void {
+  registerPush(deviceId: number, registration: PushRegistration, now: number): void {
     this.db.transaction(() => {
       this.db
-        .prepare(
-          'UPDATE mobile_devices SET push_token = NULL WHERE push_token = ? AND user_id = ? AND id <> ?',
-        )
-        .run(registration.pushToken, userId, deviceId);
+        .prepare('UPDATE mobile_devices SET push_token = NULL WHERE push_token = ? AND id <> ?')
+        .run(registration.pushToken, deviceId);
       this.db
         .prepare(
           `UPDATE mobile_devices SET push_token = ?, app_version = ?,

@@ -15,6 +15,8 @@ const MAX_BACKOFF_MS = 30_000;
 /** An access token is renewed this long before Google says it expires. */
 const TOKEN_EXPIRY_MARGIN_MS = 60_000;
 const REQUEST_TIMEOUT_MS = 15_000;
+/** How long FCM keeps a chat push for a phone that is off: an alert delivered days later is noise. */
+export const CHAT_PUSH_TTL = '14400s';
 
 export interface FcmSettings {
   account: ServiceAccount;
@@ -25,7 +27,7 @@ export interface FcmSettings {
   clock: Clock;
   maxAttempts?: number;
   backoffMs?: number;
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: (ms: number, signal?: AbortSignal) => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -50,7 +52,7 @@ export class FcmTransport implements PushTransport {
   private readonly tokenUrl: string;
   private readonly maxAttempts: number;
   private readonly backoffMs: number;
-  private readonly sleep: (ms: number) => Promise<void>;
+  private readonly sleep: (ms: number, signal?: AbortSignal) => Promise<void>;
   private readonly log: (line: string) => void;
   private accessToken: AccessToken | undefined;
   private pendingToken: Promise<AccessToken> | undefined;
@@ -60,7 +62,7 @@ export class FcmTransport implements PushTransport {
     this.tokenUrl = settings.tokenUrl ?? settings.account.tokenUri;
     this.maxAttempts = settings.maxAttempts ?? FCM_MAX_ATTEMPTS;
     this.backoffMs = settings.backoffMs ?? FCM_BACKOFF_MS;
-    this.sleep = settings.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.sleep = settings.sleep ?? abortableSleep;
     this.log = settings.log ?? (() => undefined);
   }
 
@@ -68,38 +70,40 @@ export class FcmTransport implements PushTransport {
     return `${this.baseUrl}/v1/projects/${encodeURIComponent(this.settings.account.projectId)}/messages:send`;
   }
 
-  async send(pushToken: string, message: PushMessage): Promise<PushOutcome> {
+  async send(pushToken: string, message: PushMessage, signal?: AbortSignal): Promise<PushOutcome> {
     const body = JSON.stringify({
       message: {
         token: pushToken,
         notification: message.notification,
         data: message.data,
-        android: { priority: 'HIGH', notification: { channel_id: ANDROID_CHANNEL_ID } },
+        android: { priority: 'HIGH', ttl: CHAT_PUSH_TTL, notification: { channel_id: ANDROID_CHANNEL_ID } },
       },
     });
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.post(body, true);
+        if (signal?.aborted) throw new Error('stopped');
+        return await this.post(body, true, signal);
       } catch (error) {
-        if (!(error instanceof RetryableError) || attempt >= this.maxAttempts) {
+        if (!(error instanceof RetryableError) || attempt >= this.maxAttempts || signal?.aborted) {
           this.log(`FCM send failed after ${attempt} attempt(s): ${(error as Error).message}`);
           return 'failed';
         }
         const delay = error.retryAfterMs ?? Math.min(this.backoffMs * 2 ** (attempt - 1), MAX_BACKOFF_MS);
-        await this.sleep(delay);
+        await this.sleep(delay, signal);
       }
     }
   }
 
-  private async post(body: string, renewOnRefusal: boolean): Promise<PushOutcome> {
+  private async post(body: string, renewOnRefusal: boolean, signal?: AbortSignal): Promise<PushOutcome> {
     const accessToken = await this.currentAccessToken();
+    const timeout = AbortSignal.timeout(REQUEST_TIMEOUT_MS);
     let response: Response;
     try {
       response = await fetch(this.sendUrl, {
         method: 'POST',
         headers: { authorization: `Bearer ${accessToken.value}`, 'content-type': 'application/json' },
         body,
-        signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
       });
     } catch (error) {
       throw new RetryableError(`FCM unreachable: ${(error as Error).message}`);
@@ -112,14 +116,17 @@ export class FcmTransport implements PushTransport {
     if (response.status === 401) {
       // An access token FCM no longer accepts is renewed once, at no cost of an attempt.
       this.accessToken = undefined;
-      if (renewOnRefusal) return this.post(body, false);
+      if (renewOnRefusal) return this.post(body, false, signal);
       this.log('FCM refused the renewed access token');
       return 'failed';
     }
     if (response.status === 429 || response.status >= 500) {
-      throw new RetryableError(`FCM answered ${response.status}`, retryAfterMs(response));
+      throw new RetryableError(
+        `FCM answered ${response.status}`,
+        retryAfterMs(response.headers.get('retry-after'), this.settings.clock()),
+      );
     }
-    if (fcmErrorCode(reply) === 'UNREGISTERED') return 'unregistered';
+    if (tokenIsDead(reply)) return 'unregistered';
     this.log(`FCM refused the message: ${response.status} ${fcmErrorCode(reply) ?? ''}`.trim());
     return 'failed';
   }
@@ -173,9 +180,40 @@ export function fcmErrorCode(reply: string): string | undefined {
   }
 }
 
-function retryAfterMs(response: Response): number | undefined {
-  const header = response.headers.get('retry-after');
-  if (header === null) return undefined;
-  const seconds = Number(header);
-  return Number.isFinite(seconds) && seconds >= 0 ? Math.min(seconds * 1000, MAX_BACKOFF_MS) : undefined;
+/**
+ * Whether an error reply says the token will never work again: it is no longer registered, it is
+ * not a registration token at all, or it belongs to another sender.
+ */
+export function tokenIsDead(reply: string): boolean {
+  const code = fcmErrorCode(reply);
+  if (code === 'UNREGISTERED' || code === 'SENDER_ID_MISMATCH') return true;
+  return code === 'INVALID_ARGUMENT' && /registration token/i.test(reply);
+}
+
+/** Retry-After in seconds or as an HTTP date, capped; undefined when absent or unreadable. */
+export function retryAfterMs(header: string | null, now: number): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  const text = header.trim();
+  let ms: number;
+  if (/^\d+$/.test(text)) {
+    ms = Number(text) * 1000;
+  } else {
+    const at = Date.parse(text);
+    if (!Number.isFinite(at)) return undefined;
+    ms = Math.max(0, at - now);
+  }
+  return Math.min(ms, MAX_BACKOFF_MS);
+}
+
+function abortableSleep(ms: number, signal?: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal?.aborted) return resolve();
+    const timer = setTimeout(done, ms);
+    signal?.addEventListener('abort', done, { once: true });
+    function done(): void {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+  });
 }

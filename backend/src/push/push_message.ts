@@ -40,7 +40,16 @@ export function messagePreview(message: IncomingMessage): string {
   const label = MEDIA_LABELS[message.type];
   const line = label ? (text === '' ? label : `${label}: ${text}`) : text;
   if (line === '') return GENERIC_BODY;
-  return line.length > MAX_BODY_CHARS ? `${line.slice(0, MAX_BODY_CHARS - 1)}…` : line;
+  return cutAtCodePoints(line, MAX_BODY_CHARS);
+}
+
+/**
+ * `text` at most `max` code points long, ending in "…" when cut; counting code points, not UTF-16
+ * units, so an emoji at the cut is never split into half a surrogate pair.
+ */
+export function cutAtCodePoints(text: string, max: number): string {
+  const points = Array.from(text);
+  return points.length > max ? `${points.slice(0, max - 1).join('')}…` : text;
 }
 
 /**

@@ -9,7 +9,8 @@ export type PushOutcome = 'sent' | 'unregistered' | 'failed';
 /** Delivers pushes to one kind of receiver (FCM, or the development stream). */
 export interface PushTransport {
   readonly name: string;
-  send(pushToken: string, message: PushMessage): Promise<PushOutcome>;
+  /** `signal` aborts a delivery the server no longer waits for; it then counts as failed. */
+  send(pushToken: string, message: PushMessage, signal?: AbortSignal): Promise<PushOutcome>;
   close?(): void;
 }
 

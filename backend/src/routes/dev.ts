@@ -51,7 +51,7 @@ export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
       isVoiceNote: sample?.kind === 'voiceNote',
     });
     const row = conversations.message(tenantId, id, messageId)!;
-    void ctx.push.notifyIncoming(tenantId, id, messageId);
+    ctx.push.notifyIncoming(tenantId, id, messageId);
     return reply.code(201).send({ data: messageJson(row, mediaLinks(ctx, request)) });
   });
 

@@ -25,7 +25,6 @@ export function registerDeviceRoutes(api: FastifyInstance, ctx: AppContext): voi
     }
     body.done();
     devices.registerPush(
-      auth.user.id,
       auth.device.id,
       { pushToken, platform, deviceName, appVersion, locale, notificationPrivacy: privacy },
       ctx.clock(),

@@ -82,10 +82,12 @@ export const ROUTES: RouteRow[] = [
     method: 'POST',
     route: '/api/v1/mobile/devices',
     access: 'agent',
-    request: (ids) => ({
+    // A push token names one phone, so registering one that another tenant's device holds moves it
+    // here (push.test.ts covers that); this row registers a token of the caller's own phone.
+    request: () => ({
       url: '/api/v1/mobile/devices',
       payload: {
-        push_token: ids.pushToken,
+        push_token: 'push-of-this-phone',
         platform: 'android',
         device_name: 'android',
         app_version: '1.0.0+1',
