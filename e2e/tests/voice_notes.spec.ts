@@ -10,12 +10,15 @@ import {
   writePreferencesFile,
   type StoredSession,
 } from '../support/app_storage';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test as base } from '../support/fixtures';
 import { openThread, signIn } from '../support/thread_steps';
 import { voiceLikeWav } from '../support/wav';
 
 /** Recent media of every kind, window open. */
 const MEDIA_THREAD = 'Luca Moretti';
+/** Another thread whose window is open. */
+const RICH_THREAD = 'Chiara Esposito';
 
 /** Chromium's fake microphone plays a WAV that each worker makes in its own temporary folder. */
 const test = base.extend<object, { microphoneWav: string }>({
@@ -72,6 +75,37 @@ async function messagesOf(request: APIRequestContext, session: StoredSession, na
   return ((await reply.json()) as { data: MessageJson[] }).data;
 }
 
+/** Records about two seconds from the panel's current state and waits for the draft. */
+async function recordDraft(thread: Locator, start: 'microphone' | 'record-again'): Promise<void> {
+  if (start === 'microphone') await thread.getByTestId('microphone-button').click();
+  else await thread.getByTestId('voice-record').click();
+  const panel = thread.getByTestId('voice-panel');
+  await expect(panel.getByTestId('voice-status')).toHaveText('Registrazione in corso');
+  await expect(panel.getByTestId('voice-clock')).toHaveText('00:02', { timeout: 15_000 });
+  await panel.getByTestId('voice-record').click();
+  await expect(panel.getByTestId('voice-status')).toHaveText('Vocale pronto', { timeout: 30_000 });
+}
+
+/** Sends the draft and waits until the backend holds one more voice note in the thread. */
+async function sendDraft(thread: Locator, sentSoFar: () => Promise<number>): Promise<void> {
+  const before = await sentSoFar();
+  await thread.getByTestId('voice-send').click();
+  await expect(thread.getByTestId('voice-panel')).toHaveCount(0);
+  await expect.poll(sentSoFar, { timeout: 15_000 }).toBe(before + 1);
+}
+
+/** Collects what the page throws, so a test can say that a flow ran without a fault. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return errors;
+}
+
+async function backToInbox(page: Page, thread: Locator): Promise<void> {
+  await thread.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+}
+
 test.describe('voice notes and playback', () => {
   test('records with the microphone, converts, and sends an Ogg/Opus voice note', async ({
     page,
@@ -104,6 +138,55 @@ test.describe('voice notes and playback', () => {
     const tile = thread.getByTestId('audio-tile').last();
     await expect(tile.locator('.thread-receipt')).toBeVisible();
     await expect(tile.getByTestId('audio-listened')).toHaveCount(0);
+  });
+
+  test('notes follow one another in a thread: recorded again, deleted, and sent', async ({
+    page,
+    request,
+  }) => {
+    const errors = pageErrors(page);
+    const session = await signIn(page, request);
+    const voiceNotes = async () =>
+      (await messagesOf(request, session, MEDIA_THREAD)).filter(
+        (message) => message.direction === 'out' && message.is_voice_note,
+      ).length;
+    const thread = await openThread(page, MEDIA_THREAD);
+    await recordDraft(thread, 'microphone');
+    // A second and a third recording over the draft ("Registra di nuovo").
+    await recordDraft(thread, 'record-again');
+    await recordDraft(thread, 'record-again');
+    await sendDraft(thread, voiceNotes);
+    // After a send, and after a deleted draft, the microphone starts the next note.
+    await recordDraft(thread, 'microphone');
+    await thread.getByTestId('voice-discard').click();
+    await expect(thread.getByTestId('voice-panel')).toHaveCount(0);
+    await recordDraft(thread, 'microphone');
+    await sendDraft(thread, voiceNotes);
+    expect(errors).toEqual([]);
+  });
+
+  test('notes follow one another across threads, and in a thread opened again', async ({ page, request }) => {
+    const errors = pageErrors(page);
+    const session = await signIn(page, request);
+    const voiceNotesIn = (name: string) => async () =>
+      (await messagesOf(request, session, name)).filter(
+        (message) => message.direction === 'out' && message.is_voice_note,
+      ).length;
+    for (const name of [MEDIA_THREAD, RICH_THREAD, MEDIA_THREAD]) {
+      const thread = await openThread(page, name);
+      await recordDraft(thread, 'microphone');
+      await sendDraft(thread, voiceNotesIn(name));
+      await backToInbox(page, thread);
+    }
+    // A draft left behind when the thread closed does not stop the next one.
+    let thread = await openThread(page, RICH_THREAD);
+    await recordDraft(thread, 'microphone');
+    await backToInbox(page, thread);
+    thread = await openThread(page, RICH_THREAD);
+    await recordDraft(thread, 'microphone');
+    await sendDraft(thread, voiceNotesIn(RICH_THREAD));
+    expect(await voiceNotesIn(MEDIA_THREAD)()).toBe(2);
+    expect(errors).toEqual([]);
   });
 
   test('an incoming voice note plays to its end and shows "Ascoltato" after a reload', async ({

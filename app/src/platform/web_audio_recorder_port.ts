@@ -5,6 +5,12 @@ import type { FilePort } from './file_port';
 /** The refusals that mean the microphone cannot be used (denied, blocked, or absent). */
 const REFUSALS = new Set(['NotAllowedError', 'SecurityError', 'NotFoundError', 'NotReadableError']);
 
+/** How long the graph's track may take to report the format it carries; a few milliseconds here. */
+export const TRACK_FORMAT_TIMEOUT_MS = 2000;
+const TRACK_FORMAT_POLL_MS = 5;
+/** The encoder's last chunk follows the recorder's stop within milliseconds; past this it is lost. */
+export const RECORDER_STOP_TIMEOUT_MS = 10_000;
+
 interface Recording {
   path: string;
   recorder: IMediaRecorder;
@@ -27,6 +33,28 @@ function microphoneConstraints(settings?: RecorderSettings): MediaStreamConstrai
 
 function stopTracks(stream: MediaStream | undefined): void {
   stream?.getTracks().forEach((track) => track.stop());
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the destination's track reports the channels and rate it carries. A new
+ * MediaStreamAudioDestinationNode's track says two channels until audio has flowed through the graph
+ * (about 10 ms after it runs), and the WAV encoder reads the layout of the PCM it parses from that
+ * report when the recorder starts: started earlier, it splits mono samples as stereo pairs and throws
+ * RangeErrors on every chunk, so the recording never ends. The first recording of a page used to get
+ * past it only because loading the encoder took longer than the graph needed.
+ */
+async function untilTrackCarries(track: MediaStreamTrack, settings: RecorderSettings): Promise<void> {
+  const deadline = performance.now() + TRACK_FORMAT_TIMEOUT_MS;
+  for (;;) {
+    const { channelCount, sampleRate } = track.getSettings();
+    if (channelCount === settings.channels && sampleRate === settings.sampleRate) return;
+    if (performance.now() > deadline) {
+      throw new Error(`the recording track reports ${channelCount} channels at ${sampleRate} Hz`);
+    }
+    await pause(TRACK_FORMAT_POLL_MS);
+  }
 }
 
 /**
@@ -67,11 +95,21 @@ export class WebAudioRecorderPort implements AudioRecorderPort {
     destination.channelCount = settings.channels;
     destination.channelCountMode = 'explicit';
     context.createMediaStreamSource(stream).connect(destination);
-    await context.resume();
+    try {
+      await context.resume();
+      await untilTrackCarries(destination.stream.getAudioTracks()[0]!, settings);
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
     const recorder = await createWavRecorder(destination.stream, settings.bitRate);
     const chunks: Blob[] = [];
     recorder.addEventListener('dataavailable', (event) => chunks.push(event.data));
-    const stopped = new Promise<void>((resolve) => recorder.addEventListener('stop', () => resolve()));
+    // A recorder that fails ends the recording as one that stops; stop() then finds what it has.
+    const stopped = new Promise<void>((resolve) => {
+      recorder.addEventListener('stop', () => resolve());
+      recorder.addEventListener('error', () => resolve());
+    });
     const detach = this.pauseOnInterruption(recorder, stream);
     this.recording = { path, recorder, context, chunks, stopped, detach };
     recorder.start();
@@ -105,7 +143,16 @@ export class WebAudioRecorderPort implements AudioRecorderPort {
     try {
       if (recording.recorder.state !== 'inactive') {
         recording.recorder.stop();
-        await recording.stopped;
+        // An encoder that never answers must not hold the thread in "preparing" for ever: what it
+        // gave until then is no whole file, so nothing is kept.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const limit = new Promise<void>((resolve) => {
+          timer = setTimeout(() => {
+            recording.chunks.length = 0;
+            resolve();
+          }, RECORDER_STOP_TIMEOUT_MS);
+        });
+        await Promise.race([recording.stopped, limit]).finally(() => clearTimeout(timer));
       }
     } finally {
       await recording.context.close().catch(() => undefined);
