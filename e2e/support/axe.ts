@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue, RunOptions } from 'axe-core';
 import { expect } from './fixtures';
@@ -142,4 +142,35 @@ export async function smallTapTargets(page: Page, minimum = MIN_TAP_TARGET_PX): 
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   expect.soft(await seriousAxeViolations(page), `axe-core on ${where}`).toEqual([]);
   expect.soft(await smallTapTargets(page), `tap targets on ${where}`).toEqual([]);
+}
+
+/** Whether the keyboard's focus is inside `overlay` now. */
+function holdsFocus(overlay: Locator): Promise<boolean> {
+  return overlay.evaluate((element) => element.contains(document.activeElement));
+}
+
+/**
+ * The open sheet or dialog behaves as a modal for the keyboard: it holds the focus, Tab and Shift+Tab
+ * (once round its controls and one step past) never leave it, and Escape closes it and gives the focus
+ * back to `opener`, the control that opened it.
+ */
+export async function expectModalKeyboard(
+  page: Page,
+  overlay: Locator,
+  opener: Locator,
+  where: string,
+): Promise<void> {
+  await expect.poll(() => holdsFocus(overlay), `focus taken by ${where}`).toBe(true);
+  const controls = await overlay.evaluate(
+    (element) => element.querySelectorAll('button:not([disabled]), a[href], input, textarea, select').length,
+  );
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 0; press <= controls; press += 1) {
+      await page.keyboard.press(key);
+      expect(await holdsFocus(overlay), `${key} press ${press + 1} stays in ${where}`).toBe(true);
+    }
+  }
+  await page.keyboard.press('Escape');
+  await expect(overlay, `Escape closes ${where}`).toHaveCount(0);
+  await expect(opener, `focus back from ${where}`).toBeFocused();
 }

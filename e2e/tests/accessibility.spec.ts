@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, expectModalKeyboard } from '../support/axe';
 import {
   DEMO_EMAIL,
   DEMO_PASSWORD,
@@ -58,8 +58,12 @@ test.describe('accessibility', () => {
     );
     await expect(page.getByTestId('device-limit-sheet')).toContainText(/Ultima attività: \d\d\//);
     await check(page, 'the device-limit sheet');
-    await page.getByTestId('device-limit-sheet').getByRole('button', { name: 'Annulla' }).click();
-    await expect(page.getByTestId('device-limit-sheet')).toHaveCount(0);
+    await expectModalKeyboard(
+      page,
+      page.getByTestId('device-limit-sheet'),
+      page.getByRole('button', { name: 'Accedi' }),
+      'the device-limit sheet',
+    );
 
     await page.getByText('Password dimenticata?').click();
     await expect(page.getByText('Recupera l’accesso')).toBeVisible();
@@ -171,12 +175,18 @@ test.describe('accessibility', () => {
     const sheet = page.getByTestId('devices-sheet');
     await expect(sheet.getByTestId('device-tile').first()).toBeVisible();
     await check(page, 'the devices sheet');
-    await sheet
-      .getByRole('button', { name: /^Scollega/ })
-      .first()
-      .click();
-    await expect(page.getByTestId('disconnect-dialog')).toBeVisible();
+    const disconnect = sheet.getByRole('button', { name: /^Scollega/ }).first();
+    await disconnect.click();
+    const dialog = page.getByTestId('disconnect-dialog');
+    await expect(dialog).toBeVisible();
     await check(page, 'the disconnect dialog');
+    await expectModalKeyboard(page, dialog, disconnect, 'the disconnect dialog');
+    await expectModalKeyboard(
+      page,
+      sheet,
+      page.getByRole('button', { name: 'Dispositivi collegati' }),
+      'the devices sheet',
+    );
   });
 
   test('the boot screen', async ({ page }) => {

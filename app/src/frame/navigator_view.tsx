@@ -5,6 +5,7 @@ import type { NavigatorKey } from '../services/navigator_key';
 import { BackDispatcher, type BackHandler } from './back_dispatcher';
 import { HistorySync } from './history_sync';
 import { AppNavigator, type Navigator } from './navigator';
+import { watchFocus } from './use_focus_trap';
 import { useNotifier } from './use_notifier';
 import './navigator.css';
 
@@ -69,6 +70,7 @@ export function NavigatorView({ navigatorKey, bottom, backButton, history }: Nav
     return dispatcher;
   });
   useNotifier(navigator);
+  useEffect(() => watchFocus(), []);
 
   useEffect(() => {
     navigatorKey.currentState = navigator;

@@ -1,7 +1,8 @@
 import { createAnimation, IonIcon, IonModal, type Animation } from '@ionic/react';
 import { phonePortraitOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import type { DeviceLimitExceededException } from '../../services/api_errors';
+import { focusInto, useFocusTrap } from '../../frame/use_focus_trap';
 import { GlassPanel } from '../../theme/glass_panel';
 import {
   DEVICE_LIMIT_CHOICE,
@@ -70,6 +71,8 @@ export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) 
   const answerWith = (deviceId: number | undefined) => {
     if (current && !closing) setAnswer({ sheet: current, deviceId });
   };
+  const open = exception !== undefined && !closing;
+  const contentRef = useFocusTrap<HTMLDivElement>(open, { onEscape: () => answerWith(undefined) });
   const onDidDismiss = () => {
     if (!current) return;
     onClose(answer?.sheet === current ? answer.deviceId : undefined, current);
@@ -78,49 +81,60 @@ export function DeviceLimitSheet({ exception, onClose }: DeviceLimitSheetProps) 
     <IonModal
       className="device-limit-sheet"
       aria-label={DEVICE_LIMIT_TITLE}
-      isOpen={exception !== undefined && !closing}
+      isOpen={open}
       enterAnimation={slideUp}
       leaveAnimation={slideDown}
+      onDidPresent={() => focusInto(contentRef.current)}
       onDidDismiss={onDidDismiss}
     >
       {current && (
-        <div className="device-limit-sheet__scroll" data-testid="device-limit-sheet">
-          <GlassPanel padding="14px 18px 12px" borderRadius={28} className="device-limit-sheet__panel">
-            <div className="device-limit-sheet__grabber" aria-hidden="true" />
-            <div className="device-limit-sheet__heading">
-              <span className="device-limit-sheet__icon" aria-hidden="true">
-                <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
-              </span>
-              <h2 className="device-limit-sheet__title">{DEVICE_LIMIT_TITLE}</h2>
-            </div>
-            <div className="device-limit-sheet__counts">
-              {deviceLimitCountsLine(current.deviceLimit, current.activeDevicesCount)}
-            </div>
-            <p className="device-limit-sheet__text">{DEVICE_LIMIT_EXPLANATION}</p>
-            <p className="device-limit-sheet__text device-limit-sheet__text--strong">{DEVICE_LIMIT_CHOICE}</p>
-            <div className="device-limit-sheet__devices">
-              {current.activeDevices.length === 0 ? (
-                <p className="device-limit-sheet__empty">{NO_DEVICES_TEXT}</p>
-              ) : (
-                current.activeDevices.map((device, index) => (
-                  <LoginDeviceTile
-                    key={`${device.id}-${index}`}
-                    device={device}
-                    onDisconnect={() => answerWith(device.id)}
-                  />
-                ))
-              )}
-            </div>
-            <button
-              type="button"
-              className="device-limit-sheet__cancel"
-              onClick={() => answerWith(undefined)}
-            >
-              Annulla
-            </button>
-          </GlassPanel>
-        </div>
+        <DeviceLimitSheetContent exception={current} contentRef={contentRef} onAnswer={answerWith} />
       )}
     </IonModal>
+  );
+}
+
+interface DeviceLimitSheetContentProps {
+  exception: DeviceLimitExceededException;
+  /** The element that holds the keyboard while the sheet is open. */
+  contentRef: RefObject<HTMLDivElement | null>;
+  onAnswer: (deviceId: number | undefined) => void;
+}
+
+/** What the sheet draws: the counts, the explanation, one tile per device and "Annulla". */
+function DeviceLimitSheetContent({ exception, contentRef, onAnswer }: DeviceLimitSheetContentProps) {
+  return (
+    <div className="device-limit-sheet__scroll" data-testid="device-limit-sheet" ref={contentRef}>
+      <GlassPanel padding="14px 18px 12px" borderRadius={28} className="device-limit-sheet__panel">
+        <div className="device-limit-sheet__grabber" aria-hidden="true" />
+        <div className="device-limit-sheet__heading">
+          <span className="device-limit-sheet__icon" aria-hidden="true">
+            <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+          </span>
+          <h2 className="device-limit-sheet__title">{DEVICE_LIMIT_TITLE}</h2>
+        </div>
+        <div className="device-limit-sheet__counts">
+          {deviceLimitCountsLine(exception.deviceLimit, exception.activeDevicesCount)}
+        </div>
+        <p className="device-limit-sheet__text">{DEVICE_LIMIT_EXPLANATION}</p>
+        <p className="device-limit-sheet__text device-limit-sheet__text--strong">{DEVICE_LIMIT_CHOICE}</p>
+        <div className="device-limit-sheet__devices">
+          {exception.activeDevices.length === 0 ? (
+            <p className="device-limit-sheet__empty">{NO_DEVICES_TEXT}</p>
+          ) : (
+            exception.activeDevices.map((device, index) => (
+              <LoginDeviceTile
+                key={`${device.id}-${index}`}
+                device={device}
+                onDisconnect={() => onAnswer(device.id)}
+              />
+            ))
+          )}
+        </div>
+        <button type="button" className="device-limit-sheet__cancel" onClick={() => onAnswer(undefined)}>
+          Annulla
+        </button>
+      </GlassPanel>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, logoAndroid, logoApple, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useFocusTrap } from '../../frame/use_focus_trap';
 import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
 import { GlassPanel } from '../../theme/glass_panel';
 import {
@@ -57,30 +57,6 @@ export function DeviceTile({ device, onDisconnect, busy = false, disabled = fals
   );
 }
 
-/** Moves the keyboard focus to the element when it appears, so the overlay is where a reader continues. */
-function useFocusOnShow<T extends HTMLElement>(shown: boolean) {
-  const ref = useRef<T>(null);
-  useEffect(() => {
-    // Without scrolling: the sheet is still sliding in from below the edge.
-    if (shown) ref.current?.focus({ preventScroll: true });
-  }, [shown]);
-  return ref;
-}
-
-/** Escape answers the top overlay as a tap outside it does. */
-function useEscape(active: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  latest.current = onEscape;
-  useEffect(() => {
-    if (!active) return;
-    const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, [active]);
-}
-
 export interface DevicesSheetProps {
   overlays: SettingsOverlayController;
   linkedDevices: LinkedDevices;
@@ -90,11 +66,10 @@ export interface DevicesSheetProps {
 export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
   const open = overlays.isDevicesSheetOpen;
   const confirming = overlays.confirmingDevice;
-  const closeRef = useFocusOnShow<HTMLButtonElement>(open);
-  const cancelRef = useFocusOnShow<HTMLButtonElement>(confirming !== undefined);
-  useEscape(open, () =>
-    confirming !== undefined ? overlays.answerConfirmation(false) : overlays.closeDevicesSheet(),
-  );
+  const sheetRef = useFocusTrap<HTMLDivElement>(open, { onEscape: () => overlays.closeDevicesSheet() });
+  const dialogRef = useFocusTrap<HTMLDivElement>(confirming !== undefined, {
+    onEscape: () => overlays.answerConfirmation(false),
+  });
   if (!open) return null;
   const devices = linkedDevices.devices;
   const running = linkedDevices.disconnectingDeviceId;
@@ -108,6 +83,7 @@ export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
           aria-modal="true"
           aria-label={DEVICES_TITLE}
           data-testid="devices-sheet"
+          ref={sheetRef}
         >
           <GlassPanel className="settings-sheet-panel" padding="10px 16px 16px" borderRadius={28}>
             <div className="settings-sheet-handle" aria-hidden="true" />
@@ -117,7 +93,6 @@ export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
                 type="button"
                 className="settings-icon-button"
                 aria-label="Chiudi"
-                ref={closeRef}
                 onClick={() => overlays.closeDevicesSheet()}
               >
                 <IonIcon icon={closeOutline} aria-hidden="true" />
@@ -150,6 +125,7 @@ export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
             aria-modal="true"
             aria-label={DISCONNECT_TITLE}
             data-testid="disconnect-dialog"
+            ref={dialogRef}
           >
             <h2 className="settings-dialog-title">{DISCONNECT_TITLE}</h2>
             <p className="settings-dialog-text">{disconnectConfirmationText(confirming)}</p>
@@ -157,7 +133,6 @@ export function DevicesSheet({ overlays, linkedDevices }: DevicesSheetProps) {
               <button
                 type="button"
                 className="settings-dialog-button"
-                ref={cancelRef}
                 onClick={() => overlays.answerConfirmation(false)}
               >
                 Annulla
