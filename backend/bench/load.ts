@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
-import { LOAD_PASSWORD } from './load_server.js';
+import { LOAD_PASSWORD } from './load_constants.js';
 
 /**
  * `npm run bench`: 50 simulated agents for 60 seconds against a backend on loopback, each polling
@@ -130,21 +130,32 @@ async function signIn(base: string, recorder: Recorder, index: number): Promise<
   return { index, token, conversationId: conversation!.id, sent: [] };
 }
 
+/** Real phones' timers wander by a few per cent from one tick to the next. */
+const TICK_JITTER = 0.05;
+
+/**
+ * Runs `run` every `ms` from `offset` on until `until`, each tick a little early or late as a phone's
+ * timer is; resolves once the last call has ended. Every agent and every loop takes its own offset, so
+ * the agents' polls spread over the period instead of leaving together.
+ */
 function every(ms: number, offset: number, until: number, run: () => Promise<void>): Promise<void> {
   return new Promise((resolve) => {
     const pending = new Set<Promise<void>>();
-    const tick = () => {
-      if (Date.now() >= until) {
-        clearInterval(timer);
-        void Promise.all(pending).then(() => resolve());
+    // The run ends at `until`, not at the first tick after it, which may be a whole period later.
+    const finish = () => void Promise.all(pending).then(() => resolve());
+    const schedule = (delay: number) => {
+      if (Date.now() + delay >= until) {
+        finish();
         return;
       }
-      // Polls do not wait for the previous one, as in the app.
-      const call = run().finally(() => pending.delete(call));
-      pending.add(call);
+      setTimeout(() => {
+        // Polls do not wait for the previous one, as in the app.
+        const call = run().finally(() => pending.delete(call));
+        pending.add(call);
+        schedule(ms * (1 + (Math.random() * 2 - 1) * TICK_JITTER));
+      }, delay);
     };
-    const timer = setInterval(tick, ms);
-    setTimeout(tick, offset);
+    schedule(offset);
   });
 }
 
@@ -155,10 +166,11 @@ async function runAgent(base: string, recorder: Recorder, agent: Agent, until: n
     'content-type': 'application/json',
   };
   const thread = `${base}/api/v1/conversations/${agent.conversationId}`;
-  const stagger = Math.random() * THREAD_POLL_MS;
+  // Each loop starts at its own point of its period, as on phones opened at different moments.
+  const phase = (period: number) => Math.random() * period;
   let sequence = 0;
   await Promise.all([
-    every(THREAD_POLL_MS, stagger, until, async () => {
+    every(THREAD_POLL_MS, phase(THREAD_POLL_MS), until, async () => {
       await recorder.time('thread poll', () => fetch(`${thread}/messages?per_page=100`, { headers }), drain);
       await recorder.time(
         'mark read',
@@ -166,14 +178,14 @@ async function runAgent(base: string, recorder: Recorder, agent: Agent, until: n
         drain,
       );
     }),
-    every(LIST_REFRESH_MS, stagger, until, async () => {
+    every(LIST_REFRESH_MS, phase(LIST_REFRESH_MS), until, async () => {
       await recorder.time(
         'list',
         () => fetch(`${base}/api/v1/conversations?per_page=50&page=1`, { headers }),
         drain,
       );
     }),
-    every(SEND_EVERY_MS, stagger + 1000, until, async () => {
+    every(SEND_EVERY_MS, phase(SEND_EVERY_MS), until, async () => {
       const text = `carico ${agent.index}-${(sequence += 1)}`;
       const body = await recorder.time(
         'send text',

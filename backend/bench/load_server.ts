@@ -1,8 +1,7 @@
 import { SeedBuilder } from '../src/db/seed_builder.js';
 import { MINUTE_MS } from '../src/clock.js';
 import { buildServer } from '../src/server.js';
-
-export const LOAD_PASSWORD = 'load-password';
+import { LOAD_PASSWORD } from './load_constants.js';
 
 /**
  * The backend of the load run, in its own process so the agents' work does not share its event

@@ -1,0 +1,5 @@
+/**
+ * What the load run's two processes share. It lives apart from `load_server.ts` because importing that
+ * file starts a backend: the agents' process would hold a second server open and never exit.
+ */
+export const LOAD_PASSWORD = 'load-password';
