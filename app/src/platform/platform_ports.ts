@@ -16,6 +16,7 @@ import type { FilePort } from './file_port';
 import type { HistoryPort } from './history_port';
 import { createHostChannelPort, type HostChannelPort } from './host_channel_port';
 import type { HttpPort } from './http_port';
+import type { ImageCompressorPort } from './image_compressor_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
 import type { MediaPickers } from './media_picker_port';
@@ -56,6 +57,8 @@ export interface PlatformPorts {
   readonly ffmpeg: FfmpegPort;
   readonly mediaPlayers: MediaPlayerPort;
   readonly clipboard: ClipboardPort;
+  /** Makes photos fit for an upload, off the main thread where the platform allows. */
+  readonly imageCompressor: ImageCompressorPort;
 }
 
 /** What the platform's ports take from the build settings. */
@@ -91,6 +94,14 @@ function voicePorts(files: FilePort): Pick<PlatformPorts, 'recorder' | 'ffmpeg' 
   };
 }
 
+/** The WebView decodes and encodes as a browser does; the code arrives with the first photo sent. */
+function imageCompressorPort(): ImageCompressorPort {
+  return lazyPort<ImageCompressorPort>(
+    async () => new (await import('./web_image_compressor_port')).WebImageCompressorPort(),
+    ['compress'],
+  );
+}
+
 /** Whether the app runs inside the Android shell rather than a browser. */
 export function isNativePlatform(): boolean {
   return Capacitor.isNativePlatform();
@@ -124,6 +135,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
       backButton: new CapacitorBackButtonPort(),
       packageInfo: new CapacitorPackageInfoPort(),
       clipboard: new CapacitorClipboardPort(),
+      imageCompressor: imageCompressorPort(),
     };
   }
   const files = new OpfsFilePort();
@@ -139,5 +151,6 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
     history: new WebHistoryPort(),
     packageInfo: new BuildPackageInfoPort(),
     clipboard: new WebClipboardPort(),
+    imageCompressor: imageCompressorPort(),
   };
 }

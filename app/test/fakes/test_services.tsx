@@ -11,6 +11,7 @@ import { NotificationService } from '../../src/services/notification_service';
 import { ServicesProvider } from '../../src/widgets/services_context';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeFilePort } from './fake_file_port';
+import { FakeImageCompressor } from './fake_image_compressor';
 import { FakeLauncher } from './fake_launcher';
 import { FakePlayers } from './fake_players';
 import { FakeFfmpeg, FakeRecorder } from './fake_voice_ports';
@@ -40,6 +41,7 @@ export function testServices(
     badge: new WebBadgePort(),
     ...voiceFakes(files),
     clipboard: new FakeClipboard(),
+    imageCompressor: new FakeImageCompressor(),
     ...overrides.ports,
   };
   const notificationService = overrides.notificationService ?? new NotificationService();
