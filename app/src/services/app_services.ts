@@ -11,7 +11,9 @@ import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
 import { OpenThreadRegistry } from './open_threads';
 import { OutboxStore } from './outbox_store';
+import { QuickReplyStore } from './quick_reply_store';
 import { SessionStore } from './session_store';
+import { UploadPreparer } from './upload_preparation';
 
 /** Builds a backend client; without a session it serves the requests made before sign-in. */
 export type ApiClientFactory = (session?: AuthSession) => ApiClient;
@@ -29,6 +31,10 @@ export interface AppServices {
   readonly drafts: DraftStore;
   /** Each thread's sends not yet confirmed by the backend. */
   readonly outbox: OutboxStore;
+  /** The signed-in agent's ready answers, offered by "/" in the composer. */
+  readonly quickReplies: QuickReplyStore;
+  /** Makes a picked file fit the service before its upload. */
+  readonly uploads: UploadPreparer;
   /** The threads on the stack, for notification taps on the one already open. */
   readonly openThreads: OpenThreadRegistry;
   readonly sessionStore: SessionStore;
@@ -54,11 +60,13 @@ export function createAppServices(parts: {
   const sessionStore = new SessionStore();
   const drafts = new DraftStore(LocalPreferences.instance);
   const outbox = new OutboxStore(LocalPreferences.instance);
+  const quickReplies = new QuickReplyStore(LocalPreferences.instance);
   // Conversation ids are only unique within a business: what one agent left must not appear to the next.
   sessionStore.addListener(() => {
     if (sessionStore.session !== undefined) return;
     void drafts.clearAll().catch(() => undefined);
     void outbox.clearAll().catch(() => undefined);
+    void quickReplies.clearAll().catch(() => undefined);
   });
   return {
     ports,
@@ -67,6 +75,8 @@ export function createAppServices(parts: {
     conversationPreferences: new ConversationPreferencesService(),
     drafts,
     outbox,
+    quickReplies,
+    uploads: new UploadPreparer(ports.imageCompressor),
     openThreads: new OpenThreadRegistry(),
     sessionStore,
     notificationService,

@@ -16,6 +16,10 @@ export const PreferenceKeys = {
   outboxPrefix: 'quillara.outbox.',
   /** Followed by the conversation id in decimal: the composer text left in that thread. */
   draftPrefix: 'quillara.drafts.',
+  /** Followed by "<tenant id>.<user id>": the JSON list of that agent's quick replies. */
+  quickRepliesPrefix: 'quillara.quick_replies.',
+  /** The playback speed of voice notes and audio messages, as a number text ("1.5"). */
+  playbackRate: 'quillara.settings.playback_rate',
   /** Followed by the message id in decimal; true once that voice note was played. */
   voiceListenedPrefix: 'quillara_voice_listened_',
 } as const;

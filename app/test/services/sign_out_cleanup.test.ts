@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { OutboxEntry } from '../../src/models/outbox_entry';
+import { QuickReply } from '../../src/models/quick_reply';
 import { session } from '../app/root_fakes';
 import { testServices } from '../fakes/test_services';
 
@@ -10,12 +11,16 @@ async function settle(): Promise<void> {
 }
 
 describe('signing out', () => {
-  it('leaves no draft and no unsent text of this agent for the next one on the phone', async () => {
+  it('leaves no draft, unsent text or quick reply of this agent for the next one on the phone', async () => {
     const services = testServices();
     await services.sessionStore.save(session());
     await services.drafts.save(12, 'Bozza riservata');
     await services.outbox.save(12, [
       new OutboxEntry({ clientId: 'k', text: 'Non inviato', createdAt: new Date(0), status: 'failed' }),
+    ]);
+    const owner = { tenantId: 1, userId: 2 };
+    await services.quickReplies.save(owner, [
+      new QuickReply({ id: 'a', shortcut: 'ciao', text: 'Buongiorno!' }),
     ]);
     await services.preferences.setBool('quillara.settings.sound', false);
 
@@ -23,6 +28,7 @@ describe('signing out', () => {
     await settle();
     expect(await services.drafts.get(12)).toBeUndefined();
     expect(await services.outbox.load(12)).toEqual([]);
+    expect(await services.quickReplies.load(owner)).toEqual([]);
     expect(await services.preferences.getBool('quillara.settings.sound')).toBe(false);
   });
 });
