@@ -6,7 +6,7 @@ import { AppTheme } from '../theme/app_theme';
 import { ServicesProvider } from '../widgets/services_context';
 import { AppBootScreen } from './app_boot_screen';
 import { conversationsScreen, forceUpdateScreen, preloadSignedInScreens } from './lazy_screens';
-import { whenIdle } from '../frame/lazy_screen';
+import { afterFirstFrameWhenIdle } from '../frame/after_first_frame';
 import { MessageBarHost } from '../frame/message_bar_view';
 import { NavigatorView } from '../frame/navigator_view';
 import { QuillaraMobileAppState, type BottomScreen } from './quillara_mobile_app_state';
@@ -39,15 +39,18 @@ export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppPr
   const [state] = useState(() => createState?.() ?? createRootState(services));
   useNotifier(state);
 
+  const bottom = state.bottomScreen();
+  const signInShown = bottom.kind === 'login';
   // The inbox and the thread are fetched at once with a saved session (beside the first requests),
-  // otherwise once the sign-in screen is up and idle, while the agent types.
+  // otherwise once the sign-in screen's first frame has been drawn and the page is idle, while the
+  // agent types: never in the race for that first frame.
   useEffect(() => {
     if (services.sessionStore.session !== undefined) {
       preloadSignedInScreens();
       return undefined;
     }
-    return whenIdle(preloadSignedInScreens);
-  }, [services]);
+    return signInShown ? afterFirstFrameWhenIdle(preloadSignedInScreens) : undefined;
+  }, [services, signInShown]);
 
   useEffect(() => {
     state.start();
@@ -60,7 +63,6 @@ export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppPr
     };
   }, [state]);
 
-  const bottom = state.bottomScreen();
   return (
     <ServicesProvider services={services}>
       {/* Upgraded in place into Ionic's app element once Ionic's runtime has been fetched. */}

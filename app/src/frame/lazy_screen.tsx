@@ -65,15 +65,3 @@ function lazyView<P extends object>(
   }
   return { View, preload: () => chunk.preload() };
 }
-
-const IDLE_TIMEOUT_MS = 2_000;
-
-/** Runs `work` once the page is idle (or after two seconds at the latest); returns the cancel. */
-export function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_TIMEOUT_MS });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(work, IDLE_TIMEOUT_MS);
-  return () => clearTimeout(timer);
-}
