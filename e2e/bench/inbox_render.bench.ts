@@ -9,7 +9,7 @@ import {
   writePreferencesFile,
   type StoredSession,
 } from '../support/app_storage';
-import { summary } from './figures';
+import { machineLoad, summary } from './figures';
 import { FRAME_GAP_MS, flick, installFrameProbe, startMeasuring, stopMeasuring } from './touch_flicks';
 
 /**
@@ -231,16 +231,26 @@ test('touch flicks through the 5,000-conversation inbox at 4× CPU', async ({ br
   );
 });
 
-const SIGN_IN_RUNS = 5;
+const SIGN_IN_RUNS = 7;
 
 interface SignInProbe {
   __clicked?: number;
   __inbox?: number;
+  __longTasks: { start: number; duration: number }[];
 }
 
-/** Records the click on "Accedi" and the first frame drawn after the inbox's first tile appeared. */
+/**
+ * Records the click on "Accedi", the first frame drawn after the inbox's first tile appeared (read in
+ * a task posted from that frame's callbacks, which runs once the frame has been drawn), and every long
+ * task.
+ */
 function signInProbeScript() {
   const probe = window as unknown as SignInProbe;
+  probe.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   document.addEventListener(
     'click',
     (event) => {
@@ -252,16 +262,20 @@ function signInProbeScript() {
   const observer = new MutationObserver(() => {
     if (probe.__clicked === undefined || !document.querySelector('[data-testid="conversation-tile"]')) return;
     observer.disconnect();
-    requestAnimationFrame(() => (probe.__inbox = performance.now()));
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (probe.__inbox = performance.now());
+      channel.port2.postMessage(undefined);
+    });
   });
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.documentElement, { childList: true, subtree: true }),
   );
 }
 
-test('the inbox after "Accedi" at 4× CPU', async ({ browser, baseURL }) => {
-  test.setTimeout(SIGN_IN_RUNS * 60_000);
-  const times: number[] = [];
+/** "Accedi" to the inbox's first tiles on the phone at 4× CPU: the time and the long tasks between. */
+async function signInRuns(browser: Browser, baseURL: string) {
+  const runs: { ms: number; longTasks: number[] }[] = [];
   for (let run = 0; run < SIGN_IN_RUNS; run++) {
     const context = await browser.newContext({ ...PHONE, baseURL });
     const page = await context.newPage();
@@ -275,10 +289,17 @@ test('the inbox after "Accedi" at 4× CPU', async ({ browser, baseURL }) => {
     await page.waitForLoadState('networkidle');
     await page.getByRole('button', { name: 'Accedi' }).click();
     await page.waitForFunction(() => (window as unknown as SignInProbe).__inbox !== undefined);
-    times.push(
+    runs.push(
       await page.evaluate(() => {
         const probe = window as unknown as SignInProbe;
-        return probe.__inbox! - probe.__clicked!;
+        const from = probe.__clicked!;
+        const to = probe.__inbox!;
+        return {
+          ms: to - from,
+          longTasks: probe.__longTasks
+            .filter((task) => task.start + task.duration > from && task.start < to)
+            .map((task) => task.duration),
+        };
       }),
     );
     // Signed out again, so the next run's sign-in finds a free device place.
@@ -287,10 +308,35 @@ test('the inbox after "Accedi" at 4× CPU', async ({ browser, baseURL }) => {
     await context.request.post('/api/v1/mobile/logout', { headers: { Authorization: `Bearer ${token}` } });
     await context.close();
   }
-  console.log(
-    [
-      `inbox after sign-in benchmark (5,000 conversations, ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}× slower)`,
-      `  "Accedi" to the first tiles drawn: ${summary(times, 'ms')}`,
-    ].join('\n'),
-  );
-});
+  return runs;
+}
+
+for (const { conversations, largeInbox } of [
+  { conversations: 180, largeInbox: false },
+  { conversations: 5_000, largeInbox: true },
+]) {
+  test.describe(`an inbox of ${conversations.toLocaleString('en')} conversations`, () => {
+    test.use({ backendOptions: { largeInbox, disableRateLimits: true } });
+
+    test('the inbox after "Accedi" at 4× CPU', async ({ browser, baseURL }) => {
+      test.setTimeout(SIGN_IN_RUNS * 60_000);
+      const runs = await signInRuns(browser, baseURL!);
+      console.log(
+        [
+          `inbox after sign-in benchmark (${conversations.toLocaleString('en')} conversations, ${PHONE.viewport.width}×${PHONE.viewport.height}, CPU ${CPU_SLOWDOWN}× slower; ${machineLoad()})`,
+          `  "Accedi" to the first tiles drawn: ${summary(
+            runs.map((run) => run.ms),
+            'ms',
+          )}`,
+          `  long tasks over 50 ms in between: ${summary(
+            runs.map((run) => run.longTasks.length),
+            'tasks',
+          )}; longest: ${summary(
+            runs.map((run) => Math.max(0, ...run.longTasks)),
+            'ms',
+          )}`,
+        ].join('\n'),
+      );
+    });
+  });
+}

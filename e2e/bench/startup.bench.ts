@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { APP_DIST } from '../support/backend';
 import { test } from '../support/fixtures';
-import { summary } from './figures';
+import { machineLoad, summary } from './figures';
 
 /**
  * Cold loads of the sign-in screen with the CPU slowed four times through the DevTools protocol, side
@@ -11,7 +11,8 @@ import { summary } from './figures';
  * JavaScript fetched before it (compressed bytes as sent), and the longest task. Every run has a
  * fresh browser context, so nothing comes from the cache. Figures are printed, not asserted.
  */
-const RUNS = 7;
+/** Enough cold loads to meet what happens only in some of them (a fetch that wins a race). */
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const MINIMAL_PAGE = '/__minimal.html';
 
@@ -88,6 +89,7 @@ async function coldLoad(page: Page, url: string, selector: string) {
       readyMs: ready,
       jsKb: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) / 1024,
       jsFiles: scripts.map((entry) => new URL(entry.name).pathname),
+      longTasks: probe.__longTasks.length,
       longestTaskMs: Math.max(0, ...probe.__longTasks),
     };
   });
@@ -131,15 +133,20 @@ test('cold load of the sign-in screen at 4× CPU, beside a minimal page', async 
   const ratios = app.map((run, index) => run.readyMs / minimal[index]!);
   console.log(
     [
-      `sign-in cold load benchmark (${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, 412×915)`,
+      `sign-in cold load benchmark (${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, 412×915; ${machineLoad()})`,
       `  sign-in screen ready: ${summary(ready, 'ms')}`,
       `  minimal page with one input: ${summary(minimal, 'ms')}`,
       `  ratio to the minimal page: ${summary(ratios, '×', 2)}`,
-      `  JavaScript before the screen is ready: ${app[0]!.jsFiles.length} files, ${gzipKb(app[0]!.jsFiles).toFixed(1)} KB gzip; as sent: ${summary(
+      `  JavaScript before the screen is ready, per load (files/KB gzip): ${app
+        .map((run) => `${run.jsFiles.length}/${gzipKb(run.jsFiles).toFixed(0)}`)
+        .join(', ')}; as sent: ${summary(
         app.map((run) => run.jsKb),
         'KB',
       )}`,
-      `  longest task before ready: ${summary(
+      `  long tasks before ready: ${summary(
+        app.map((run) => run.longTasks),
+        'tasks',
+      )}; longest: ${summary(
         app.map((run) => run.longestTaskMs),
         'ms',
       )}`,
