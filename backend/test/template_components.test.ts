@@ -33,9 +33,9 @@ describe('requirements from the components', () => {
       { body_required: 3, body_text_required: true },
     ],
     [
-      'named ones, repeated ones counted twice',
+      'named ones, a repeated name counted once',
       [body('{{ nome }} {{azienda}} {{nome}}')],
-      { body_required: 3, body_text_required: true },
+      { body_required: 2, body_text_required: true },
     ],
     [
       'numbered ones win over named ones',
@@ -90,10 +90,10 @@ describe('rendering', () => {
     ['numbered, by number', 'Ciao {{2}} e {{ 1 }}', ['a', 'b'], 'Ciao b e a'],
     ['numbered, a repeated number takes the same value', '{{1}}/{{1}}', ['x'], 'x/x'],
     [
-      'named, in order of appearance',
-      '{{nome}} di {{azienda}} ({{nome}})',
-      ['Ada', 'Acme', 'Ada L.'],
-      'Ada di Acme (Ada L.)',
+      'named, in order of first appearance, a repeated name reading the same value',
+      '{{nome}} di {{azienda}} ({{ nome }})',
+      ['Ada', 'Acme'],
+      'Ada di Acme (Ada)',
     ],
     ['a named one beside numbered ones stays as written', '{{1}} {{nome}}', ['x'], 'x {{nome}}'],
     ['{{0}} beside numbered ones stays as written', '{{0}} {{1}}', ['x'], '{{0}} x'],

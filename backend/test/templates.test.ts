@@ -281,7 +281,48 @@ describe('sending a template', () => {
       template_id: ids.offer,
       header_media_url: 'https://a.example/x.jpg',
     });
-    expect(offer.json().data.body_text).toBe('Offerta!');
+    expect(offer.json().data).toMatchObject({ body_text: 'Offerta!', media_url: 'https://a.example/x.jpg' });
+    // Four spaces in a row are still a value WhatsApp takes.
+    const spaced = await send(conversationId, {
+      template_id: ids.order,
+      variables: ['A-1    B'],
+      button_params: ['A-1'],
+    });
+    expect(spaced.statusCode).toBe(201);
+    const messages = (await request('GET', `/conversations/${conversationId}/messages`)).json().data;
+    expect(messages.find((message: { id: number }) => message.id === offer.json().data.id).media_url).toBe(
+      'https://a.example/x.jpg',
+    );
+  });
+
+  it.each([
+    [
+      'a location header',
+      [
+        { type: 'HEADER', format: 'LOCATION' },
+        { type: 'BODY', text: 'Siamo qui.' },
+      ],
+      'Questo template ha una posizione nell’header: non può essere inviato dall’app.',
+    ],
+    [
+      'a coupon-code button',
+      [
+        { type: 'BODY', text: 'Il suo codice sconto.' },
+        { type: 'BUTTONS', buttons: [{ type: 'COPY_CODE', example: 'SCONTO20' }] },
+      ],
+      'Questo template ha un pulsante con codice sconto: non può essere inviato dall’app.',
+    ],
+  ])('refuses a template with %s, whose values it cannot take', async (_name, components, message) => {
+    const store = new TemplateStore(server.app.quillara.db);
+    const templateId = store.addTemplate(
+      inbox.aurora,
+      { integrationId: inbox.auroraLine, name: 'speciale', language: 'it', components },
+      server.clock.now,
+    );
+    const conversationId = await startedId();
+    const reply = await send(conversationId, { template_id: templateId });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ message, errors: { template_id: [message] } });
   });
 
   it.each<[string, object, string]>([
@@ -297,6 +338,11 @@ describe('sending a template', () => {
       'header_media_url',
     ],
     ['button values the template does not use', { button_params: ['x'] }, 'button_params'],
+    ['a line break in a body value', { variables: ['Ada', 'domani\nsera', '10:30'] }, 'variables'],
+    ['a tab in a body value', { variables: ['Ada', 'domani\tsera', '10:30'] }, 'variables'],
+    ['five spaces in a row in a body value', { variables: ['Ada', 'domani     sera', '10:30'] }, 'variables'],
+    ['a line break in a header value', { header_text: ['Ada\r\nLovelace'] }, 'header_text'],
+    ['a lone surrogate in a body value', { variables: ['Ada \ud83d', 'domani', '10:30'] }, 'variables'],
   ])('refuses %s and stores nothing', async (_name, change, field) => {
     const conversationId = await startedId();
     const reply = await send(conversationId, { ...reminderValues, template_id: ids.reminder, ...change });

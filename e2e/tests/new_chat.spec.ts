@@ -63,12 +63,12 @@ test.describe('new conversation by template', () => {
     await field(screen, 'Numero (E.164)').fill(NEW_NUMBER);
     await field(screen, 'Nome contatto (opzionale)').fill('Ada Lovelace');
     await expect(field(screen, 'Header: name')).toHaveValue('Ada Lovelace');
-    await field(screen, 'Variabile testo 1').fill('Ada');
-    await field(screen, 'Variabile testo 2').fill('lunedì');
+    await field(screen, 'Variabile: nome').fill('Ada');
+    await field(screen, 'Variabile: giorno').fill('lunedì');
     await expect(screen.getByTestId('template-preview-body')).toHaveText(
-      'Ciao Ada, ti ricordiamo l’appuntamento di lunedì alle {{3}} presso Studio Aurora. Rispondi SÌ per confermare.',
+      'Ciao Ada, ti ricordiamo l’appuntamento di lunedì alle {{ora}} presso Studio Aurora. Rispondi SÌ per confermare.',
     );
-    await field(screen, 'Variabile testo 3').fill('11:00');
+    await field(screen, 'Variabile: ora').fill('11:00');
     await scrollForm(screen, 'top');
     await saveScreenshot('new_chat');
     await scrollForm(screen, 'bottom');

@@ -37,6 +37,8 @@ export interface MessageRow {
   media_mime: string | null;
   media_caption: string | null;
   media_filename: string | null;
+  /** A media file kept elsewhere (a template's header), linked as is. */
+  media_external_url: string | null;
   is_voice_note: number;
   /** The sender's idempotency key, echoed so a client can match its pending copy. */
   client_id: string | null;
@@ -57,6 +59,7 @@ export interface NewMessage {
   mediaMime?: string | null;
   mediaCaption?: string | null;
   mediaFilename?: string | null;
+  mediaExternalUrl?: string | null;
   isVoiceNote?: boolean;
   /** Unique per conversation: see idempotency.ts. */
   clientId?: string | null;
@@ -100,9 +103,9 @@ export class ConversationStore {
   constructor(private readonly db: Database.Database) {
     this.insertMessage = db.prepare(
       `INSERT INTO messages (tenant_id, conversation_id, direction, type, body_text, status, created_at, sent_at,
-         delivered_at, read_at, agent_read_at, media_name, media_mime, media_caption, media_filename, is_voice_note, client_id)
+         delivered_at, read_at, agent_read_at, media_name, media_mime, media_caption, media_filename, media_external_url, is_voice_note, client_id)
        VALUES (@tenantId, @conversationId, @direction, @type, @bodyText, @status, @createdAt, @sentAt,
-         @deliveredAt, @readAt, @agentReadAt, @mediaName, @mediaMime, @mediaCaption, @mediaFilename, @isVoiceNote, @clientId)`,
+         @deliveredAt, @readAt, @agentReadAt, @mediaName, @mediaMime, @mediaCaption, @mediaFilename, @mediaExternalUrl, @isVoiceNote, @clientId)`,
     );
     this.advanceTimes = db.prepare(
       `UPDATE conversations SET
@@ -212,6 +215,7 @@ export class ConversationStore {
       mediaMime: message.mediaMime ?? null,
       mediaCaption: message.mediaCaption ?? null,
       mediaFilename: message.mediaFilename ?? null,
+      mediaExternalUrl: message.mediaExternalUrl ?? null,
       isVoiceNote: message.isVoiceNote ? 1 : 0,
       clientId: message.clientId ?? null,
     });

@@ -124,6 +124,7 @@ CREATE TABLE IF NOT EXISTS messages (
   media_mime TEXT,
   media_caption TEXT,
   media_filename TEXT,
+  media_external_url TEXT,
   is_voice_note INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS messages_thread ON messages(conversation_id, id);
@@ -144,6 +145,7 @@ CREATE TABLE IF NOT EXISTS conversation_user_settings (
 /** Columns added after the first release, for database files made before them. */
 const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'mobile_devices', column: 'login_key_hash', definition: 'TEXT' },
+  { table: 'messages', column: 'media_external_url', definition: 'TEXT' },
 ];
 
 export function createSchema(db: Database.Database): void {

@@ -6,8 +6,9 @@ const AURORA_SITE = 'https://studioaurora.example';
 
 /**
  * Approved templates in WhatsApp's component layout, one of each shape the new-chat form handles:
- * a text header with a named placeholder, numbered body placeholders, a URL button with {{1}}, an
- * image header that needs a media URL, a template without parameters and one in English.
+ * a text header and a body with named placeholders, numbered body placeholders, a URL button with
+ * {{1}}, an image header that needs a media URL, a template without parameters and one in English.
+ * A template's placeholders are all named or all numbered, as WhatsApp approves them.
  */
 export function auroraTemplates(mainLine: number, spaLine: number): NewTemplate[] {
   return [
@@ -24,8 +25,14 @@ export function auroraTemplates(mainLine: number, spaLine: number): NewTemplate[
         },
         {
           type: 'BODY',
-          text: 'Ciao {{1}}, ti ricordiamo l’appuntamento di {{2}} alle {{3}} presso Studio Aurora. Rispondi SÌ per confermare.',
-          example: { body_text: [['Chiara', 'domani', '10:30']] },
+          text: 'Ciao {{nome}}, ti ricordiamo l’appuntamento di {{giorno}} alle {{ora}} presso Studio Aurora. Rispondi SÌ per confermare.',
+          example: {
+            body_text_named_params: [
+              { param_name: 'nome', example: 'Chiara' },
+              { param_name: 'giorno', example: 'domani' },
+              { param_name: 'ora', example: '10:30' },
+            ],
+          },
         },
         { type: 'FOOTER', text: 'Studio Aurora · Milano' },
         {

@@ -11,10 +11,11 @@ import {
   headerFormat,
   renderTemplate,
   requirementsOf,
+  unsendableReason,
   type TemplateRequirements,
   type TemplateValues,
 } from '../templates/template_components.js';
-import { BodyReader, pathId, queryInteger } from '../validation.js';
+import { BodyReader, isWellFormedText, MALFORMED_TEXT_MESSAGE, pathId, queryInteger } from '../validation.js';
 import { CONVERSATION_NOT_FOUND } from './conversations.js';
 
 export const DEFAULT_TEMPLATES_PER_PAGE = 100;
@@ -38,6 +39,12 @@ export const TEMPLATE_OTHER_ACCOUNT =
 export const MEDIA_URL_REQUIRED = 'Inserisci il media URL richiesto dal template.';
 export const MEDIA_URL_INVALID = 'Il media URL deve essere un indirizzo https valido.';
 export const MEDIA_URL_UNEXPECTED = 'Questo template non prevede un media nell’header.';
+/** WhatsApp refuses parameter values with a line break, a tab or more than four spaces in a row. */
+const REFUSED_IN_VALUES = /[\n\r\t]| {5,}/;
+
+function refusedLayoutMessage(owner: string): string {
+  return `I valori per ${owner} non possono contenere a capo, tabulazioni o più di quattro spazi di seguito.`;
+}
 
 function integrationJson(row: IntegrationRow): Record<string, unknown> {
   return { id: row.id, display_phone_number: row.display_phone_number, verified_name: row.verified_name };
@@ -90,6 +97,10 @@ function readValues(body: BodyReader, raw: unknown, group: ValueGroup): string[]
     body.fail(field, `Il campo ${field} deve essere un elenco di testi.`);
     return [];
   }
+  if ((raw as string[]).some((value) => !isWellFormedText(value))) {
+    body.fail(field, MALFORMED_TEXT_MESSAGE);
+    return [];
+  }
   const values = (raw as string[]).map((value) => value.trim());
   if (values.length !== count) {
     body.fail(
@@ -102,6 +113,8 @@ function readValues(body: BodyReader, raw: unknown, group: ValueGroup): string[]
     body.fail(field, `Compila tutti i valori per ${owner}.`);
   } else if (values.some((value) => value.length > maxLength)) {
     body.fail(field, `Ogni valore per ${owner} può contenere al massimo ${maxLength} caratteri.`);
+  } else if (values.some((value) => REFUSED_IN_VALUES.test(value))) {
+    body.fail(field, refusedLayoutMessage(owner));
   }
   return values;
 }
@@ -239,8 +252,10 @@ export function registerTemplateRoutes(api: FastifyInstance, ctx: AppContext): v
       throw validationFailed({ template_id: [TEMPLATE_OTHER_ACCOUNT] });
     }
     const components = componentsOf(template);
+    const unsendable = unsendableReason(components);
+    if (unsendable) throw validationFailed({ template_id: [unsendable] });
     const checked = BodyReader.of(request.body);
-    const { values } = readTemplateValues(checked, raw, requirementsOf(components));
+    const { values, mediaUrl } = readTemplateValues(checked, raw, requirementsOf(components));
     checked.done();
 
     // A retry after a lost reply is answered with the template already sent, not sent twice.
@@ -257,6 +272,8 @@ export function registerTemplateRoutes(api: FastifyInstance, ctx: AppContext): v
       status: 'sent',
       createdAt: now,
       sentAt: now,
+      // The header image, video or document the customer receives, so the thread can show it too.
+      mediaExternalUrl: mediaUrl ?? null,
       clientId,
     });
     return reply.code(raced ? 200 : 201).send({ data: messageJson(row, mediaLinks(ctx, request)) });

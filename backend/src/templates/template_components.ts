@@ -58,10 +58,15 @@ export function numericCount(placeholders: readonly string[]): number {
     .reduce((largest, name) => Math.max(largest, Number(name)), 0);
 }
 
-/** Numbered placeholders win; otherwise every named one, repeated ones included, takes a value. */
+/** The distinct named placeholders in order of first appearance: a repeated name is one value. */
+export function distinctNames(placeholders: readonly string[]): string[] {
+  return [...new Set(placeholders)];
+}
+
+/** Numbered placeholders win; otherwise each distinct named one takes a value. */
 export function parameterCount(value: string): number {
   const placeholders = placeholdersOf(value);
-  return numericCount(placeholders) || placeholders.length;
+  return numericCount(placeholders) || distinctNames(placeholders).length;
 }
 
 export function headerFormat(components: readonly unknown[]): string | undefined {
@@ -107,13 +112,15 @@ export function requirementsOf(components: readonly unknown[]): TemplateRequirem
 }
 
 /**
- * Puts the values into a text the way WhatsApp does: {{n}} takes the n-th value; a text without
- * numbered placeholders takes its values in order of appearance. Named placeholders beside
- * numbered ones take nothing and stay as written.
+ * Puts the values into a text the way WhatsApp does: {{n}} takes the n-th value; in a text without
+ * numbered placeholders each distinct name takes the value of its first appearance's place, so a
+ * repeated {{nome}} reads the same everywhere. Named placeholders beside numbered ones take nothing
+ * and stay as written.
  */
 export function fillPlaceholders(value: string, values: readonly string[]): string {
-  const numbered = numericCount(placeholdersOf(value)) > 0;
-  let next = 0;
+  const placeholders = placeholdersOf(value);
+  const numbered = numericCount(placeholders) > 0;
+  const names = distinctNames(placeholders);
   return value.replace(PLACEHOLDER, (whole, rawName: string) => {
     const name = rawName.trim();
     if (name === '') return whole;
@@ -121,10 +128,30 @@ export function fillPlaceholders(value: string, values: readonly string[]): stri
       if (!ALL_DIGITS.test(name) || Number(name) < 1) return whole;
       return values[Number(name) - 1] ?? whole;
     }
-    const filled = values[next];
-    next += 1;
-    return filled ?? whole;
+    return values[names.indexOf(name)] ?? whole;
   });
+}
+
+/** Header formats and button kinds whose values the app has no fields for. */
+const UNSENDABLE_HEADERS: Record<string, string> = {
+  LOCATION: 'Questo template ha una posizione nell’header: non può essere inviato dall’app.',
+};
+const UNSENDABLE_BUTTONS: Record<string, string> = {
+  COPY_CODE: 'Questo template ha un pulsante con codice sconto: non può essere inviato dall’app.',
+};
+
+/**
+ * Why the template cannot be sent with the values this API takes (a location header, a coupon-code
+ * button), or undefined when it can.
+ */
+export function unsendableReason(components: readonly unknown[]): string | undefined {
+  const header = UNSENDABLE_HEADERS[headerFormat(components) ?? ''];
+  if (header) return header;
+  for (const button of buttonsOf(components)) {
+    const reason = UNSENDABLE_BUTTONS[upper(button.type)];
+    if (reason) return reason;
+  }
+  return undefined;
 }
 
 /** What the customer reads: the header text, the body and the footer, each filled, a blank line apart. */

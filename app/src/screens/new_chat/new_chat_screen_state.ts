@@ -11,16 +11,17 @@ import {
   buildTemplateSpecs,
   followContactName,
   NAME_PLACEHOLDER_KEY,
+  unsendableReason,
   type TemplateFieldSpec,
 } from './template_fields';
+import { mediaUrlError, templateValueError } from './template_value_rules';
 import { buildTemplatePreview, type TemplatePreview } from './template_preview';
 
 export const LOAD_FAILED_MESSAGE = 'Impossibile caricare account WhatsApp e template.';
 export const SUBMIT_FAILED_MESSAGE = 'Impossibile creare la chat con template.';
 export const SELECT_TEMPLATE_MESSAGE = 'Seleziona un template disponibile per questo account.';
 export const PHONE_REQUIRED_MESSAGE = 'Inserisci il numero.';
-export const MEDIA_URL_REQUIRED_MESSAGE = 'Inserisci il media URL richiesto dal template.';
-export const FIELD_REQUIRED_MESSAGE = 'Campo obbligatorio.';
+export { FIELD_REQUIRED_MESSAGE, MEDIA_URL_REQUIRED_MESSAGE } from './template_value_rules';
 
 /** What the screen needs of a backend client. */
 export type NewChatApi = Pick<
@@ -294,6 +295,15 @@ export class NewChatScreenState extends ChangeNotifier {
     });
   }
 
+  /**
+   * Why the chosen template cannot be sent from the phone (values the form has no fields for), or
+   * undefined when it can.
+   */
+  get unsendableReason(): string | undefined {
+    const template = this._selectedTemplate;
+    return template === undefined ? undefined : unsendableReason(template.components);
+  }
+
   /** Whether the form draws the "Valori template" group. */
   get hasTemplateValues(): boolean {
     const template = this._selectedTemplate;
@@ -324,8 +334,9 @@ export class NewChatScreenState extends ChangeNotifier {
     }
     const account = this._selectedIntegration;
     const template = this._selectedTemplate;
-    if (account === undefined || template === undefined) {
-      this._errorMessage = SELECT_TEMPLATE_MESSAGE;
+    const refusal = template === undefined ? SELECT_TEMPLATE_MESSAGE : this.unsendableReason;
+    if (account === undefined || template === undefined || refusal !== undefined) {
+      this._errorMessage = refusal ?? SELECT_TEMPLATE_MESSAGE;
       this.notifyListeners();
       return;
     }
@@ -384,7 +395,7 @@ export class NewChatScreenState extends ChangeNotifier {
       phone: blank(this.phoneController, PHONE_REQUIRED_MESSAGE),
     };
     if (this._selectedTemplate?.requirements.headerMediaRequired === true) {
-      checks.headerMediaUrl = blank(this.headerMediaUrlController, MEDIA_URL_REQUIRED_MESSAGE);
+      checks.headerMediaUrl = () => mediaUrlError(this.headerMediaUrlController.text);
     }
     const groups: [TemplateFieldGroup, readonly TemplateFieldSpec[], readonly TextFieldController[]][] = [
       ['header', this._headerSpecs, this._headerControllers],
@@ -394,7 +405,7 @@ export class NewChatScreenState extends ChangeNotifier {
     for (const [group, specs, controllers] of groups) {
       specs.forEach((spec, index) => {
         if (spec.required)
-          checks[templateFieldKey(group, index)] = blank(controllers[index], FIELD_REQUIRED_MESSAGE);
+          checks[templateFieldKey(group, index)] = () => templateValueError(controllers[index]?.text ?? '');
       });
     }
     return this.formKey.validate(checks as Record<NewChatField, () => string | undefined>);

@@ -2,8 +2,12 @@ import type { TemplateRequirements } from '../../models/template_requirements';
 
 export const NO_PARAMETERS_LINE = 'Il template non richiede parametri manuali.';
 
-/** The lines of the requirements box, in order: what the server says the template needs. */
-export function requirementLines(needs: TemplateRequirements): string[] {
+/**
+ * The lines of the requirements box, in order: what the server says the template needs, or only
+ * why it cannot be sent from the phone.
+ */
+export function requirementLines(needs: TemplateRequirements, unsendable?: string): string[] {
+  if (unsendable !== undefined) return [unsendable];
   const lines: string[] = [];
   if (needs.headerTextRequired) lines.push(`Header testo: ${needs.headerRequired} variabile/i`);
   if (needs.headerMediaRequired) lines.push('Header media URL richiesto');

@@ -58,7 +58,12 @@ interface SpecTexts {
   keyed: boolean;
 }
 
-/** Numbered placeholders win: n fields for {{1}}..{{n}}; otherwise one field per named placeholder. */
+/** The distinct names in order of first appearance: a repeated {{nome}} is one value. */
+export function distinctPlaceholders(placeholders: readonly string[]): string[] {
+  return [...new Set(placeholders)];
+}
+
+/** Numbered placeholders win: n fields for {{1}}..{{n}}; otherwise one field per distinct name. */
 function specsForText(text: string, texts: SpecTexts): TemplateFieldSpec[] {
   const placeholders = extractPlaceholders(text);
   const count = Math.min(numericPlaceholderCount(placeholders), MAX_FIELDS_PER_COMPONENT);
@@ -70,12 +75,14 @@ function specsForText(text: string, texts: SpecTexts): TemplateFieldSpec[] {
       placeholderKey: undefined,
     }));
   }
-  return placeholders.slice(0, MAX_FIELDS_PER_COMPONENT).map((name) => ({
-    label: `${texts.namedLabel}${name}`,
-    hint: name,
-    required: true,
-    placeholderKey: texts.keyed ? name.toLowerCase() : undefined,
-  }));
+  return distinctPlaceholders(placeholders)
+    .slice(0, MAX_FIELDS_PER_COMPONENT)
+    .map((name) => ({
+      label: `${texts.namedLabel}${name}`,
+      hint: name,
+      required: true,
+      placeholderKey: texts.keyed ? name.toLowerCase() : undefined,
+    }));
 }
 
 /** A media header (image, video, document) has no text fields: its URL is asked separately. */
@@ -149,4 +156,31 @@ export function buildTemplateSpecs(components: readonly JsonObject[]): {
 export function followContactName(fieldText: string, previousName: string, nextName: string): string {
   const current = fieldText.trim();
   return current === '' || current === previousName ? nextName : fieldText;
+}
+
+/** Header formats and button kinds the form has no fields for, with the reason shown to the agent. */
+const UNSENDABLE_HEADERS: Readonly<Record<string, string>> = {
+  LOCATION: 'Questo template ha una posizione nell’header: non può essere inviato dall’app.',
+};
+const UNSENDABLE_BUTTONS: Readonly<Record<string, string>> = {
+  COPY_CODE: 'Questo template ha un pulsante con codice sconto: non può essere inviato dall’app.',
+};
+
+/**
+ * Why the template cannot be sent from the phone (a location header, a coupon-code button: values
+ * the form has no fields for), or undefined when it can.
+ */
+export function unsendableReason(components: readonly JsonObject[]): string | undefined {
+  const header = componentByType(components, 'HEADER');
+  const format = header === undefined ? '' : textOf(header.format, 'TEXT').toUpperCase();
+  const headerReason = UNSENDABLE_HEADERS[format];
+  if (headerReason !== undefined) return headerReason;
+  const list = componentByType(components, 'BUTTONS')?.buttons;
+  if (!Array.isArray(list)) return undefined;
+  for (const button of list) {
+    if (typeof button !== 'object' || button === null || Array.isArray(button)) continue;
+    const reason = UNSENDABLE_BUTTONS[textOf(button.type).toUpperCase()];
+    if (reason !== undefined) return reason;
+  }
+  return undefined;
 }

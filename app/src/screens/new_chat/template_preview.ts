@@ -1,6 +1,7 @@
 import type { JsonObject, JsonValue } from '../../models/json';
 import {
   componentByType,
+  distinctPlaceholders,
   extractPlaceholders,
   numericPlaceholderCount,
   placeholderRegex,
@@ -25,16 +26,18 @@ function textOf(value: JsonValue | undefined, fallback = ''): string {
 }
 
 /**
- * The text with the values put in, the way the server fills it: {{n}} takes the n-th value; a text
- * without numbered placeholders takes its values in order of appearance; named placeholders beside
+ * The text with the values put in, the way the server fills it: {{n}} takes the n-th value; in a text
+ * without numbered placeholders each distinct name takes the value of its field, a repeated name the
+ * same one; named placeholders beside
  * numbered ones get no field and stay as written. A placeholder whose value is still blank shows
  * the placeholder itself, marked missing.
  */
 export function fillPreview(text: string, values: readonly string[]): PreviewPart[] {
-  const numbered = numericPlaceholderCount(extractPlaceholders(text)) > 0;
+  const placeholders = extractPlaceholders(text);
+  const numbered = numericPlaceholderCount(placeholders) > 0;
+  const names = distinctPlaceholders(placeholders);
   const parts: PreviewPart[] = [];
   let position = 0;
-  let next = 0;
   const literal = (piece: string) => {
     if (piece !== '') parts.push({ text: piece, kind: 'literal' });
   };
@@ -43,7 +46,7 @@ export function fillPreview(text: string, values: readonly string[]): PreviewPar
     let index: number | undefined;
     if (name !== '' && numbered)
       index = /^\d+$/.test(name) && Number(name) >= 1 ? Number(name) - 1 : undefined;
-    else if (name !== '') index = next++;
+    else if (name !== '') index = names.indexOf(name);
     if (index === undefined) continue;
     literal(text.slice(position, match.index));
     const value = values[index]?.trim() ?? '';

@@ -1,5 +1,6 @@
 import type { WhatsAppTemplateSummary } from '../../models/whatsapp_template_summary';
 import { requirementLines } from './requirement_lines';
+import { unsendableReason } from './template_fields';
 
 /** What the selected template needs, as the server reports it, apart from the fields drawn below. */
 export function TemplateRequirementsBox({ template }: { template: WhatsAppTemplateSummary }) {
@@ -10,7 +11,7 @@ export function TemplateRequirementsBox({ template }: { template: WhatsAppTempla
       </div>
       <div className="nc-requirements__caption">Requisiti template selezionato</div>
       <ul className="nc-requirements__lines">
-        {requirementLines(template.requirements).map((line) => (
+        {requirementLines(template.requirements, unsendableReason(template.components)).map((line) => (
           <li key={line}>{line}</li>
         ))}
       </ul>

@@ -11,9 +11,15 @@ import {
   SELECT_TEMPLATE_MESSAGE,
   SUBMIT_FAILED_MESSAGE,
   templateFieldKey,
+  type NewChatField,
   type NewChatPreset,
 } from '../../../src/screens/new_chat/new_chat_screen_state';
-import { FakeNewChatApi, MAIN, OFFER, REMINDER, SPA, SPA_WELCOME, WELCOME } from './new_chat_fakes';
+import {
+  MALFORMED_VALUE_MESSAGE,
+  MEDIA_URL_INVALID_MESSAGE,
+  VALUE_LAYOUT_MESSAGE,
+} from '../../../src/screens/new_chat/template_value_rules';
+import { FakeNewChatApi, MAIN, OFFER, REMINDER, SPA, SPA_WELCOME, WELCOME, template } from './new_chat_fakes';
 
 let opened: NewChatScreenState[] = [];
 afterEach(() => {
@@ -302,6 +308,72 @@ describe('submit', () => {
     await state.submit();
     expect(state.formKey.errorOf('headerMediaUrl')).toBe(MEDIA_URL_REQUIRED_MESSAGE);
     expect(api.calls).toHaveLength(2);
+  });
+
+  it.each<[string, (state: NewChatScreenState) => void, NewChatField, string]>([
+    [
+      'a line break in a body value',
+      (s) => (s.bodyControllers[1]!.text = 'domani\nsera'),
+      'body.1',
+      VALUE_LAYOUT_MESSAGE,
+    ],
+    [
+      'a tab in the header value',
+      (s) => (s.headerControllers[0]!.text = 'Ada\tL.'),
+      'header.0',
+      VALUE_LAYOUT_MESSAGE,
+    ],
+    [
+      'five spaces in a row in a button value',
+      (s) => (s.buttonControllers[0]!.text = 'A     1'),
+      'button.0',
+      VALUE_LAYOUT_MESSAGE,
+    ],
+    [
+      'a lone surrogate',
+      (s) => (s.bodyControllers[0]!.text = 'Ada \ud83d'),
+      'body.0',
+      MALFORMED_VALUE_MESSAGE,
+    ],
+  ])('refuses %s under its field before starting anything', async (_name, spoil, field, message) => {
+    const { state, api } = await loaded();
+    fillReminder(state);
+    spoil(state);
+    await state.submit();
+    expect(state.formKey.errorOf(field)).toBe(message);
+    expect(api.callsOf('startConversation')).toEqual([]);
+  });
+
+  it.each([
+    ['http', 'http://a.example/x.jpg', MEDIA_URL_INVALID_MESSAGE],
+    ['not a URL', 'offerta.jpg', MEDIA_URL_INVALID_MESSAGE],
+    ['https with a host', ' https://a.example/x.jpg ', undefined],
+  ])('a media header URL that is %s', async (_name, url, message) => {
+    const { state, api } = await loaded();
+    state.selectTemplate(OFFER.id);
+    state.phoneController.text = '+393331234567';
+    state.headerMediaUrlController.text = url;
+    await state.submit();
+    expect(state.formKey.errorOf('headerMediaUrl')).toBe(message);
+    expect(api.callsOf('startConversation')).toHaveLength(message === undefined ? 1 : 0);
+  });
+
+  it('tells why a template with a location header cannot be sent, and starts nothing', async () => {
+    const api = new FakeNewChatApi();
+    api.templates = [
+      template(31, MAIN.id, [
+        { type: 'HEADER', format: 'LOCATION' },
+        { type: 'BODY', text: 'Siamo qui' },
+      ]),
+    ];
+    const { state } = await loaded(api);
+    state.phoneController.text = '+393331234567';
+    expect(state.unsendableReason).toBe(
+      'Questo template ha una posizione nell’header: non può essere inviato dall’app.',
+    );
+    await state.submit();
+    expect(state.errorMessage).toBe(state.unsendableReason);
+    expect(api.callsOf('startConversation')).toEqual([]);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import {
   followContactName,
   MAX_FIELDS_PER_COMPONENT,
   numericPlaceholderCount,
+  unsendableReason,
 } from '../../../src/screens/new_chat/template_fields';
 import { buildTemplatePreview, fillPreview } from '../../../src/screens/new_chat/template_preview';
 
@@ -84,11 +85,11 @@ describe('field specs', () => {
     ],
     ['{{0}} alone counts as named', { text: 'codice {{0}}' }, [['Variabile: 0', '0', undefined]]],
     [
-      'a repeated name gives two fields',
-      { text: '{{nome}} {{nome}}' },
+      'a repeated name gives one field, in order of first appearance',
+      { text: '{{nome}} di {{azienda}}, {{ nome }}' },
       [
         ['Variabile: nome', 'nome', undefined],
-        ['Variabile: nome', 'nome', undefined],
+        ['Variabile: azienda', 'azienda', undefined],
       ],
     ],
     ['no text', {}, []],
@@ -186,6 +187,39 @@ describe('the header name field follows the contact name', () => {
   });
 });
 
+describe('templates the phone cannot send', () => {
+  it.each<[string, JsonObject[], string | undefined]>([
+    [
+      'a location header',
+      [{ type: 'HEADER', format: 'location' }],
+      'Questo template ha una posizione nell’header: non può essere inviato dall’app.',
+    ],
+    [
+      'a coupon-code button',
+      [
+        {
+          type: 'BUTTONS',
+          buttons: [
+            { type: 'QUICK_REPLY', text: 'Ok' },
+            { type: 'COPY_CODE', example: 'X' },
+          ],
+        },
+      ],
+      'Questo template ha un pulsante con codice sconto: non può essere inviato dall’app.',
+    ],
+    [
+      'an image header and URL buttons',
+      [
+        { type: 'HEADER', format: 'IMAGE' },
+        { type: 'BUTTONS', buttons: [{ type: 'URL', url: 'https://a.example/{{1}}' }] },
+      ],
+      undefined,
+    ],
+  ])('%s', (_name, components, reason) => {
+    expect(unsendableReason(components)).toBe(reason);
+  });
+});
+
 describe('preview', () => {
   const text = (parts: ReturnType<typeof fillPreview>) => parts.map((part) => part.text).join('');
 
@@ -198,7 +232,13 @@ describe('preview', () => {
       'Ciao Ada, a {{ 2 }}',
       ['{{ 2 }}'],
     ],
-    ['named, in order of appearance', '{{nome}} / {{nome}}', ['Ada', 'Bea'], 'Ada / Bea', []],
+    [
+      'named, a repeated name showing its one value',
+      '{{nome}} di {{azienda}} / {{ nome }}',
+      ['Ada', 'Acme'],
+      'Ada di Acme / Ada',
+      [],
+    ],
     ['a named one beside numbered ones stays literal', '{{1}} {{nome}}', ['x'], 'x {{nome}}', []],
     ['no values yet', 'Gap {{3}}', [], 'Gap {{3}}', ['{{3}}']],
   ])('%s', (_name, template, values, shown, missing) => {
