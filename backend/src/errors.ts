@@ -28,11 +28,15 @@ export function fieldError(field: string, message: string): HttpError {
 export const NOT_FOUND_MESSAGE = 'Risorsa non trovata.';
 export const UNAUTHENTICATED_MESSAGE = 'Non autenticato.';
 
-/** 429 with the wait in whole minutes, rounded up. */
+/** Waits shorter than this are told as "qualche secondo", longer ones in whole minutes. */
+const SECONDS_WAIT_LIMIT_S = 30;
+
+/** 429 with the wait as the agent reads it: a few seconds, or whole minutes rounded up. */
 export function tooManyAttempts(waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.ceil(seconds / 60);
-  const when = minutes === 1 ? 'un minuto' : `${minutes} minuti`;
+  const when =
+    seconds < SECONDS_WAIT_LIMIT_S ? 'qualche secondo' : minutes === 1 ? 'un minuto' : `${minutes} minuti`;
   return new HttpError(429, `Troppi tentativi. Riprova tra ${when}.`, {}, { 'Retry-After': String(seconds) });
 }
 

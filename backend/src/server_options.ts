@@ -75,8 +75,10 @@ export interface ServerOptions {
   secrets?: Partial<SecretSource>;
   /** Where the request log goes when `logger` is on; standard output by default. */
   logStream?: { write(line: string): void };
-  /** Password checks one client address may have running at once; more are refused with 429. */
+  /** Password checks one client address may have running at once; more wait their turn. */
   loginChecksInFlightPerIp?: number;
+  /** How long a password check waits for its turn before it is refused with 429; 5 s by default. */
+  loginCheckWaitMs?: number;
   /** Where development notices go (the outbox's "mail sent" line); console by default in devMode. */
   notice?: (line: string) => void;
   /** Push delivery: FCM with a service-account file, else the development stream in development mode. */
@@ -99,6 +101,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 export const DEFAULT_TOKEN_IDLE_TIMEOUT_MS = 60 * DAY_MS;
 export const DEFAULT_MEDIA_URL_TTL_MS = HOUR_MS;
 export const DEFAULT_LOGIN_CHECKS_IN_FLIGHT = 4;
+export const DEFAULT_LOGIN_CHECK_WAIT_MS = 5000;
 
 const MB = 1024 * 1024;
 
@@ -135,6 +138,9 @@ export interface ResolvedOptions {
   mediaUrlSecret: string;
   mediaUrlTtlMs: number;
   loginChecksInFlightPerIp: number;
+  loginCheckWaitMs: number;
+  /** Every rate limit is off, the in-flight gate of password checks included. */
+  rateLimitsOff: boolean;
   secrets: SecretSource;
   logStream: { write(line: string): void } | undefined;
   notice: (line: string) => void;
@@ -174,6 +180,8 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     mediaUrlSecret: options.mediaUrlSecret ?? randomBytes(32).toString('base64url'),
     mediaUrlTtlMs: options.mediaUrlTtlMs ?? DEFAULT_MEDIA_URL_TTL_MS,
     loginChecksInFlightPerIp: options.loginChecksInFlightPerIp ?? DEFAULT_LOGIN_CHECKS_IN_FLIGHT,
+    loginCheckWaitMs: options.loginCheckWaitMs ?? DEFAULT_LOGIN_CHECK_WAIT_MS,
+    rateLimitsOff: options.disableRateLimits ?? false,
     secrets: { ...RANDOM_SECRETS, ...options.secrets },
     logStream: options.logStream,
     notice: options.notice ?? ((line) => console.log(line)),

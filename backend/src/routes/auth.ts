@@ -45,8 +45,11 @@ export function loginCounterKeys(email: string, address: string) {
 
 export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void {
   const devices = new DeviceStore(ctx.db, ctx.options.secrets.token);
-  const checks = new InFlightGate(ctx.options.loginChecksInFlightPerIp);
   const rules = ctx.options.rateLimits;
+  const checks = new InFlightGate(
+    ctx.options.rateLimitsOff ? Number.MAX_SAFE_INTEGER : ctx.options.loginChecksInFlightPerIp,
+    ctx.options.loginCheckWaitMs,
+  );
   const findUser = ctx.db.prepare(`
     SELECT u.id, u.name, u.email, u.password_hash, t.id AS tenant_id, t.name AS tenant_name, t.mobile_device_limit
     FROM users u JOIN tenants t ON t.id = u.tenant_id WHERE u.email = ?`);
@@ -75,9 +78,14 @@ export function registerAuthRoutes(api: FastifyInstance, ctx: AppContext): void 
     ];
     const wait = Math.max(...counted.map(([key, rule]) => ctx.limiter.retryAfter(key, rule)));
     if (wait > 0) throw tooManyAttempts(wait);
-    const leave = checks.enter(address);
-    if (!leave) throw tooManyAttempts(CHECKS_BUSY_RETRY_MS);
     for (const [key, rule] of counted) ctx.limiter.hit(key, rule);
+    // Checks past the few running at once wait their turn for a few seconds before being refused;
+    // one refused here was never checked, so it is taken back.
+    const leave = await checks.enter(address);
+    if (!leave) {
+      for (const [key] of counted) ctx.limiter.release(key);
+      throw tooManyAttempts(CHECKS_BUSY_RETRY_MS);
+    }
 
     let user: UserRow | undefined;
     let passwordMatches: boolean;

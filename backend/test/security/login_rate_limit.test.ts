@@ -52,10 +52,27 @@ describe('sign-in guesses sent all at once', () => {
     }
   });
 
-  it('runs at most four password checks at once per address', async () => {
-    start();
-    const burst = await Promise.all(Array.from({ length: 8 }, (_, index) => attempt(`guess-${index}`)));
-    expect(tally(burst.map((response) => response.statusCode))).toEqual({ 422: 4, 429: 4 });
+  it.each([
+    ['with the limits on', false],
+    ['with the limits off', true],
+  ])('ten agents of one office signing in at the same moment all get in, %s', async (_label, off) => {
+    start({ disableRateLimits: off });
+    const office = server.seed.tenant('Studio Grande', 20);
+    const emails = Array.from({ length: 10 }, (_, index) => `agente${index}@grande.test`);
+    for (const email of emails) server.seed.user(office, email, email, PASSWORD);
+    const burst = await Promise.all(emails.map((email) => attempt(PASSWORD, '203.0.113.9', email)));
+    expect(tally(burst.map((response) => response.statusCode))).toEqual({ 200: 10 });
+  });
+
+  it('refuses a check that waited too long for its turn, with a wait of seconds', async () => {
+    start({ loginChecksInFlightPerIp: 1, loginCheckWaitMs: 1 });
+    const burst = await Promise.all(Array.from({ length: 4 }, (_, index) => attempt(`guess-${index}`)));
+    const refused = burst.filter((response) => response.statusCode === 429);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const response of refused) {
+      expect(response.json().message).toBe('Troppi tentativi. Riprova tra qualche secondo.');
+      expect(response.headers['retry-after']).toBe('1');
+    }
   });
 
   it('a known agent signs in from her own address while a stranger is locked out of her account', async () => {
