@@ -167,11 +167,23 @@ test.describe('voice notes and playback', () => {
 
   test('notes follow one another across threads, and in a thread opened again', async ({ page, request }) => {
     const errors = pageErrors(page);
+    // FFmpeg runs in a worker of its own, made when its engine loads.
+    const ffmpegWorkers: string[] = [];
+    page.on('worker', (worker) => {
+      if (/\/assets\/worker-[^/]*\.js$/.test(worker.url())) ffmpegWorkers.push(worker.url());
+    });
     const session = await signIn(page, request);
     const voiceNotesIn = (name: string) => async () =>
       (await messagesOf(request, session, name)).filter(
         (message) => message.direction === 'out' && message.is_voice_note,
       ).length;
+    // The engine starts loading with the tap on the microphone, while the agent records.
+    const engineLoads = page.waitForRequest(/ffmpeg-core-[^/]*\.wasm$/);
+    const first = await openThread(page, MEDIA_THREAD);
+    await first.getByTestId('microphone-button').click();
+    await engineLoads;
+    await first.getByTestId('voice-discard').click();
+    await backToInbox(page, first);
     for (const name of [MEDIA_THREAD, RICH_THREAD, MEDIA_THREAD]) {
       const thread = await openThread(page, name);
       await recordDraft(thread, 'microphone');
@@ -186,6 +198,8 @@ test.describe('voice notes and playback', () => {
     await recordDraft(thread, 'microphone');
     await sendDraft(thread, voiceNotesIn(RICH_THREAD));
     expect(await voiceNotesIn(MEDIA_THREAD)()).toBe(2);
+    // Loaded once for the page's life, not once per thread.
+    expect(ffmpegWorkers).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 

@@ -10,6 +10,10 @@ export interface FfmpegResult {
  */
 export interface FfmpegPort {
   execute(args: readonly string[]): Promise<FfmpegResult>;
-  /** Frees the engine; the next `execute` loads it again. */
-  release(): Promise<void>;
+  /**
+   * Starts loading the engine, so that a conversion asked for later does not wait for it; resolves
+   * once it is ready. Once loaded the engine stays for the app's life. A failed load is tried again
+   * by the next call of either method.
+   */
+  prepare(): Promise<void>;
 }

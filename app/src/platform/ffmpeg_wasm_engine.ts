@@ -14,7 +14,6 @@ export interface FfmpegEngine {
   deleteFile(path: string): Promise<unknown>;
   on(event: 'log', callback: (event: { message: string }) => void): void;
   off(event: 'log', callback: (event: { message: string }) => void): void;
-  terminate(): void;
 }
 
 /** Starts FFmpeg's WebAssembly build in its worker. This module is loaded only when a voice note is made. */

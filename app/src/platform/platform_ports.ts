@@ -84,8 +84,7 @@ function voicePorts(files: FilePort): Pick<PlatformPorts, 'recorder' | 'ffmpeg' 
     ),
     ffmpeg: lazyPort<FfmpegPort>(
       async () => new (await import('./wasm_ffmpeg_port')).WasmFfmpegPort(files),
-      ['execute', 'release'],
-      ['release'],
+      ['execute', 'prepare'],
     ),
     mediaPlayers: lazyPort<MediaPlayerPort>(
       async () => new (await import('./html_media_players')).HtmlMediaPlayerPort(),

@@ -20,8 +20,9 @@ const loadDefaultEngine = async (): Promise<FfmpegEngine> =>
 
 /**
  * FFmpeg's WebAssembly build. It works on files in its own memory, so the inputs are copied in from
- * the file port before the run and the output is copied back after it. The engine is loaded on the
- * first run and kept until `release`.
+ * the file port before the run and the output is copied back after it. The engine is loaded by
+ * `prepare` or the first run and then kept for the app's life: loading and compiling it costs more
+ * than converting a minute of voice, and every thread would pay it again.
  */
 export class WasmFfmpegPort implements FfmpegPort {
   private engine: Promise<FfmpegEngine> | undefined;
@@ -77,10 +78,8 @@ export class WasmFfmpegPort implements FfmpegPort {
     }
   }
 
-  async release(): Promise<void> {
-    const engine = this.engine;
-    this.engine = undefined;
-    if (engine) (await engine.catch(() => undefined))?.terminate();
+  async prepare(): Promise<void> {
+    await this.loaded();
   }
 
   private loaded(): Promise<FfmpegEngine> {

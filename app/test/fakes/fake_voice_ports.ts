@@ -16,7 +16,7 @@ export class FakeFfmpeg implements FfmpegPort {
   /** What existed at the output path when each run started. */
   readonly outputExistedAtStart: boolean[] = [];
   readonly script: FakeRun[] = [];
-  releases = 0;
+  prepares = 0;
 
   constructor(private readonly files: FakeFilePort) {}
 
@@ -30,8 +30,8 @@ export class FakeFfmpeg implements FfmpegPort {
     return { returnCode: run.returnCode, logs: run.logs ?? '' };
   }
 
-  async release(): Promise<void> {
-    this.releases += 1;
+  async prepare(): Promise<void> {
+    this.prepares += 1;
   }
 }
 

@@ -7,7 +7,6 @@ import { FakeFilePort } from '../fakes/fake_file_port';
 class FakeEngine implements FfmpegEngine {
   readonly memory = new Map<string, Uint8Array>();
   readonly runs: string[][] = [];
-  terminated = false;
   returnCode = 0;
   private listeners: Array<(event: { message: string }) => void> = [];
   async exec(args: string[]): Promise<number> {
@@ -32,9 +31,6 @@ class FakeEngine implements FfmpegEngine {
   }
   off(_event: 'log', callback: (event: { message: string }) => void) {
     this.listeners = this.listeners.filter((listener) => listener !== callback);
-  }
-  terminate() {
-    this.terminated = true;
   }
 }
 
@@ -66,9 +62,8 @@ describe('WasmFfmpegPort', () => {
     expect(failed.returnCode).toBe(1);
     expect(files.files.has('/tmp/quillara_voice/b.ogg')).toBe(false);
     expect(await port.execute(['-i', '/tmp/missing.wav', '/tmp/c.ogg'])).toMatchObject({ returnCode: 1 });
+    await port.prepare();
     expect(loads).toBe(1);
-    await port.release();
-    expect(engine.terminated).toBe(true);
   });
 
   it('tries to load again after a failed load', async () => {
@@ -78,7 +73,8 @@ describe('WasmFfmpegPort', () => {
       if (attempts === 1) throw new Error('time-out');
       return new FakeEngine();
     });
-    await expect(port.execute(['-version'])).rejects.toThrow('time-out');
+    await expect(port.prepare()).rejects.toThrow('time-out');
     await expect(port.execute(['-version'])).resolves.toMatchObject({ returnCode: 0 });
+    expect(attempts).toBe(2);
   });
 });

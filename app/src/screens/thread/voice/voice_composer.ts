@@ -133,6 +133,9 @@ export class VoiceComposer {
   }
 
   async startVoiceRecording(): Promise<void> {
+    // FFmpeg loads while the agent records, so stopping converts at once; a failed load is tried
+    // again by the conversion, which reports it.
+    void this.deps.ffmpeg.prepare().catch(() => undefined);
     let allowed: boolean;
     try {
       allowed = await this.deps.recorder.hasPermission();
@@ -267,11 +270,10 @@ export class VoiceComposer {
     this.host.changed();
   }
 
-  /** The thread closes: the clock stops and the recorder and FFmpeg are freed; a draft file stays. */
+  /** The thread closes: the clock stops and the recorder is freed; FFmpeg stays loaded for the next thread, a draft file stays. */
   dispose(): void {
     this.stopTimer();
     void this.deps.recorder.release().catch(() => undefined);
-    void this.deps.ffmpeg.release().catch(() => undefined);
   }
 
   private stopTimer(): void {

@@ -34,11 +34,11 @@ describe('the thread with a voice note', () => {
     expect(t.state.voice.phase).toBe('idle');
   });
 
-  it('closing the thread releases the recorder and FFmpeg', async () => {
+  it('closing the thread releases the recorder and keeps FFmpeg for the next thread', async () => {
     const t = await openedThread();
     t.state.dispose();
     await settle();
     expect(t.voice.recorder.releases).toBe(1);
-    expect(t.voice.ffmpeg.releases).toBe(1);
+    expect(t.voice.ffmpeg.prepares).toBe(0);
   });
 });

@@ -226,7 +226,7 @@ describe('VoiceComposer', () => {
     expect(files.files.has(draftPath)).toBe(true);
   });
 
-  it('closing the thread stops the clock, frees recorder and FFmpeg, keeps the draft file, drops late results', async () => {
+  it('closing the thread stops the clock, frees the recorder, keeps the draft file, drops late results', async () => {
     const { composer, recorder, ffmpeg, host, files } = setUp();
     await composer.startVoiceRecording();
     await composer.stopVoiceRecording();
@@ -240,7 +240,8 @@ describe('VoiceComposer', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.redraws).toBe(redraws);
     expect(recorder.releases).toBe(1);
-    expect(ffmpeg.releases).toBe(1);
+    // FFmpeg began loading at each tap of the microphone and stays loaded.
+    expect(ffmpeg.prepares).toBe(2);
     expect(files.files.has(draftPath)).toBe(true);
     expect(host.errors).toEqual([]);
   });
