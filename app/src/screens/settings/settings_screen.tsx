@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   arrowBack,
   chatbubbleOutline,
+  flashOutline,
   informationCircleOutline,
   logOutOutline,
   notificationsOutline,
@@ -27,6 +28,7 @@ import { useServices } from '../../widgets/services_context';
 import { DevicesSheet } from './devices_sheet';
 import { formatBytes } from './local_cache';
 import { PushDiagnosticsPanel } from './push_diagnostics_panel';
+import { quickRepliesPage } from './quick_replies_page';
 import { SettingsOverlayController } from './settings_overlays';
 import { InfoRow, SectionHeader, SelectionRow, SettingsButton, SwitchRow } from './settings_rows';
 import { SettingsScreenState, SettingsSwitch, type SettingsLinks } from './settings_screen_state';
@@ -96,7 +98,7 @@ export function SettingsScreen({ apiClient }: SettingsScreenProps) {
             <AccountPanel state={state} />
             <NotificationsPanel state={state} />
             <PushDiagnosticsPanel diagnostics={state.diagnostics} />
-            <ChatPanel state={state} />
+            <ChatPanel state={state} openQuickReplies={() => void navigator.push(quickRepliesPage())} />
             <StoragePanel state={state} />
             <GlassPanel className="settings-panel" padding="16px 18px">
               <SectionHeader title="Info" icon={informationCircleOutline} />
@@ -193,7 +195,13 @@ function NotificationsPanel({ state }: { state: SettingsScreenState }) {
   );
 }
 
-function ChatPanel({ state }: { state: SettingsScreenState }) {
+function ChatPanel({
+  state,
+  openQuickReplies,
+}: {
+  state: SettingsScreenState;
+  openQuickReplies: () => void;
+}) {
   return (
     <GlassPanel className="settings-panel" padding="16px 18px">
       <SectionHeader title="Chat" icon={chatbubbleOutline} />
@@ -211,6 +219,9 @@ function ChatPanel({ state }: { state: SettingsScreenState }) {
         busy={state.isSavingSwitch(SettingsSwitch.autoplayVideo)}
         onChanged={(value) => void state.setBool(SettingsSwitch.autoplayVideo, value)}
       />
+      <div className="settings-buttons">
+        <SettingsButton label="Risposte rapide" icon={flashOutline} onClick={openQuickReplies} />
+      </div>
     </GlassPanel>
   );
 }
