@@ -152,12 +152,12 @@ function holdsFocus(overlay: Locator): Promise<boolean> {
 /**
  * The open sheet or dialog behaves as a modal for the keyboard: it holds the focus, Tab and Shift+Tab
  * (once round its controls and one step past) never leave it, and Escape closes it and gives the focus
- * back to `opener`, the control that opened it.
+ * back to `opener`, the control that opened it (none for an overlay opened by a long press).
  */
 export async function expectModalKeyboard(
   page: Page,
   overlay: Locator,
-  opener: Locator,
+  opener: Locator | undefined,
   where: string,
 ): Promise<void> {
   await expect.poll(() => holdsFocus(overlay), `focus taken by ${where}`).toBe(true);
@@ -172,5 +172,5 @@ export async function expectModalKeyboard(
   }
   await page.keyboard.press('Escape');
   await expect(overlay, `Escape closes ${where}`).toHaveCount(0);
-  await expect(opener, `focus back from ${where}`).toBeFocused();
+  if (opener) await expect(opener, `focus back from ${where}`).toBeFocused();
 }

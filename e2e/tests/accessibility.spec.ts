@@ -119,27 +119,31 @@ test.describe('accessibility', () => {
     await expect(list).toBeFocused();
     await expect(list).toHaveAccessibleName('Messaggi');
 
-    await page.getByTestId('attach-button').click();
+    const attach = page.getByTestId('attach-button');
+    await attach.click();
     await expect(page.getByTestId('attachment-sheet')).toBeVisible();
     await check(page, 'the attachment sheet');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('attachment-sheet')).toHaveCount(0);
+    await expectModalKeyboard(page, page.getByTestId('attachment-sheet'), attach, 'the attachment sheet');
 
-    await page.getByTestId('conversation-actions-button').click();
-    await expect(page.getByTestId('conversation-action-sheet')).toBeVisible();
+    const actions = page.getByTestId('conversation-actions-button');
+    await actions.click();
+    const actionSheet = page.getByTestId('conversation-action-sheet');
+    await expect(actionSheet).toBeVisible();
     await check(page, 'the conversation action sheet');
-    await page.getByTestId('conversation-action-sheet').getByText('Elimina chat').click();
+    await expectModalKeyboard(page, actionSheet, actions, 'the conversation action sheet');
+    await actions.click();
+    await actionSheet.getByText('Elimina chat').click();
     await expect(page.getByRole('alertdialog')).toContainText(
       'Questa azione elimina messaggi e media della conversazione. Non può essere annullata.',
     );
     await check(page, 'the delete-chat dialog');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
+    await expectModalKeyboard(page, page.getByRole('alertdialog'), actions, 'the delete-chat dialog');
 
-    await page.getByTestId('conversation-actions-button').click();
-    await page.getByTestId('conversation-action-sheet').getByText('Note interne').click();
+    await actions.click();
+    await actionSheet.getByText('Nota interna').click();
     await expect(page.getByRole('alertdialog')).toBeVisible();
     await check(page, 'the note dialog');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
+    await expectModalKeyboard(page, page.getByRole('alertdialog'), actions, 'the note dialog');
 
     await page
       .getByTestId('message-bubble')
@@ -147,12 +151,17 @@ test.describe('accessibility', () => {
       .click({ delay: 700 });
     await expect(page.getByTestId('message-action-sheet')).toBeVisible();
     await check(page, 'the message action sheet');
+    await expectModalKeyboard(page, page.getByTestId('message-action-sheet'), undefined, 'the message sheet');
+    await page
+      .getByTestId('message-bubble')
+      .filter({ hasText: 'Fatemi sapere, grazie!' })
+      .click({ delay: 700 });
     await page.getByTestId('message-action-sheet').getByText('Elimina messaggio').click();
     await expect(page.getByRole('alertdialog')).toContainText(
       'Il messaggio verrà rimosso da questa conversazione. Questa azione non può essere annullata.',
     );
     await check(page, 'the delete-message dialog');
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Annulla' }).click();
+    await expectModalKeyboard(page, page.getByRole('alertdialog'), undefined, 'the delete-message dialog');
 
     await page.locator('img.thread-image').first().click();
     await expect(page.getByTestId('image-viewer')).toBeVisible();

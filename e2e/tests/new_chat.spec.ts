@@ -53,10 +53,10 @@ test.describe('new conversation by template', () => {
       'promemoria_appuntamento (it)',
     );
     await expect(screen.getByTestId('available-templates')).toHaveText(
-      '5 template disponibile/i per questo account.',
+      '5 template disponibili per questo account.',
     );
-    await expect(screen.getByTestId('template-requirements')).toContainText('Header testo: 1 variabile/i');
-    await expect(screen.getByTestId('template-requirements')).toContainText('Body: 3 variabile/i');
+    await expect(screen.getByTestId('template-requirements')).toContainText('Header testo: 1 variabile');
+    await expect(screen.getByTestId('template-requirements')).toContainText('Body: 3 variabili');
     await settle(page);
     await expectAccessible(page, 'the new-chat screen');
 

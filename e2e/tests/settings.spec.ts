@@ -107,6 +107,8 @@ test.describe('settings', () => {
     // The web build takes its token from the backend's development push stream.
     await expect(panel).toContainText('Firebase messagingAttivo');
     await expect(panel).toContainText('Sync backendOK');
+    // A browser has no Android host to ask about Play Services.
+    await expect(panel).toContainText('Google Play ServicesNon disponibile su questo dispositivo.');
     await expect(panel.getByRole('button', { name: 'Verifica e sincronizza token' })).toBeEnabled();
     await panel.scrollIntoViewIfNeeded();
     await saveScreenshot('settings_diagnostics');

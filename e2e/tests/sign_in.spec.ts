@@ -107,7 +107,7 @@ test.describe('sign-in', () => {
     const sheet = page.getByTestId('device-limit-sheet');
     await expect(sheet).toBeVisible();
     await expect(sheet).toContainText('Limite dispositivi raggiunto');
-    await expect(sheet).toContainText('Piano attuale: 2 device mobile. Attivi ora: 2.');
+    await expect(sheet).toContainText('Piano attuale: 2 dispositivi. Attivi ora: 2.');
     const tiles = sheet.getByRole('button', { name: /^Scollega / });
     await expect(tiles).toHaveCount(2);
     await expect(sheet).toContainText('Pixel 8 di Giulia');

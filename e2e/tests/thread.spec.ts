@@ -241,7 +241,7 @@ test.describe('thread', () => {
       'Silenzia',
       'Fissa in alto',
       'Segna come non letta',
-      'Note interne',
+      'Nota interna',
       'Archivia / nascondi',
       'Elimina chat',
     ]);
@@ -252,12 +252,12 @@ test.describe('thread', () => {
     await expect(iconOf('Silenzia')).toHaveCSS('color', 'rgb(243, 248, 255)');
     await expect(iconOf('Elimina chat')).toHaveCSS('color', 'rgb(255, 124, 156)');
     await sheet.getByText('Silenzia').click();
-    await expect(messageBar(page, 'Chat silenziata anche per notifiche a app chiusa.')).toBeVisible();
+    await expect(messageBar(page, 'Chat silenziata anche per notifiche ad app chiusa.')).toBeVisible();
     await actions.click();
     await expect(sheet.getByText('Riattiva notifiche')).toBeVisible();
 
     await expect(thread.getByTestId('note-pill')).toHaveCount(0);
-    await sheet.getByText('Note interne').click();
+    await sheet.getByText('Nota interna').click();
     const alert = dialog(page);
     await alert.locator('textarea').fill('  Preferisce essere richiamato la sera  ');
     await alert.getByRole('button', { name: 'Salva' }).click();
@@ -265,7 +265,7 @@ test.describe('thread', () => {
     await expect(thread.getByTestId('note-pill')).toBeVisible();
 
     await actions.click();
-    await sheet.getByText('Note interne').click();
+    await sheet.getByText('Nota interna').click();
     await expect(alert.locator('textarea')).toHaveValue('Preferisce essere richiamato la sera');
     await alert.locator('textarea').fill('   ');
     await alert.getByRole('button', { name: 'Salva' }).click();

@@ -20,14 +20,31 @@ interface Trap {
 const traps: Trap[] = [];
 
 /**
- * The control that last had the focus. A control that opened an overlay has often lost it by then: a
- * button that shows its spinner while the overlay's data loads is disabled, which drops the focus.
+ * The controls that last had the focus, newest last. A control that opened an overlay has often lost
+ * it by then: a button that shows its spinner while the overlay's data loads is disabled, which drops
+ * the focus, and a dialog's field that focuses itself as it is drawn takes it before the dialog's trap
+ * starts.
  */
-let lastFocused: HTMLElement | null = null;
+const recentFocus: HTMLElement[] = [];
+const RECENT_FOCUS_KEPT = 8;
 let watching = false;
 
+/** Overlays closed lately, with the control each gave the focus back to. */
+const closedOverlays: { container: HTMLElement; opener: HTMLElement | null }[] = [];
+const CLOSED_OVERLAYS_KEPT = 4;
+
 function rememberFocus(event: FocusEvent): void {
-  if (event.target instanceof HTMLElement) lastFocused = event.target;
+  if (!(event.target instanceof HTMLElement)) return;
+  const known = recentFocus.indexOf(event.target);
+  if (known >= 0) recentFocus.splice(known, 1);
+  recentFocus.push(event.target);
+  if (recentFocus.length > RECENT_FOCUS_KEPT) recentFocus.shift();
+}
+
+function rememberClosed(container: HTMLElement | null, opener: HTMLElement | null): void {
+  if (!container) return;
+  closedOverlays.push({ container, opener });
+  if (closedOverlays.length > CLOSED_OVERLAYS_KEPT) closedOverlays.shift();
 }
 
 /**
@@ -40,11 +57,22 @@ export function watchFocus(): void {
   document.addEventListener('focusin', rememberFocus, true);
 }
 
-/** The control that opened an overlay that opens now. */
-function openerNow(): HTMLElement | null {
+/**
+ * The control that opened the overlay `container`, which opens now: the focused control outside it,
+ * or the last one that had the focus. A row of an overlay that has just closed (a sheet's action that
+ * opened this dialog) stands for the control that opened that overlay.
+ */
+function openerOf(container: HTMLElement | null): HTMLElement | null {
+  const outside = (element: Element | null): element is HTMLElement =>
+    element instanceof HTMLElement && element !== document.body && !(container?.contains(element) ?? false);
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) return active;
-  return lastFocused?.isConnected ? lastFocused : null;
+  let opener = outside(active) ? active : ([...recentFocus].reverse().find(outside) ?? null);
+  for (let step = closedOverlays.length; step > 0 && opener; step -= 1) {
+    const closed = closedOverlays.find((overlay) => overlay.container.contains(opener));
+    if (!closed) break;
+    opener = closed.opener;
+  }
+  return opener;
 }
 
 /** How long (tries × pause) focus going back waits for its control to take it again: about 2 s. */
@@ -88,9 +116,9 @@ export function focusInto(container: HTMLElement | null): void {
   if (container) focusWithin(container);
 }
 
-function focusWithin(container: HTMLElement, preferred?: HTMLElement | null): void {
+function focusWithin(container: HTMLElement): void {
   if (container.contains(document.activeElement)) return;
-  const target = preferred ?? tabbablesIn(container)[0] ?? container;
+  const target = tabbablesIn(container)[0] ?? container;
   // Without scrolling: a sheet may still be sliding in from below the edge.
   target.focus({ preventScroll: true });
 }
@@ -135,8 +163,6 @@ function addTrap(trap: Trap): () => void {
 export interface FocusTrapOptions {
   /** Escape answers the overlay as a tap outside it does. */
   onEscape: () => void;
-  /** Where focus goes when the overlay opens; its first control otherwise. */
-  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /**
@@ -155,18 +181,20 @@ export function useFocusTrap<T extends HTMLElement>(
   latest.current = options;
   useEffect(() => {
     if (!active) return;
-    const opener = openerNow();
     const container = ref.current;
+    const opener = openerOf(container);
     if (container && container.tabIndex < 0 && !container.hasAttribute('tabindex')) {
       container.tabIndex = -1;
     }
-    if (container) focusWithin(container, latest.current.initialFocus?.current);
+    // A control that focused itself as it was drawn (a text field with autoFocus) keeps the focus.
+    if (container) focusWithin(container);
     const trap: Trap = { container: () => ref.current, onEscape: () => latest.current.onEscape() };
     const remove = addTrap(trap);
     return () => {
       remove();
       // A library's overlay may have mounted its content only after it opened.
       const closing = trap.container() ?? container;
+      rememberClosed(closing, opener);
       const focus = document.activeElement;
       // Focus still inside this overlay, or dropped to the page when the overlay's control went away.
       const stranded = isStranded() || (focus !== null && (closing?.contains(focus) ?? false));

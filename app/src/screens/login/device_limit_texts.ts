@@ -1,5 +1,6 @@
 import { formatDate } from '../../models/date_time';
 import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
+import { countOf } from '../shared/italian_text';
 
 export const DEVICE_LIMIT_TITLE = 'Limite dispositivi raggiunto';
 export const DEVICE_LIMIT_EXPLANATION =
@@ -9,7 +10,7 @@ export const NO_DEVICES_TEXT = 'Nessun dispositivo disponibile da scollegare.';
 
 /** The boxed counts line at the top of the sheet. */
 export function deviceLimitCountsLine(deviceLimit: number, activeDevicesCount: number): string {
-  return `Piano attuale: ${deviceLimit} device mobile. Attivi ora: ${activeDevicesCount}.`;
+  return `Piano attuale: ${countOf(deviceLimit, 'dispositivo', 'dispositivi')}. Attivi ora: ${activeDevicesCount}.`;
 }
 
 /** What one device tile reads. */

@@ -5,7 +5,11 @@ import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_re
 import { SignInField, TextLinkButton } from '../shared/sign_in_controls';
 import { PasswordResetLayout } from './password_reset_layout';
 import type { PasswordResetNavigation } from './password_reset_navigation';
-import { OTP_LENGTH, PasswordResetVerifyScreenState } from './password_reset_verify_screen_state';
+import {
+  codeSentText,
+  OTP_LENGTH,
+  PasswordResetVerifyScreenState,
+} from './password_reset_verify_screen_state';
 
 export interface PasswordResetVerifyScreenProps {
   request: PasswordResetOtpRequest;
@@ -25,14 +29,14 @@ export function PasswordResetVerifyScreen({ request, navigation }: PasswordReset
       testId="password-reset-verify-screen"
       appBarTitle="Verifica codice"
       headline="Controlla la tua email"
-      text={`Abbiamo inviato un codice a ${state.request.email}. Inserisci l’OTP per continuare.`}
+      text={codeSentText(state.request.email)}
       errorMessage={state.errorMessage}
       buttonLabel="Verifica OTP"
       isSubmitting={state.isSubmitting}
       onSubmit={submit}
       footer={
         <TextLinkButton disabled={state.isResending} onClick={() => void state.resend()}>
-          {state.isResending ? 'Invio...' : 'Invia nuovo codice'}
+          {state.isResending ? 'Invio…' : 'Invia nuovo codice'}
         </TextLinkButton>
       }
     >

@@ -1,5 +1,6 @@
 import type { PasswordResetOtpRequest } from '../../models/password_reset_otp_request';
 import { FormKey } from '../shared/form_key';
+import { toWord } from '../shared/italian_text';
 import { redrawingController } from '../shared/text_field_controller';
 import { failureText } from '../../services/api_errors';
 import { PasswordResetFormState, type PasswordResetStateOptions } from './password_reset_form_state';
@@ -9,6 +10,11 @@ export const OTP_INVALID_MESSAGE = 'Inserisci il codice a 6 cifre.';
 export const VERIFY_FAILED_MESSAGE = 'Impossibile verificare il codice OTP.';
 export const RESEND_FAILED_MESSAGE = 'Impossibile inviare un nuovo codice.';
 export const RESEND_DONE_MESSAGE = 'Nuovo codice OTP inviato.';
+
+/** The line under the headline: where the code went. */
+export function codeSentText(email: string): string {
+  return `Abbiamo inviato un codice ${toWord(email)}. Inserisci l’OTP per continuare.`;
+}
 
 /** Second reset step: the six-digit code, with a resend that replaces the pending request. */
 export class PasswordResetVerifyScreenState extends PasswordResetFormState {

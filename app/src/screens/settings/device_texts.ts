@@ -2,7 +2,7 @@ import { formatDate } from '../../models/date_time';
 import type { MobileDeviceSummary } from '../../models/mobile_device_summary';
 
 export const DEVICES_TITLE = 'Dispositivi collegati';
-export const NO_DEVICES_TEXT = 'Nessun dispositivo mobile collegato.';
+export const NO_DEVICES_TEXT = 'Nessun dispositivo collegato.';
 export const DISCONNECT_TITLE = 'Scollegare dispositivo?';
 export const DISCONNECT_CURRENT_TEXT = 'Questo è il dispositivo attuale. Verrai disconnesso.';
 export const DISCONNECT_OTHER_TEXT = 'Il dispositivo dovrà effettuare di nuovo il login.';

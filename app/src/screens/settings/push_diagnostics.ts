@@ -15,6 +15,18 @@ export const SYNC_STATUS_PUSH_NOT_READY = 'Firebase non attivo';
 export const SYNC_STATUS_NO_TOKEN = 'Token non disponibile';
 export const PLAY_SERVICES_UNVERIFIED = 'Non verificato';
 export const PLAY_SERVICES_CHECK_FAILED = 'Errore verifica';
+export const PLAY_SERVICES_UNAVAILABLE = 'Non disponibile su questo dispositivo.';
+
+/** The name of the failure the notification service reports where the app runs without its Android host. */
+const HOST_CHANNEL_UNAVAILABLE = 'HostChannelUnavailableError';
+
+/**
+ * The Play Services row as the agent reads it: where there is no Android host to ask (the web build)
+ * the service's failure text says so in English, which the row replaces with a plain answer.
+ */
+export function playServicesText(status: string): string {
+  return status.startsWith(HOST_CHANNEL_UNAVAILABLE) ? PLAY_SERVICES_UNAVAILABLE : status;
+}
 
 /** What the diagnostics panel shows; each field as the state holds it. */
 export interface PushDiagnosticsValues {
@@ -44,11 +56,11 @@ export function diagnosticsRows(values: PushDiagnosticsValues): DiagnosticsRow[]
     },
     {
       label: 'Firebase messaging',
-      value: ready === undefined ? 'Verifica...' : ready ? 'Attivo' : 'Non attivo',
+      value: ready === undefined ? 'Verifica…' : ready ? 'Attivo' : 'Non attivo',
     },
     { label: 'Token FCM', value: values.hasPushToken ? (values.pushTokenPreview ?? '') : 'Assente' },
     { label: 'Sync backend', value: values.backendSyncStatus ?? 'Non eseguito' },
-    { label: 'Google Play Services', value: values.playServicesStatus ?? 'Verifica...' },
+    { label: 'Google Play Services', value: values.playServicesStatus ?? 'Verifica…' },
     { label: 'Errore init', value: values.initializationError ?? 'Nessuno' },
     { label: 'Init timeout', value: values.initializationTimedOut ? 'Sì' : 'No' },
   ];

@@ -4,6 +4,7 @@ import { guardedQuestion } from './guarded_question';
 import {
   PLAY_SERVICES_CHECK_FAILED,
   PLAY_SERVICES_UNVERIFIED,
+  playServicesText,
   SYNC_STATUS_NO_TOKEN,
   SYNC_STATUS_OK,
   SYNC_STATUS_PUSH_NOT_READY,
@@ -99,7 +100,7 @@ export class PushDiagnostics {
       () => this.options.notificationService.googlePlayServicesStatus(),
       PLAY_SERVICES_UNVERIFIED,
     );
-    return status ?? PLAY_SERVICES_UNVERIFIED;
+    return playServicesText(status ?? PLAY_SERVICES_UNVERIFIED);
   }
 
   /** The settings screen's first load; the sync status starts over each time the screen opens. */

@@ -145,7 +145,7 @@ function AccountPanel({ state }: { state: SettingsScreenState }) {
         />
         <SettingsButton
           label="Esci"
-          busyLabel="Uscita..."
+          busyLabel="Uscita…"
           icon={logOutOutline}
           tonal
           busy={state.isLoggingOut}
@@ -234,7 +234,7 @@ function StoragePanel({ state }: { state: SettingsScreenState }) {
       <div className="settings-buttons">
         <SettingsButton
           label="Svuota cache"
-          busyLabel="Pulizia..."
+          busyLabel="Pulizia…"
           icon={sparklesOutline}
           busy={state.isClearingCache}
           onClick={() => void state.clearCache()}

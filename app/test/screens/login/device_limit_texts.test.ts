@@ -51,6 +51,6 @@ describe('device tile texts', () => {
   });
 
   it('writes the plan counts line', () => {
-    expect(deviceLimitCountsLine(2, 3)).toBe('Piano attuale: 2 device mobile. Attivi ora: 3.');
+    expect(deviceLimitCountsLine(2, 3)).toBe('Piano attuale: 2 dispositivi. Attivi ora: 3.');
   });
 });

@@ -17,10 +17,10 @@ describe('the requirements box', () => {
         buttonParamsRequired: true,
       },
       [
-        'Header testo: 1 variabile/i',
+        'Header testo: 1 variabile',
         'Header media URL richiesto',
-        'Body: 3 variabile/i',
-        'Pulsanti: 2 parametro/i',
+        'Body: 3 variabili',
+        'Pulsanti: 2 parametri',
       ],
     ],
     [
@@ -33,7 +33,7 @@ describe('the requirements box', () => {
   });
 
   it('counts the account’s templates, or says there is none', () => {
-    expect(availableTemplatesLine(5)).toBe('5 template disponibile/i per questo account.');
+    expect(availableTemplatesLine(5)).toBe('5 template disponibili per questo account.');
     expect(availableTemplatesLine(0)).toBe('Nessun template disponibile per questo account WhatsApp.');
   });
 });

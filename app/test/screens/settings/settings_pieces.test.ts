@@ -57,10 +57,10 @@ describe('diagnosticsRows', () => {
   it('names the absent values', () => {
     expect(shown(values)).toEqual([
       'Notifiche sistema: Non verificato',
-      'Firebase messaging: Verifica...',
+      'Firebase messaging: Verifica…',
       'Token FCM: Assente',
       'Sync backend: Non eseguito',
-      'Google Play Services: Verifica...',
+      'Google Play Services: Verifica…',
       'Errore init: Nessuno',
       'Init timeout: No',
     ]);

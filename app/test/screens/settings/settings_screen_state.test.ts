@@ -105,6 +105,14 @@ describe('loading', () => {
     expect(h.state.diagnosticsValues.playServicesStatus).toBe('Non verificato');
   });
 
+  it('says plainly that Play Services cannot be asked where the app has no Android host', async () => {
+    h = settingsHarness({ files });
+    h.notifications.playServices = async () =>
+      'HostChannelUnavailableError: com.quillara/android is not available here';
+    await loaded(h);
+    expect(h.state.diagnosticsValues.playServicesStatus).toBe('Non disponibile su questo dispositivo.');
+  });
+
   it('drops what arrives after the screen closed', async () => {
     h = settingsHarness({ files });
     const allowed = deferred<boolean | undefined>();

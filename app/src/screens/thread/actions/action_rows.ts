@@ -39,7 +39,7 @@ export function conversationActionRows(preference: ConversationPreference): Acti
     {
       action: 'pin',
       icon: preference.isPinned ? 'pinOutline' : 'pinFilled',
-      label: preference.isPinned ? 'Rimuovi da in alto' : 'Fissa in alto',
+      label: preference.isPinned ? 'Non fissare più' : 'Fissa in alto',
       destructive: false,
     },
     {
@@ -48,7 +48,7 @@ export function conversationActionRows(preference: ConversationPreference): Acti
       label: preference.isMarkedUnread ? 'Rimuovi non letta' : 'Segna come non letta',
       destructive: false,
     },
-    { action: 'note', icon: 'note', label: 'Note interne', destructive: false },
+    { action: 'note', icon: 'note', label: 'Nota interna', destructive: false },
     {
       action: 'hide',
       icon: 'archive',

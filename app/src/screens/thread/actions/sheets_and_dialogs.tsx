@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFocusTrap } from '../../../frame/use_focus_trap';
 import { GlassPanel } from '../../../theme/glass_panel';
 
 /** How long a sheet or dialog takes to slide or fade away before it leaves the page. */
@@ -36,20 +37,6 @@ function Backdrop({ open, onDismiss }: { open: boolean; onDismiss: () => void })
   );
 }
 
-/** Escape closes the overlay that is open, as a tap outside it does. */
-function useEscape(open: boolean, onEscape: () => void): void {
-  const latest = useRef(onEscape);
-  latest.current = onEscape;
-  useEffect(() => {
-    if (!open) return;
-    const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('keydown', listener);
-    return () => document.removeEventListener('keydown', listener);
-  }, [open]);
-}
-
 export interface ThreadSheetProps {
   open: boolean;
   testId: string;
@@ -62,12 +49,19 @@ export interface ThreadSheetProps {
 /** A modal bottom sheet: a glass panel of rows over a dimmed thread; a tap outside dismisses it. */
 export function ThreadSheet({ open, testId, label, onDismiss, children }: ThreadSheetProps) {
   const present = usePresence(open);
-  useEscape(open, onDismiss);
+  const ref = useFocusTrap<HTMLDivElement>(open, { onEscape: onDismiss });
   if (!present) return null;
   return (
     <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
       <Backdrop open={open} onDismiss={onDismiss} />
-      <div className="thread-sheet" role="dialog" aria-modal="true" aria-label={label} data-testid={testId}>
+      <div
+        className="thread-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        data-testid={testId}
+        ref={ref}
+      >
         <GlassPanel className="thread-sheet-panel" padding={10} borderRadius={28}>
           <div className="thread-sheet-handle" aria-hidden="true" />
           {children}
@@ -87,7 +81,7 @@ interface DialogFrameProps {
 
 function DialogFrame({ open, title, testId, onCancel, children }: DialogFrameProps) {
   const present = usePresence(open);
-  useEscape(open, onCancel);
+  const ref = useFocusTrap<HTMLDivElement>(open, { onEscape: onCancel });
   if (!present) return null;
   return (
     <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
@@ -98,6 +92,7 @@ function DialogFrame({ open, title, testId, onCancel, children }: DialogFramePro
         aria-modal="true"
         aria-label={title}
         data-testid={testId}
+        ref={ref}
       >
         <h2 className="thread-dialog-title">{title}</h2>
         {children}
@@ -144,13 +139,13 @@ export interface NoteDialogProps {
 export function NoteDialog({ open, notes, onAnswer }: NoteDialogProps) {
   const [text, setText] = useState(notes);
   return (
-    <DialogFrame open={open} title="Note interne" testId="note-dialog" onCancel={() => onAnswer(undefined)}>
+    <DialogFrame open={open} title="Nota interna" testId="note-dialog" onCancel={() => onAnswer(undefined)}>
       <textarea
         className="thread-dialog-field"
         data-testid="note-field"
         rows={5}
         placeholder="Aggiungi una nota interna per questo contatto"
-        aria-label="Note interne"
+        aria-label="Nota interna"
         enterKeyHint="enter"
         autoFocus
         value={text}

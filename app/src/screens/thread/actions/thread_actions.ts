@@ -14,9 +14,9 @@ import type {
 
 export const MESSAGE_DELETED_TEXT = 'Messaggio eliminato.';
 export const DELETE_MESSAGE_FAILED_TEXT = 'Impossibile eliminare il messaggio.';
-export const MUTED_TEXT = 'Chat silenziata anche per notifiche a app chiusa.';
+export const MUTED_TEXT = 'Chat silenziata anche per notifiche ad app chiusa.';
 export const UNMUTED_TEXT = 'Chat riattivata.';
-export const MUTE_FAILED_TEXT = 'Impossibile aggiornare il silenzia chat.';
+export const MUTE_FAILED_TEXT = 'Impossibile aggiornare il silenziamento della chat.';
 export const NO_CONTACT_TEXT = 'Contatto non disponibile per salvare note.';
 export const NOTE_SAVED_TEXT = 'Nota interna salvata.';
 export const NOTE_FAILED_TEXT = 'Impossibile salvare la nota interna.';

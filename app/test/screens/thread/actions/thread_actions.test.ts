@@ -88,7 +88,7 @@ describe('conversation actions', () => {
   });
 
   it.each([
-    [false, true, 'Chat silenziata anche per notifiche a app chiusa.'],
+    [false, true, 'Chat silenziata anche per notifiche ad app chiusa.'],
     [true, false, 'Chat riattivata.'],
   ])('mute toggles from %s on the server first, then on the phone', async (before, after, text) => {
     const t = await openedThread();
@@ -104,7 +104,7 @@ describe('conversation actions', () => {
 
   it.each([
     [unreachable(), 'Problema di connessione verso le API. Verifica rete, DNS o VPN del dispositivo.'],
-    [new TypeError('bad reply'), 'Impossibile aggiornare il silenzia chat.'],
+    [new TypeError('bad reply'), 'Impossibile aggiornare il silenziamento della chat.'],
   ])('a mute the server did not take leaves the local flag alone (%s)', async (error, text) => {
     const t = await openedThread();
     t.api.failNext('updateConversationPreferences', error);

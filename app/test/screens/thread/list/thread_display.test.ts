@@ -76,15 +76,15 @@ describe('the conversation sheet', () => {
       ['Silenzia', false],
       ['Fissa in alto', false],
       ['Segna come non letta', false],
-      ['Note interne', false],
+      ['Nota interna', false],
       ['Archivia / nascondi', true],
       ['Elimina chat', true],
     ]);
     expect(labels({ isMuted: true, isPinned: true, isMarkedUnread: true, isHidden: true })).toEqual([
       ['Riattiva notifiche', false],
-      ['Rimuovi da in alto', false],
+      ['Non fissare più', false],
       ['Rimuovi non letta', false],
-      ['Note interne', false],
+      ['Nota interna', false],
       ['Mostra chat', false],
       ['Elimina chat', true],
     ]);
