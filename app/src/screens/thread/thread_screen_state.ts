@@ -2,20 +2,23 @@ import type { ChatMessage } from '../../models/chat_message';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { OutboxEntry } from '../../models/outbox_entry';
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
+import { randomAttemptKey } from '../shared/attempt_keys';
 import { signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
-import { ConversationPreference } from '../../services/conversation_preferences_service';
+import type { ConversationPreference } from '../../services/conversation_preferences_service';
 import * as actions from './actions/thread_actions';
 import { composerControls, type ComposerControls } from './composer/composer_rules';
 import { DayLabels } from './list/day_labels';
-import { ThreadSender, type MediaSource } from './sending/media_sending';
-import type { OutboxPersistence } from './sending/send_queue';
-import { ThreadTextSender, type DraftStorage } from './sending/text_sending';
+import { pickUpload, type MediaSource } from './sending/attachment_picking';
+import type { OutboxPersistence } from './sending/outbox_sender';
+import { ThreadSending, type DraftStorage } from './sending/thread_sending';
+import { ThreadModel, type ThreadSnapshot } from './model/thread_model';
 import type { UnreadSeparator } from './model/unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
 import { createTimeFormat } from '../../models/date_time';
 import { ThreadLoader, type ThreadStatus } from './model/thread_loader';
 import type {
+  ThreadHost,
   ThreadApi,
   ThreadClipboard,
   ThreadLifecycle,
@@ -29,7 +32,7 @@ import type {
   ThreadUrlLauncher,
 } from './thread_ports';
 import { ThreadScroller, type FrameScheduler, type ThreadScrollPort } from './list/thread_scroll';
-import { VoiceComposer, type VoiceComposerDeps, type VoiceComposerHost } from './voice/voice_composer';
+import { VoiceComposer, type VoiceComposerDeps } from './voice/voice_composer';
 
 export {
   LOAD_FAILED_TEXT,
@@ -67,8 +70,9 @@ export interface ConversationScreenStateOptions {
 }
 
 /**
- * The thread screen's state and logic: loading, polling, scrolling, sending and actions. It is the one
- * owner of the thread's fields; views read them through the getters.
+ * The thread screen's state and logic: loading, polling, scrolling, sending and actions. Its model is
+ * the one owner of the thread's data, published as one snapshot; the loader, the sending, the voice
+ * composer and the actions are drivers that share one host, this state.
  */
 export class ConversationScreenState extends ChangeNotifier {
   readonly conversationId: number;
@@ -77,143 +81,120 @@ export class ConversationScreenState extends ChangeNotifier {
   private readonly dayLabels = new DayLabels();
 
   private readonly options: ConversationScreenStateOptions;
+  private readonly model: ThreadModel;
+  private readonly host: ThreadHost;
   private readonly scroller: ThreadScroller;
   private readonly actionContext: actions.ThreadActionContext;
-  private readonly sender: ThreadSender;
-  /** The voice-note composer: recording, conversion, the draft and its upload. */
+  /** The voice-note composer: recording, conversion and the draft; its sends go through the outbox. */
   readonly voice: VoiceComposer;
-  private readonly textSender: ThreadTextSender;
+  private readonly sending: ThreadSending;
   /** The first load, the poll, the older pages. */
   private readonly loader: ThreadLoader;
   private readonly stopListening: (() => void)[] = [];
-
-  private shownConversation: ConversationSummary | undefined;
-  private shownPreference = new ConversationPreference();
-  private autoplay = { voice: false, video: false };
   private mounted = true;
 
   constructor(options: ConversationScreenStateOptions) {
     super();
     this.options = options;
     this.conversationId = options.conversationId;
-    this.scroller = new ThreadScroller(options.scrollController, options.frames, {
+    this.model = new ThreadModel(options.initialConversation);
+    this.host = {
       isOpen: () => this.mounted,
-      hasMessages: () => this.loader.messages.length > 0,
       redraw: () => this.notifyListeners(),
+      showMessage: (text) => this.showMessage(text),
+    };
+    const host = this.host;
+    this.scroller = new ThreadScroller(options.scrollController, options.frames, {
+      ...host,
+      hasMessages: () => this.model.snapshot.messages.length > 0,
     });
     this.actionContext = {
+      ...host,
       conversationId: options.conversationId,
       api: options.apiClient,
       overlays: options.overlays,
       preferences: options.preferencesService,
       navigation: options.navigation,
-      isOpen: () => this.mounted,
-      preference: () => this.shownPreference,
-      conversation: () => this.shownConversation,
+      preference: () => this.model.snapshot.preference,
+      conversation: () => this.model.snapshot.conversation,
       setConversation: (conversation) => {
-        this.shownConversation = conversation;
+        this.model.update({ conversation });
         this.notifyListeners();
       },
       forgetMessage: (messageId) => this.loader.forgetMessage(messageId),
       reloadQuietly: () => this.loadConversation({ silent: true }),
       reloadPreference: () => this.loadConversationPreferences(),
-      showMessage: (text) => this.showMessage(text),
       clipboard: options.clipboard,
-      retrySend: (clientId) => this.textSender.retry(clientId),
-      discardSend: (clientId) => this.textSender.discard(clientId),
+      retrySend: (clientId) => this.sending.retry(clientId),
+      discardSend: (clientId) => this.sending.discard(clientId),
     };
-    // What both senders share: the backend, the keys, and the thread they report to.
-    const sending = {
+    this.sending = new ThreadSending({
       conversationId: options.conversationId,
       api: options.apiClient,
-      newClientId: options.newClientId ?? (() => crypto.randomUUID()),
-      isOpen: () => this.mounted,
-      redraw: () => this.notifyListeners(),
-      showMessage: (text: string) => this.showMessage(text),
-      reloadQuietly: () => this.loadConversation({ silent: true }),
-    };
-    this.sender = new ThreadSender({
-      ...sending,
-      overlays: options.overlays,
-      imagePicker: options.imagePicker,
-      documentPicker: options.documentPicker,
-      requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
-    });
-    this.textSender = new ThreadTextSender({
-      ...sending,
       composer: this.composerController,
       outbox: options.outbox,
       drafts: options.drafts,
+      files: options.voice.files,
+      host,
+      newClientId: options.newClientId ?? randomAttemptKey,
+      model: this.model,
       revealBottom: () => this.scroller.revealBottom(),
+      requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
       lastLoadNumber: () => this.loader.loadsStarted,
+      reloadQuietly: () => this.loadConversation({ silent: true }),
     });
-    this.voice = new VoiceComposer(this.voiceHost(), options.voice);
-    this.loader = new ThreadLoader(options.apiClient, options.conversationId, this.scroller, {
-      isOpen: () => this.mounted,
-      redraw: () => this.notifyListeners(),
-      conversation: () => this.shownConversation,
-      setConversation: (conversation) => (this.shownConversation = conversation),
-      reconcileSends: (messages, loadNumber) => {
-        const before = this.textSender.outbox;
-        this.textSender.reconcile(messages, loadNumber);
-        return this.textSender.outbox !== before;
+    this.voice = new VoiceComposer(
+      {
+        ...host,
+        conversationId: this.conversationId,
+        isUploadingAttachment: () => this.model.snapshot.sendsRunning.files > 0,
+        sendVoice: (file, fileName, mimeType, draftDone) =>
+          this.sending.sendVoice(file, fileName, mimeType, draftDone),
       },
+      options.voice,
+    );
+    this.loader = new ThreadLoader(options.apiClient, options.conversationId, this.model, this.scroller, {
+      ...host,
+      reconcileSends: (messages, loadNumber) => this.sending.reconcile(messages, loadNumber),
       signedOut: (error) => this.signedOut(error),
-      showMessage: (text) => options.navigation.showMessage(text),
     });
   }
 
-  private voiceHost(): VoiceComposerHost {
-    return {
-      conversationId: this.conversationId,
-      isMounted: () => this.mounted,
-      changed: () => this.notifyListeners(),
-      showError: (text) => this.showMessage(text),
-      isUploadingAttachment: () => this.sender.isUploadingMedia,
-      sendVoice: (fileName, file, mimeType) =>
-        this.options.apiClient.sendMedia(
-          this.conversationId,
-          fileName,
-          file,
-          'audio',
-          mimeType,
-          undefined,
-          true,
-        ),
-      onVoiceSent: () => this.scroller.requestScrollToBottom(),
-      reloadSilently: () => this.loadConversation({ silent: true }),
-    };
+  /** Everything the view draws of the thread's data, as one value that changes with every redraw. */
+  get snapshot(): ThreadSnapshot {
+    return this.model.snapshot;
   }
 
   // What the view draws.
   get conversation(): ConversationSummary | undefined {
-    return this.shownConversation;
+    return this.model.snapshot.conversation;
   }
   get preference(): ConversationPreference {
-    return this.shownPreference;
+    return this.model.snapshot.preference;
   }
   get messages(): readonly ChatMessage[] {
-    return this.loader.messages;
+    return this.model.snapshot.messages;
   }
   get status(): ThreadStatus {
-    return this.loader.status;
+    return this.model.snapshot.status;
   }
   get isLoading(): boolean {
-    return this.loader.isLoading;
+    return this.status.kind === 'loading';
   }
   get errorMessage(): string | undefined {
-    const status = this.loader.status;
+    const status = this.status;
     return status.kind === 'failed' ? status.message : undefined;
   }
   get isLoadingOlder(): boolean {
-    return this.loader.isLoadingOlder;
+    return this.model.snapshot.loadingOlder;
   }
+  /** A text send runs, from the press through the pause and the reload after it. */
   get isSending(): boolean {
-    return this.textSender.isSending;
+    return this.model.snapshot.sendsRunning.texts > 0;
   }
   /** Sends not yet confirmed by the backend, drawn after the stored messages. */
   get outbox(): readonly OutboxEntry[] {
-    return this.textSender.outbox;
+    return this.model.snapshot.outbox;
   }
   get unreadSeparator(): UnreadSeparator | undefined {
     return this.scroller.marks.separator;
@@ -224,23 +205,23 @@ export class ConversationScreenState extends ChangeNotifier {
   }
   /** Messages that arrived while the agent was scrolled up. */
   get arrivalCount(): number {
-    return this.scroller.marks.arrivals(this.loader.messages);
+    return this.scroller.marks.arrivals(this.messages);
   }
   /** An attachment or a voice note is being uploaded. */
   get isUploadingMedia(): boolean {
-    return this.sender.isUploadingMedia || this.voice.isUploadingVoice;
+    return this.model.snapshot.sendsRunning.files > 0 || this.voice.isUploadingVoice;
   }
   get autoplayVoice(): boolean {
-    return this.autoplay.voice;
+    return this.model.snapshot.autoplay.voice;
   }
   get autoplayVideo(): boolean {
-    return this.autoplay.video;
+    return this.model.snapshot.autoplay.video;
   }
   get hasMore(): boolean {
-    return this.loader.hasMore;
+    return this.model.snapshot.paging.hasMore;
   }
   get nextCursor(): number | undefined {
-    return this.loader.nextCursor;
+    return this.model.snapshot.paging.nextCursor;
   }
   get forceScrollToBottom(): boolean {
     return this.scroller.forceScrollToBottom;
@@ -253,12 +234,12 @@ export class ConversationScreenState extends ChangeNotifier {
   }
   /** Closed while the summary is still unknown (a thread opened from a notification). */
   get isWindowOpen(): boolean {
-    return this.shownConversation?.window24hOpen === true;
+    return this.conversation?.window24hOpen === true;
   }
   get composer(): ComposerControls {
     return composerControls({
       isWindowOpen: this.isWindowOpen,
-      isSending: this.textSender.isSending,
+      isSending: this.isSending,
       isUploadingMedia: this.isUploadingMedia,
       isPreparingVoice: this.voice.isPreparingVoice,
     });
@@ -268,11 +249,10 @@ export class ConversationScreenState extends ChangeNotifier {
   start(): void {
     this.mounted = true;
     this.options.notificationService.setActiveConversation(this.conversationId);
-    this.shownConversation = this.options.initialConversation;
     void this.loadConversationPreferences();
     void this.loadAutoplaySettings();
     // The outbox is read before the first page arrives, so that page can already confirm its sends.
-    this.textSender.start();
+    this.sending.start();
     this.loader.start();
     const reload = () => void this.loadConversation({ silent: true });
     this.stopListening.push(
@@ -287,14 +267,14 @@ export class ConversationScreenState extends ChangeNotifier {
     this.options.notificationService.setActiveConversation(undefined);
     this.loader.stop();
     this.voice.dispose();
-    this.textSender.dispose();
+    this.sending.dispose();
     for (const stop of this.stopListening.splice(0)) stop();
   }
 
   async loadConversationPreferences(): Promise<void> {
     const preference = await this.options.preferencesService.get(this.conversationId);
     if (!this.mounted) return;
-    this.shownPreference = preference;
+    this.model.update({ preference });
     this.notifyListeners();
   }
 
@@ -302,7 +282,7 @@ export class ConversationScreenState extends ChangeNotifier {
     const voice = await this.options.settings.autoplayVoiceEnabled();
     const video = await this.options.settings.autoplayVideoEnabled();
     if (!this.mounted) return;
-    this.autoplay = { voice, video };
+    this.model.update({ autoplay: { voice, video } });
     this.notifyListeners();
   }
 
@@ -332,7 +312,7 @@ export class ConversationScreenState extends ChangeNotifier {
   handleScroll(): void {
     if (this.scroller.nearTop()) void this.loadOlderMessages();
     this.scroller.updateStickyDayBadge();
-    if (this.scroller.noteScroll(this.loader.messages)) this.notifyListeners();
+    if (this.scroller.noteScroll(this.messages)) this.notifyListeners();
   }
   jumpToNewest(): void {
     this.scroller.jumpToNewest();
@@ -351,7 +331,7 @@ export class ConversationScreenState extends ChangeNotifier {
   }
 
   latestIncomingMediaId(type: 'audio' | 'video'): number | undefined {
-    const messages = this.loader.messages;
+    const messages = this.messages;
     for (let i = messages.length - 1; i >= 0; i--) {
       const message = messages[i]!;
       if (!message.isOutgoing && message.type === type && message.mediaUrl !== undefined) return message.id;
@@ -373,19 +353,25 @@ export class ConversationScreenState extends ChangeNotifier {
     void this.options.urlLauncher.openExternal(href).catch(() => false);
   }
 
-  // Sending.
+  // Sending: every kind goes through the outbox.
   sendMessage(): Promise<void> {
-    return this.textSender.sendMessage();
+    return this.sending.sendText();
   }
   retrySend(clientId: string): Promise<void> {
-    return this.textSender.retry(clientId);
+    return this.sending.retry(clientId);
   }
   openOutboxActions(clientId: string): Promise<void> {
-    const entry = this.textSender.find(clientId);
+    const entry = this.sending.find(clientId);
     return entry ? actions.openOutboxActions(this.actionContext, entry) : Promise.resolve();
   }
-  pickAndSendMedia(): Promise<void> {
-    return this.sender.pickAndSendMedia();
+  /** The attachment sheet, then the chosen picker, then the upload; no choice sends nothing. */
+  async pickAndSendMedia(): Promise<void> {
+    const { overlays, imagePicker, documentPicker } = this.options;
+    const action = await overlays.chooseAttachment();
+    if (!this.mounted || action === undefined) return;
+    const upload = await pickUpload(imagePicker, documentPicker, action);
+    if (!this.mounted || upload === undefined) return;
+    await this.sendPickedMediaFile(upload.source, upload.fileName, upload.mediaType, upload.mimeType);
   }
   sendPickedMediaFile(
     file: MediaSource,
@@ -393,7 +379,7 @@ export class ConversationScreenState extends ChangeNotifier {
     mediaType: string,
     mimeType?: string,
   ): Promise<void> {
-    return this.sender.sendPickedMediaFile(file, fileName, mediaType, mimeType);
+    return this.sending.sendFile(file, { fileName, mediaType, mimeType, ptt: false });
   }
 
   /**
@@ -402,7 +388,7 @@ export class ConversationScreenState extends ChangeNotifier {
    * takes this thread's place.
    */
   async sendTemplate(): Promise<void> {
-    const shown = this.shownConversation;
+    const shown = this.conversation;
     const navigation = this.options.navigation;
     const started = await navigation.openNewChat({
       integrationId: shown?.integrationId,

@@ -26,7 +26,7 @@ import type {
 } from '../../../src/screens/thread/thread_ports';
 import type { ConversationPreferenceFlags } from '../../../src/services/conversation_preferences_service';
 import type { OutboxEntry } from '../../../src/models/outbox_entry';
-import type { OutboxPersistence } from '../../../src/screens/thread/sending/send_queue';
+import type { OutboxPersistence } from '../../../src/screens/thread/sending/outbox_sender';
 import { OpenThreadRegistry } from '../../../src/services/open_threads';
 import { FakeClipboard } from '../../fakes/fake_clipboard';
 import { deferred, type Deferred } from '../../fakes/deferred';
@@ -89,7 +89,10 @@ export class FakeThreadApi implements ThreadApi {
     mimeType?: string;
     caption?: string;
     ptt?: boolean;
+    clientId?: string;
   }[] = [];
+  /** The idempotency key of every upload try, in call order, also of the tries that failed. */
+  readonly uploadClientIds: (string | undefined)[] = [];
   private readonly failures = new Map<ApiMethod, unknown[]>();
   private readonly holds = new Map<ApiMethod, Deferred<void>[]>();
 
@@ -142,9 +145,35 @@ export class FakeThreadApi implements ThreadApi {
     mimeType?: string,
     caption?: string,
     ptt?: boolean,
+    clientId?: string,
   ) {
+    this.uploadClientIds.push(clientId);
     await this.enter('sendMedia', `sendMedia ${id}`);
-    this.uploads.push({ fileName, file, mediaType, mimeType, caption, ptt });
+    this.uploads.push({ fileName, file, mediaType, mimeType, caption, ptt, clientId });
+  }
+  /** Every template send, with all its arguments, also of the tries that failed. */
+  readonly templates: {
+    id: number;
+    templateId: number;
+    values: readonly (readonly string[] | string)[];
+    clientId?: string;
+  }[] = [];
+  async sendTemplate(
+    id: number,
+    templateId: number,
+    variables: readonly string[],
+    headerText: readonly string[],
+    buttonParams: readonly string[],
+    headerMediaUrl: string,
+    clientId?: string,
+  ) {
+    this.templates.push({
+      id,
+      templateId,
+      values: [variables, headerText, buttonParams, headerMediaUrl],
+      clientId,
+    });
+    await this.enter('sendTemplate', `sendTemplate ${id} ${templateId}`);
   }
   async deleteMessage(id: number, messageId: number) {
     await this.enter('deleteMessage', `deleteMessage ${id} ${messageId}`);
@@ -398,7 +427,11 @@ export class FakeThreadLifecycle {
 
 /** A thread state wired to fakes, with everything the tests look at. */
 export function createThread(
-  options: { initialConversation?: ConversationSummary; storage?: FakeThreadStorage } = {},
+  options: {
+    initialConversation?: ConversationSummary;
+    storage?: FakeThreadStorage;
+    files?: FakeFilePort;
+  } = {},
 ) {
   const storage = options.storage ?? new FakeThreadStorage();
   const clipboard = new FakeClipboard();
@@ -416,7 +449,7 @@ export function createThread(
   const launched: string[] = [];
   const session = { cleared: 0 };
   const settings = { voice: false, video: false };
-  const files = new FakeFilePort('/tmp');
+  const files = options.files ?? new FakeFilePort('/tmp');
   const voice = { files, recorder: new FakeRecorder(files), ffmpeg: new FakeFfmpeg(files) };
   const state = new ConversationScreenState({
     apiClient: api,

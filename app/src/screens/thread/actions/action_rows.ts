@@ -73,11 +73,12 @@ export function outboxActionRows(entry: OutboxEntry): ActionRow<OutboxAction>[] 
   const retry: ActionRow<OutboxAction>[] = entry.isFailed
     ? [{ action: 'retry', icon: 'retry', label: 'Riprova', destructive: false }]
     : [];
-  return [
-    ...retry,
-    { action: 'copy', icon: 'copy', label: 'Copia testo', destructive: false },
-    { action: 'discard', icon: 'delete', label: 'Elimina', destructive: true },
-  ];
+  // A file or a template has no text of its own to copy.
+  const copy: ActionRow<OutboxAction>[] =
+    entry.media === undefined && entry.template === undefined
+      ? [{ action: 'copy', icon: 'copy', label: 'Copia testo', destructive: false }]
+      : [];
+  return [...retry, ...copy, { action: 'discard', icon: 'delete', label: 'Elimina', destructive: true }];
 }
 
 export const ATTACHMENT_ROWS: readonly ActionRow<AttachmentAction>[] = [

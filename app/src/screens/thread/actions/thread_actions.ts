@@ -8,6 +8,7 @@ import type {
   ThreadApi,
   ThreadClipboard,
   ThreadNavigation,
+  ThreadHost,
   ThreadOverlays,
   ThreadPreferencesStore,
 } from '../thread_ports';
@@ -29,7 +30,7 @@ export const COPY_FAILED_TEXT = 'Impossibile copiare il testo.';
  * What the actions on a message and on the conversation read and ask of the thread. The thread's
  * state hands this in; the actions hold no state of their own.
  */
-export interface ThreadActionContext {
+export interface ThreadActionContext extends ThreadHost {
   readonly conversationId: number;
   readonly api: Pick<
     ThreadApi,
@@ -39,8 +40,6 @@ export interface ThreadActionContext {
   readonly preferences: ThreadPreferencesStore;
   readonly navigation: ThreadNavigation;
   readonly clipboard: ThreadClipboard;
-  /** False once the screen has closed; nothing is applied after that. */
-  isOpen(): boolean;
   preference(): ConversationPreference;
   conversation(): ConversationSummary | undefined;
   /** The shown summary, replaced after a change the backend accepted. */
@@ -52,8 +51,6 @@ export interface ThreadActionContext {
   retrySend(clientId: string): Promise<void>;
   /** A bubble the backend never confirmed leaves the phone. */
   discardSend(clientId: string): void;
-  /** Shows a message while the screen is open. */
-  showMessage(text: string): void;
 }
 
 export async function openMessageActions(context: ThreadActionContext, message: ChatMessage): Promise<void> {

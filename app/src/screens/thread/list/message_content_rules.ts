@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../../models/chat_message';
+import type { OutboxEntry } from '../../../models/outbox_entry';
 
 /** How a bubble draws its message, tested in this order. */
 export type MessageContentKind = 'image' | 'audio' | 'video' | 'document' | 'text';
@@ -72,4 +73,20 @@ export function documentCaption(message: ChatMessage): string | undefined {
 export function copyableText(message: ChatMessage): string | undefined {
   if (messageContentKind(message) === 'text') return isBlank(message.bodyText) ? undefined : message.bodyText;
   return visibleCaption(message);
+}
+
+/** What a bubble not yet stored says it holds: its text, or the kind and name of its file. */
+export function outboxLabel(entry: OutboxEntry): { kind: MessageContentKind; label: string } {
+  const media = entry.media;
+  if (media === undefined) return { kind: 'text', label: entry.text };
+  switch (media.mediaType) {
+    case 'image':
+      return { kind: 'image', label: 'Foto' };
+    case 'video':
+      return { kind: 'video', label: 'Video' };
+    case 'audio':
+      return { kind: 'audio', label: media.ptt ? 'Nota vocale' : media.fileName };
+    default:
+      return { kind: 'document', label: media.fileName };
+  }
 }

@@ -1,8 +1,23 @@
 import { IonIcon } from '@ionic/react';
-import { alertCircleOutline, timeOutline } from 'ionicons/icons';
+import {
+  alertCircleOutline,
+  documentOutline,
+  imageOutline,
+  micOutline,
+  timeOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import { memo } from 'react';
 import type { OutboxEntry } from '../../../models/outbox_entry';
 import { useLongPress } from './message_bubble';
+import { outboxLabel, type MessageContentKind } from './message_content_rules';
+
+const FILE_ICONS: Readonly<Record<Exclude<MessageContentKind, 'text'>, string>> = {
+  image: imageOutline,
+  video: videocamOutline,
+  audio: micOutline,
+  document: documentOutline,
+};
 
 export const PENDING_LABEL = 'In invio';
 export const FAILED_LABEL = 'Non inviato';
@@ -16,7 +31,8 @@ export interface OutboxRowProps {
 }
 
 /**
- * A text sent from this phone that the thread has not shown as a stored message yet: "In invio" with
+ * A message sent from this phone (a text, a file, a voice note, a template) that the thread has not
+ * shown as a stored message yet; a file shows its kind and name: "In invio" with
  * a clock while it is on its way, "Non inviato" with a retry once it is known not to have arrived.
  */
 export const OutboxRow = memo(function OutboxRow({
@@ -27,6 +43,7 @@ export const OutboxRow = memo(function OutboxRow({
 }: OutboxRowProps) {
   const { pressed, handlers } = useLongPress(() => onLongPress(entry.clientId));
   const failed = entry.isFailed;
+  const { kind, label } = outboxLabel(entry);
   return (
     <div className="thread-row thread-row-out">
       <div
@@ -36,7 +53,14 @@ export const OutboxRow = memo(function OutboxRow({
         data-client-id={entry.clientId}
         {...handlers}
       >
-        {entry.text}
+        {kind === 'text' ? (
+          label
+        ) : (
+          <span className="thread-outbox-file">
+            <IonIcon icon={FILE_ICONS[kind]} aria-hidden="true" />
+            {label}
+          </span>
+        )}
         <div className="thread-outbox-status">
           <span>{timeFormat.format(entry.createdAt)}</span>
           <IonIcon icon={failed ? alertCircleOutline : timeOutline} aria-hidden="true" />

@@ -1,36 +1,24 @@
 import type { ChatMessage } from '../../../models/chat_message';
 import type { ChatMessagesResponse } from '../../../models/chat_messages_response';
-import type { ConversationSummary } from '../../../models/conversation_summary';
 import { sameRecord } from '../../../models/same_record';
 import { apiMessageOf } from '../../../services/api_errors';
 import { applyNewestPage, applyOlderPage, type ThreadPaging } from './thread_pages';
-import type { ThreadApi } from '../thread_ports';
+import type { ThreadApi, ThreadHost } from '../thread_ports';
+import { LOADING, READY, type ThreadModel } from './thread_model';
 import type { ThreadScroller } from '../list/thread_scroll';
 
 export const THREAD_POLL_INTERVAL_MS = 4000;
 export const LOAD_FAILED_TEXT = 'Impossibile caricare la conversazione.';
 export const LOAD_OLDER_FAILED_TEXT = 'Impossibile caricare i messaggi precedenti.';
 
-/** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
-export type ThreadStatus =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'ready' }
-  | { readonly kind: 'failed'; readonly message: string };
-
-const LOADING: ThreadStatus = { kind: 'loading' };
-const READY: ThreadStatus = { kind: 'ready' };
+export type { ThreadStatus } from './thread_model';
 
 function samePaging(a: ThreadPaging, b: ThreadPaging): boolean {
   return a.hasMore === b.hasMore && a.nextCursor === b.nextCursor;
 }
 
-/** What the loader needs of the thread it loads: the summary it shows, the pending sends, the screen. */
-export interface ThreadLoaderHost {
-  isOpen(): boolean;
-  redraw(): void;
-  /** The summary shown now. */
-  conversation(): ConversationSummary | undefined;
-  setConversation(conversation: ConversationSummary): void;
+/** What the loader needs of the thread it loads besides its model: the pending sends, the session. */
+export interface ThreadLoaderHost extends ThreadHost {
   /**
    * Every load counts for the pending sends, even one that changes nothing else; true when the
    * pending sends changed.
@@ -38,19 +26,13 @@ export interface ThreadLoaderHost {
   reconcileSends(messages: readonly ChatMessage[], loadNumber: number): boolean;
   /** A rejected token signs the agent out; true when it did. */
   signedOut(error: unknown): Promise<boolean>;
-  showMessage(text: string): void;
 }
 
 /**
- * The thread's messages as loaded from the backend: the first load, the poll, the older pages and
- * how each is merged into what is shown. It owns the messages, the paging and the load status; the
- * thread's state reads them through the getters.
+ * Drives the thread's loads: the first load, the poll, the older pages and how each is merged into
+ * what is shown. The messages, the paging and the load status it writes live in the thread's model.
  */
 export class ThreadLoader {
-  private shownMessages: readonly ChatMessage[] = [];
-  private loadStatus: ThreadStatus = LOADING;
-  private loadingOlder = false;
-  private paging: ThreadPaging = { hasMore: true, nextCursor: undefined };
   /** An older page has been added since the last full load: polls keep its cursor. */
   private olderPagesLoaded = false;
   /** Loads started so far, so a send's confirmation counts only loads that began after it. */
@@ -64,28 +46,11 @@ export class ThreadLoader {
   constructor(
     private readonly api: ThreadApi,
     private readonly conversationId: number,
+    private readonly model: ThreadModel,
     private readonly scroller: ThreadScroller,
     private readonly host: ThreadLoaderHost,
   ) {}
 
-  get messages(): readonly ChatMessage[] {
-    return this.shownMessages;
-  }
-  get status(): ThreadStatus {
-    return this.loadStatus;
-  }
-  get isLoading(): boolean {
-    return this.loadStatus.kind === 'loading';
-  }
-  get isLoadingOlder(): boolean {
-    return this.loadingOlder;
-  }
-  get hasMore(): boolean {
-    return this.paging.hasMore;
-  }
-  get nextCursor(): number | undefined {
-    return this.paging.nextCursor;
-  }
   get loadsStarted(): number {
     return this.started;
   }
@@ -107,9 +72,9 @@ export class ThreadLoader {
    * whatever is shown by then.
    */
   async loadConversation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const host = this.host;
+    const { host, model } = this;
     if (!silent) {
-      this.loadStatus = LOADING;
+      model.update({ status: LOADING });
       host.redraw();
     }
     // Where the agent was when the load started; the reply is followed down only if they are still there.
@@ -124,33 +89,36 @@ export class ThreadLoader {
       if (!host.isOpen()) return;
       // An agent who scrolled up to read while the requests were out is left where they went.
       const stick = stickAtStart && this.scroller.shouldStickToBottom();
+      const shown = model.snapshot;
       const { messages, ...paging } = applyNewestPage(
-        this.shownMessages,
+        shown.messages,
         page,
         this.deletedMessageIds,
         silent,
-        this.olderPagesLoaded ? this.paging : undefined,
+        this.olderPagesLoaded ? shown.paging : undefined,
       );
       if (!silent) this.olderPagesLoaded = false;
-      const held = host.conversation();
+      const held = shown.conversation;
       const sendsChanged = host.reconcileSends(messages, loadNumber);
       const unchanged =
         silent &&
-        this.loadStatus === READY &&
-        messages === this.shownMessages &&
+        shown.status === READY &&
+        messages === shown.messages &&
         !sendsChanged &&
         held !== undefined &&
         sameRecord(held, conversation) &&
-        samePaging(paging, this.paging);
+        samePaging(paging, shown.paging);
       // A poll that brings nothing new changes nothing: no redraw, and no scroll to follow.
       if (unchanged) {
         if (this.scroller.forceScrollToBottom) this.scroller.syncAfterRefresh(stick);
         return;
       }
-      if (held === undefined || !sameRecord(held, conversation)) host.setConversation(conversation);
-      this.shownMessages = messages;
-      this.paging = paging;
-      this.loadStatus = READY;
+      model.update({
+        conversation: held === undefined || !sameRecord(held, conversation) ? conversation : held,
+        messages,
+        paging,
+        status: READY,
+      });
       // The summary was fetched before this load marked the conversation read.
       this.scroller.noteLoad(messages, conversation.unreadCount, stick);
       host.redraw();
@@ -158,33 +126,32 @@ export class ThreadLoader {
     } catch (error) {
       if (await host.signedOut(error)) return;
       if (!host.isOpen()) return;
-      this.loadStatus = { kind: 'failed', message: apiMessageOf(error) ?? LOAD_FAILED_TEXT };
+      model.update({ status: { kind: 'failed', message: apiMessageOf(error) ?? LOAD_FAILED_TEXT } });
       host.redraw();
     }
   }
 
   async loadOlderMessages(): Promise<void> {
-    const cursor = this.paging.nextCursor;
-    if (this.isLoading || this.loadingOlder || !this.paging.hasMore || cursor === undefined) return;
-    const host = this.host;
-    this.loadingOlder = true;
+    const { host, model } = this;
+    const { paging, status, loadingOlder } = model.snapshot;
+    const cursor = paging.nextCursor;
+    if (status.kind === 'loading' || loadingOlder || !paging.hasMore || cursor === undefined) return;
+    model.update({ loadingOlder: true });
     host.redraw();
     try {
       const page = await this.api.fetchMessages(this.conversationId, cursor);
       if (!host.isOpen()) return;
       const arrived = page.data.length > 0;
       const restorePosition = arrived ? this.scroller.keepReadingPosition() : undefined;
-      const { messages, ...paging } = applyOlderPage(this.shownMessages, page, this.deletedMessageIds);
-      this.shownMessages = messages;
-      this.paging = paging;
+      const { messages, ...older } = applyOlderPage(model.snapshot.messages, page, this.deletedMessageIds);
+      model.update({ messages, paging: older, loadingOlder: false });
       this.olderPagesLoaded = true;
-      this.loadingOlder = false;
       host.redraw();
       restorePosition?.();
     } catch (error) {
       if (await host.signedOut(error)) return;
       if (!host.isOpen()) return;
-      this.loadingOlder = false;
+      model.update({ loadingOlder: false });
       host.redraw();
       host.showMessage(apiMessageOf(error) ?? LOAD_OLDER_FAILED_TEXT);
     }
@@ -193,7 +160,8 @@ export class ThreadLoader {
   /** Takes a message off the screen after the backend deleted it; later pages leave it out too. */
   forgetMessage(messageId: number): void {
     this.deletedMessageIds.add(messageId);
-    this.shownMessages = this.shownMessages.filter((message) => message.id !== messageId);
+    const messages = this.model.snapshot.messages.filter((message) => message.id !== messageId);
+    this.model.update({ messages });
     this.host.redraw();
   }
 }

@@ -1,7 +1,8 @@
-import { OutboxEntry } from '../../../models/outbox_entry';
+import { OutboxEntry, type OutboxMedia, type OutboxTemplate } from '../../../models/outbox_entry';
 
 /**
- * The life of a text sent from this phone, as pure steps over the thread's outbox list:
+ * The life of a message sent from this phone (a text, a file, a voice note, a template), as pure
+ * steps over the thread's outbox list:
  *
  *   pending ──send fails──────────────────────────────► failed ──retry──► pending
  *   pending ──send succeeds──► pending (reported) ──thread holds its client id──► gone (sent)
@@ -35,8 +36,13 @@ function replace(outbox: Outbox, clientId: string, change: (entry: OutboxEntry) 
   return changed ? next : outbox;
 }
 
-export function newOutboxEntry(clientId: string, text: string, now: Date): OutboxEntry {
-  return new OutboxEntry({ clientId, text, createdAt: now });
+export function newOutboxEntry(
+  clientId: string,
+  text: string,
+  now: Date,
+  content: { media?: OutboxMedia; template?: OutboxTemplate } = {},
+): OutboxEntry {
+  return new OutboxEntry({ clientId, text, createdAt: now, ...content });
 }
 
 export function addToOutbox(outbox: Outbox, entry: OutboxEntry): Outbox {

@@ -3,16 +3,17 @@ import type { FfmpegPort } from '../../../platform/ffmpeg_port';
 import type { FilePort } from '../../../platform/file_port';
 import { ApiException } from '../../../services/api_client';
 import { failureText } from '../../../services/api_errors';
+import { VOICE_SEND_FAILED_TEXT } from '../sending/outbox_sender';
+import type { ThreadHost } from '../thread_ports';
+
+export { VOICE_SEND_FAILED_TEXT };
 import type { voiceTempDirectory as VoiceTempDirectory } from './voice_conversion';
 
 export const MICROPHONE_REFUSED_TEXT = 'Permesso microfono non concesso.';
 export const RECORDING_UNAVAILABLE_TEXT = 'Registrazione vocale non disponibile.';
 export const VOICE_CONVERSION_FAILED_TEXT = 'Conversione vocale non riuscita.';
-export const VOICE_SEND_FAILED_TEXT = 'Invio nota vocale non riuscito.';
 
 export const RECORD_TICK_MS = 1000;
-/** Pause between a sent note and the reload, so the backend lists the new message. */
-export const VOICE_RELOAD_DELAY_MS = 700;
 
 export const VOICE_RECORDER_SETTINGS: RecorderSettings = {
   encoder: 'wav',
@@ -34,20 +35,15 @@ export interface PreparedVoiceDraft {
 export type VoicePhase = 'idle' | 'recording' | 'preparing' | 'draft' | 'uploading';
 
 /** What the voice composer asks of the thread that owns it. */
-export interface VoiceComposerHost {
+export interface VoiceComposerHost extends ThreadHost {
   readonly conversationId: number;
-  /** The thread is still open. */
-  isMounted(): boolean;
-  /** A voice field changed: the thread redraws. */
-  changed(): void;
-  showError(text: string): void;
   /** An attachment is being uploaded; the voice panel waits for it. */
   isUploadingAttachment(): boolean;
-  /** Uploads the note as a push-to-talk audio message. */
-  sendVoice(fileName: string, file: Blob, mimeType: string): Promise<void>;
-  /** A note went out: the next reload lands at the bottom. */
-  onVoiceSent(): void;
-  reloadSilently(): Promise<void>;
+  /**
+   * Hands the note to the thread's outbox as a push-to-talk audio message; `draftDone` runs once its
+   * first try has ended, before the reload that follows a stored note.
+   */
+  sendVoice(file: Blob, fileName: string, mimeType: string, draftDone: () => Promise<void>): Promise<void>;
 }
 
 export interface VoiceComposerDeps {
@@ -62,8 +58,6 @@ export interface VoiceComposerDeps {
 const conversion = () => import('./voice_conversion');
 const voiceTempDirectory: typeof VoiceTempDirectory = async (files) =>
   (await conversion()).voiceTempDirectory(files);
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * The voice-note composer of a thread: recording, converting to Ogg/Opus, the draft, sending and
@@ -142,29 +136,29 @@ export class VoiceComposer {
     } catch {
       allowed = false;
     }
-    if (!this.host.isMounted()) return;
+    if (!this.host.isOpen()) return;
     if (!allowed) {
-      this.host.showError(MICROPHONE_REFUSED_TEXT);
+      this.host.showMessage(MICROPHONE_REFUSED_TEXT);
       return;
     }
     let path: string;
     try {
       path = `${await voiceTempDirectory(this.deps.files)}/voice-${this.now()}.wav`;
     } catch {
-      if (this.host.isMounted()) this.host.showError(RECORDING_UNAVAILABLE_TEXT);
+      if (this.host.isOpen()) this.host.showMessage(RECORDING_UNAVAILABLE_TEXT);
       return;
     }
-    if (!this.host.isMounted()) return;
+    if (!this.host.isOpen()) return;
     this.recording = true;
     this.durationMs = 0;
     // A draft made before is forgotten, not deleted.
     this.draft = undefined;
-    this.host.changed();
+    this.host.redraw();
     this.stopTimer();
     this.timer = setInterval(() => {
-      if (!this.host.isMounted()) return;
+      if (!this.host.isOpen()) return;
       this.durationMs += RECORD_TICK_MS;
-      this.host.changed();
+      this.host.redraw();
     }, RECORD_TICK_MS);
     // A recorder that fails to start shows up when the agent stops: stop then finds no file.
     await this.deps.recorder.start(VOICE_RECORDER_SETTINGS, path).catch(() => undefined);
@@ -174,23 +168,23 @@ export class VoiceComposer {
     if (!this.recording) return;
     this.recording = false;
     this.preparing = true;
-    this.host.changed();
+    this.host.redraw();
     this.stopTimer();
     try {
       const path = await this.deps.recorder.stop();
       if (!path) throw new ApiException(RECORDING_UNAVAILABLE_TEXT);
       const draft = await this.prepareVoiceDraft(path);
-      if (!this.host.isMounted()) return;
+      if (!this.host.isOpen()) return;
       this.draft = draft;
-      this.host.changed();
+      this.host.redraw();
     } catch (error) {
-      if (!this.host.isMounted()) return;
-      this.host.showError(failureText(error, VOICE_CONVERSION_FAILED_TEXT));
+      if (!this.host.isOpen()) return;
+      this.host.showMessage(failureText(error, VOICE_CONVERSION_FAILED_TEXT));
       await this.clearVoiceDraft();
     }
-    if (!this.host.isMounted()) return;
+    if (!this.host.isOpen()) return;
     this.preparing = false;
-    this.host.changed();
+    this.host.redraw();
   }
 
   async prepareVoiceDraft(wavPath: string): Promise<PreparedVoiceDraft> {
@@ -207,33 +201,32 @@ export class VoiceComposer {
 
   async stopAndSendVoiceRecording(): Promise<void> {
     await this.stopVoiceRecording();
-    if (this.host.isMounted() && this.draft) await this.sendVoiceNote();
+    if (this.host.isOpen() && this.draft) await this.sendVoiceNote();
   }
 
+  /**
+   * Sends the draft through the thread's outbox, which keeps its own copy of the file: once the try
+   * has ended the draft and its file go, and a note whose send failed waits in the thread with
+   * "Riprova" instead of in the panel.
+   */
   async sendVoiceNote(): Promise<void> {
     const draft = this.draft;
     if (!draft || this.uploadingVoice || this.host.isUploadingAttachment()) return;
     this.uploadingVoice = true;
-    this.host.changed();
-    let sent = false;
+    this.host.redraw();
+    let content: Blob | undefined;
     try {
-      const bytes = await this.deps.files.readBytes(draft.path);
-      await this.host.sendVoice(draft.fileName, new Blob([bytes as Uint8Array<ArrayBuffer>]), draft.mimeType);
-      sent = true;
+      content = new Blob([(await this.deps.files.readBytes(draft.path)) as Uint8Array<ArrayBuffer>]);
     } catch (error) {
-      // The draft stays, so the agent can send it again or discard it.
-      if (this.host.isMounted()) this.host.showError(failureText(error, VOICE_SEND_FAILED_TEXT));
+      // The draft's file cannot be read: the draft stays, so the agent can try again or discard it.
+      if (this.host.isOpen()) this.host.showMessage(failureText(error, VOICE_SEND_FAILED_TEXT));
     }
-    if (sent) {
-      this.host.onVoiceSent();
-      await this.clearVoiceDraft();
-      await delay(VOICE_RELOAD_DELAY_MS);
-      // A failed reload shows as any failed load does; the note is not sent again.
-      if (this.host.isMounted()) await this.host.reloadSilently().catch(() => undefined);
+    if (content !== undefined) {
+      await this.host.sendVoice(content, draft.fileName, draft.mimeType, () => this.clearVoiceDraft());
     }
-    if (!this.host.isMounted()) return;
+    if (!this.host.isOpen()) return;
     this.uploadingVoice = false;
-    this.host.changed();
+    this.host.redraw();
   }
 
   /** Forgets the draft and deletes its file. */
@@ -247,12 +240,12 @@ export class VoiceComposer {
         // A file that cannot be deleted stays in the voice directory; the draft is forgotten anyway.
       }
     }
-    if (!this.host.isMounted()) return;
+    if (!this.host.isOpen()) return;
     if (this.draft?.path === path) this.draft = undefined;
     this.durationMs = 0;
     this.recording = false;
     this.preparing = false;
-    this.host.changed();
+    this.host.redraw();
   }
 
   async discardVoiceComposer(): Promise<void> {
@@ -262,12 +255,12 @@ export class VoiceComposer {
     }
     this.stopTimer();
     await this.deps.recorder.cancel().catch(() => undefined);
-    if (!this.host.isMounted()) return;
+    if (!this.host.isOpen()) return;
     this.recording = false;
     this.preparing = false;
     this.durationMs = 0;
     this.draft = undefined;
-    this.host.changed();
+    this.host.redraw();
   }
 
   /** The thread closes: the clock stops and the recorder is freed; FFmpeg stays loaded for the next thread, a draft file stays. */

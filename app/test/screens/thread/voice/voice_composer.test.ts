@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiException } from '../../../../src/services/api_client';
 import { VoiceComposer, type VoiceComposerHost } from '../../../../src/screens/thread/voice/voice_composer';
 import { FakeFilePort } from '../../../fakes/fake_file_port';
 import { FakeFfmpeg, FakeRecorder } from '../../../fakes/fake_voice_ports';
@@ -7,32 +6,28 @@ import { FakeFfmpeg, FakeRecorder } from '../../../fakes/fake_voice_ports';
 const START = 1_760_000_000_000;
 const VOICE_DIR = '/tmp/quillara_voice';
 
+/** The thread as the composer sees it; its outbox records each note handed to it. */
 class FakeHost implements VoiceComposerHost {
   readonly conversationId = 42;
   mounted = true;
   uploading = false;
   errors: string[] = [];
   sent: { fileName: string; bytes: string; mimeType: string }[] = [];
-  sendFailure: unknown;
   events: string[] = [];
   redraws = 0;
-  isMounted = () => this.mounted;
-  changed = () => {
+  isOpen = () => this.mounted;
+  redraw = () => {
     this.redraws += 1;
   };
-  showError = (text: string) => {
+  showMessage = (text: string) => {
     this.errors.push(text);
   };
   isUploadingAttachment = () => this.uploading;
-  sendVoice = async (fileName: string, file: Blob, mimeType: string) => {
-    if (this.sendFailure) throw this.sendFailure;
+  sendVoice = async (file: Blob, fileName: string, mimeType: string, draftDone: () => Promise<void>) => {
     this.sent.push({ fileName, bytes: await file.text(), mimeType });
-  };
-  onVoiceSent = () => {
-    this.events.push('scroll');
-  };
-  reloadSilently = async () => {
-    this.events.push('reload');
+    this.events.push('try');
+    await draftDone();
+    this.events.push('draft done');
   };
 }
 
@@ -103,17 +98,14 @@ describe('VoiceComposer', () => {
     const sending = composer.sendVoiceNote();
     expect(composer.phase).toBe('uploading');
     expect(composer.arePanelButtonsEnabled).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    // Sent: the panel is gone and the file deleted before the reload.
+    await sending;
+    // Handed to the outbox: once its try has ended the panel is gone and the draft's file deleted.
     expect(host.sent).toEqual([
       { fileName: `voice-${START + 75_000}.ogg`, bytes: 'OggS-fake', mimeType: 'audio/ogg' },
     ]);
+    expect(host.events).toEqual(['try', 'draft done']);
     expect(composer.isPanelShown).toBe(false);
     expect(voiceFiles(files)).toEqual([]);
-    expect(host.events).toEqual(['scroll']);
-    await vi.advanceTimersByTimeAsync(700);
-    await sending;
-    expect(host.events).toEqual(['scroll', 'reload']);
     expect(composer.phase).toBe('idle');
     expect(composer.isUploadingVoice).toBe(false);
   });
@@ -147,29 +139,22 @@ describe('VoiceComposer', () => {
       expect(voiceFiles(files)).toEqual([`${VOICE_DIR}/voice-${START}.wav`]);
   });
 
-  it.each([
-    ['an ApiException', new ApiException('Conversazione chiusa.', 422), 'Conversazione chiusa.'],
-    ['any other failure', new TypeError('network'), 'Invio nota vocale non riuscito.'],
-  ])(
-    'an upload that fails with %s keeps the draft, and a second send uploads the same file',
-    async (_case, failure, text) => {
-      const { composer, host, files } = setUp();
-      await composer.startVoiceRecording();
-      await composer.stopVoiceRecording();
-      const draftPath = composer.voiceDraftPath!;
-      host.sendFailure = failure;
-      await composer.sendVoiceNote();
-      expect(host.errors).toEqual([text]);
-      expect(composer.phase).toBe('draft');
-      expect(voiceFiles(files)).toEqual([draftPath]);
-      host.sendFailure = undefined;
-      const again = composer.sendVoiceNote();
-      await vi.advanceTimersByTimeAsync(700);
-      await again;
-      expect(host.sent.map((note) => note.bytes)).toEqual(['OggS-fake']);
-      expect(composer.phase).toBe('idle');
-    },
-  );
+  it('a draft whose file cannot be read stays, says so, and a second send tries it again', async () => {
+    const { composer, host, files } = setUp();
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    const draftPath = composer.voiceDraftPath!;
+    const bytes = files.files.get(draftPath)!;
+    files.files.delete(draftPath);
+    await composer.sendVoiceNote();
+    expect(host.errors).toEqual(['Invio nota vocale non riuscito.']);
+    expect(host.sent).toEqual([]);
+    expect(composer.phase).toBe('draft');
+    files.files.set(draftPath, bytes);
+    await composer.sendVoiceNote();
+    expect(host.sent.map((note) => note.bytes)).toEqual(['OggS-fake']);
+    expect(composer.phase).toBe('idle');
+  });
 
   it('send while recording stops, converts and sends; a failed conversion sends nothing', async () => {
     const { composer, host, ffmpeg } = setUp();

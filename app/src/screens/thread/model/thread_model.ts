@@ -1,0 +1,81 @@
+import type { ChatMessage } from '../../../models/chat_message';
+import type { ConversationSummary } from '../../../models/conversation_summary';
+import type { OutboxEntry } from '../../../models/outbox_entry';
+import { ConversationPreference } from '../../../services/conversation_preferences_service';
+import type { ThreadPaging } from './thread_pages';
+
+/** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
+export type ThreadStatus =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'ready' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export const LOADING: ThreadStatus = { kind: 'loading' };
+export const READY: ThreadStatus = { kind: 'ready' };
+
+/** Which sends are running, by kind: what the composer's busy flags are derived from. */
+export interface SendsRunning {
+  readonly texts: number;
+  readonly files: number;
+}
+
+/**
+ * Everything the thread shows, as one immutable value: a change makes a new snapshot, so a view
+ * that holds one draws a consistent thread. Flags are derived from what is stored here, never kept
+ * beside it.
+ */
+export interface ThreadSnapshot {
+  /** The summary; unknown at first for a thread opened from a notification. */
+  readonly conversation: ConversationSummary | undefined;
+  readonly preference: ConversationPreference;
+  readonly messages: readonly ChatMessage[];
+  readonly paging: ThreadPaging;
+  readonly status: ThreadStatus;
+  readonly loadingOlder: boolean;
+  /** Sends not yet confirmed by the backend, drawn after the stored messages. */
+  readonly outbox: readonly OutboxEntry[];
+  readonly sendsRunning: SendsRunning;
+  readonly autoplay: { readonly voice: boolean; readonly video: boolean };
+}
+
+export function initialSnapshot(conversation: ConversationSummary | undefined): ThreadSnapshot {
+  return {
+    conversation,
+    preference: new ConversationPreference(),
+    messages: [],
+    paging: { hasMore: true, nextCursor: undefined },
+    status: LOADING,
+    loadingOlder: false,
+    outbox: [],
+    sendsRunning: { texts: 0, files: 0 },
+    autoplay: { voice: false, video: false },
+  };
+}
+
+/**
+ * The one owner of the thread's data. The loader, the sending and the actions read the snapshot
+ * and hand back what changed; nothing else keeps a copy of a field.
+ */
+export class ThreadModel {
+  private current: ThreadSnapshot;
+
+  constructor(conversation: ConversationSummary | undefined) {
+    this.current = initialSnapshot(conversation);
+  }
+
+  get snapshot(): ThreadSnapshot {
+    return this.current;
+  }
+
+  update(changes: Partial<ThreadSnapshot>): void {
+    this.current = { ...this.current, ...changes };
+  }
+
+  // Shorthands for the drivers that read one field.
+  get outbox(): readonly OutboxEntry[] {
+    return this.current.outbox;
+  }
+  get sendsRunning(): SendsRunning {
+    return this.current.sendsRunning;
+  }
+}

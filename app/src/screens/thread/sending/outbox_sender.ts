@@ -1,0 +1,268 @@
+import type { OutboxEntry, OutboxMedia, OutboxTemplate } from '../../../models/outbox_entry';
+import type { ApiClient } from '../../../services/api_client';
+import { failureText } from '../../../services/api_errors';
+import type { ThreadHost } from '../thread_ports';
+import {
+  addToOutbox,
+  markFailed,
+  markReportedSent,
+  markRetrying,
+  newOutboxEntry,
+  reconcileOutbox,
+  removeFromOutbox,
+  restoreOutbox,
+  type ClientIdCarrier,
+  type Outbox,
+} from './outbox';
+import type { OutboxFiles } from './outbox_files';
+
+/** Pause between a successful send and the reload, so the backend lists the new message. */
+export const SEND_RELOAD_DELAY_MS = 700;
+export const SEND_FAILED_TEXT = 'Invio non riuscito.';
+export const SEND_MEDIA_FAILED_TEXT = 'Invio media non riuscito.';
+export const VOICE_SEND_FAILED_TEXT = 'Invio nota vocale non riuscito.';
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The three kinds of request a send can be. */
+export type SendApi = Pick<ApiClient, 'sendText' | 'sendMedia' | 'sendTemplate'>;
+
+/** Where the outbox of a conversation is kept between runs; `OutboxStore` provides it. */
+export interface OutboxPersistence {
+  load(conversationId: number): Promise<OutboxEntry[]>;
+  save(conversationId: number, entries: readonly OutboxEntry[]): Promise<void>;
+}
+
+/** Who holds the outbox list: the thread's model, or a holder of its own. */
+export interface OutboxHolder {
+  readonly outbox: Outbox;
+  setOutbox(next: Outbox): void;
+}
+
+export interface OutboxSenderOptions {
+  readonly conversationId: number;
+  readonly api: SendApi;
+  readonly store: OutboxPersistence;
+  readonly files: OutboxFiles;
+  readonly holder: OutboxHolder;
+  readonly host: ThreadHost;
+  /** A new idempotency key (a UUID). */
+  newClientId(): string;
+  /** The number of the last load started, so a load already running does not count against a send. */
+  lastLoadNumber(): number;
+  /** After a success and the pause: a thread reloads quietly. Without it nothing waits. */
+  reloadAfterSend?(): Promise<void>;
+  /** The message is known stored: by the reply to a try, or by a load that shows it. */
+  stored?(entry: OutboxEntry): void;
+}
+
+/** The outcome of one try: stored, failed (with its reason shown), or the entry was no longer there. */
+export type SendOutcome = 'stored' | 'failed' | 'gone';
+
+/** What the send of a file needs besides its bytes. */
+export type MediaToSend = Omit<OutboxMedia, 'path'>;
+
+function failureFallback(entry: OutboxEntry): string {
+  if (entry.media === undefined) return SEND_FAILED_TEXT;
+  return entry.media.ptt ? VOICE_SEND_FAILED_TEXT : SEND_MEDIA_FAILED_TEXT;
+}
+
+/**
+ * The one way a message leaves this phone, whatever it holds. Every message the agent chose becomes
+ * an outbox entry first, with one client id sent as the idempotency key on every try of it, so a try
+ * whose reply was lost and the try after it make one message at the customer. Entries, and the
+ * files of media entries, are kept until a load shows the message stored or the agent discards it.
+ */
+export class OutboxSender {
+  /** While the stored list is being read, writes wait: one made now would overwrite it unread. */
+  private restoring = false;
+  private unsaved = false;
+  /** Bytes whose copy could not be written: sent from memory, lost only with the app. */
+  private readonly unkept = new Map<string, Blob>();
+
+  constructor(private readonly options: OutboxSenderOptions) {}
+
+  get outbox(): Outbox {
+    return this.options.holder.outbox;
+  }
+
+  find(clientId: string): OutboxEntry | undefined {
+    return this.outbox.find((entry) => entry.clientId === clientId);
+  }
+
+  /** A failed text send of exactly this text, which a new send of the same text retries instead. */
+  failedWithText(text: string): OutboxEntry | undefined {
+    return this.outbox.find(
+      (entry) => entry.isFailed && !entry.media && !entry.template && entry.text === text,
+    );
+  }
+
+  /** A failed or waiting send of this template with these values, for the same reason. */
+  unsentTemplate(template: OutboxTemplate): OutboxEntry | undefined {
+    const wanted = JSON.stringify(template);
+    return this.outbox.find((entry) => entry.template && JSON.stringify(entry.template) === wanted);
+  }
+
+  /** Reads what the last run left; sends made since opening stay after the restored ones. */
+  async restore(): Promise<void> {
+    this.restoring = true;
+    let stored: Outbox = [];
+    try {
+      stored = restoreOutbox(await this.options.store.load(this.options.conversationId));
+    } catch {
+      // Unreadable: the sends made from now on are still kept.
+    }
+    this.restoring = false;
+    const made = this.outbox.filter((entry) => !stored.some((old) => old.clientId === entry.clientId));
+    if (stored.length > 0) this.apply([...stored, ...made]);
+    else if (this.unsaved) this.persist();
+  }
+
+  /** A new text entry; returns its client id. */
+  addText(text: string): string {
+    const clientId = this.options.newClientId();
+    this.apply(addToOutbox(this.outbox, newOutboxEntry(clientId, text, new Date())));
+    return clientId;
+  }
+
+  /** A new template entry shown under `label`; returns its client id. */
+  addTemplate(template: OutboxTemplate, label: string): string {
+    const clientId = this.options.newClientId();
+    const entry = newOutboxEntry(clientId, label, new Date(), { template });
+    this.apply(addToOutbox(this.outbox, entry));
+    return clientId;
+  }
+
+  /**
+   * A new file entry. Its bytes are copied into the outbox's own directory first, so the entry
+   * outlives the picker's file, the voice draft and the app; a copy that cannot be written is sent
+   * from memory. Returns its client id.
+   */
+  async addMedia(media: MediaToSend, content: Blob): Promise<string> {
+    const clientId = this.options.newClientId();
+    let path = '';
+    try {
+      path = await this.options.files.keep(clientId, new Uint8Array(await content.arrayBuffer()));
+    } catch {
+      this.unkept.set(clientId, content);
+    }
+    const entry = newOutboxEntry(clientId, '', new Date(), { media: { ...media, path } });
+    this.apply(addToOutbox(this.outbox, entry));
+    return clientId;
+  }
+
+  /**
+   * One try of the entry under its own key. A success marks it reported and tells the owner it is
+   * stored; a failure marks it failed and says why. A failure for an entry that a load has meanwhile
+   * shown stored (or the agent discarded) is none: nothing is marked and nothing is shown.
+   */
+  async send(clientId: string): Promise<SendOutcome> {
+    const entry = this.find(clientId);
+    if (entry === undefined) return 'gone';
+    if (entry.isFailed) this.apply(markRetrying(this.outbox, clientId));
+    try {
+      await this.deliver(entry);
+    } catch (error) {
+      if (this.find(clientId) === undefined) return 'gone';
+      const message = failureText(error, failureFallback(entry));
+      this.apply(markFailed(this.outbox, clientId, message));
+      this.options.host.showMessage(message);
+      return 'failed';
+    }
+    if (this.find(clientId) !== undefined) {
+      this.apply(markReportedSent(this.outbox, clientId, this.options.lastLoadNumber()));
+    }
+    this.options.stored?.(entry);
+    return 'stored';
+  }
+
+  /** The one rule after a stored send: a pause, so the backend lists it, then the thread reloads. */
+  async reloadAfterSend(): Promise<void> {
+    const reload = this.options.reloadAfterSend;
+    if (reload === undefined) return;
+    await delay(SEND_RELOAD_DELAY_MS);
+    // A failed reload shows as any failed load does; the message is not sent again.
+    if (this.options.host.isOpen()) await reload().catch(() => undefined);
+  }
+
+  /** A try, and the reload when it was stored. */
+  async sendAndReload(clientId: string): Promise<SendOutcome> {
+    const outcome = await this.send(clientId);
+    if (outcome === 'stored') await this.reloadAfterSend();
+    return outcome;
+  }
+
+  /** "Elimina" on a bubble the backend never stored: it only leaves this phone, with its file. */
+  discard(clientId: string): void {
+    const entry = this.find(clientId);
+    if (entry === undefined) return;
+    this.apply(removeFromOutbox(this.outbox, clientId));
+    this.forgetFile(entry);
+  }
+
+  /** After every successful load of the newest page; true when the outbox changed. */
+  reconcile(messages: readonly ClientIdCarrier[], loadNumber: number): boolean {
+    const before = this.outbox;
+    const { outbox, confirmed } = reconcileOutbox(before, messages, loadNumber);
+    if (outbox === before) return false;
+    this.apply(outbox, false);
+    for (const clientId of confirmed) {
+      const entry = before.find((candidate) => candidate.clientId === clientId);
+      if (entry === undefined) continue;
+      this.forgetFile(entry);
+      this.options.stored?.(entry);
+    }
+    return true;
+  }
+
+  private async deliver(entry: OutboxEntry): Promise<void> {
+    const { api, conversationId } = this.options;
+    const { clientId, media, template } = entry;
+    if (media !== undefined) {
+      const content = this.unkept.get(clientId) ?? (await this.options.files.read(media.path));
+      await api.sendMedia(
+        conversationId,
+        media.fileName,
+        content,
+        media.mediaType,
+        media.mimeType,
+        undefined,
+        media.ptt,
+        clientId,
+      );
+    } else if (template !== undefined) {
+      await api.sendTemplate(
+        conversationId,
+        template.templateId,
+        template.variables,
+        template.headerText,
+        template.buttonParams,
+        template.headerMediaUrl,
+        clientId,
+      );
+    } else {
+      await api.sendText(conversationId, entry.text, clientId);
+    }
+  }
+
+  private forgetFile(entry: OutboxEntry): void {
+    this.unkept.delete(entry.clientId);
+    if (entry.media?.path) void this.options.files.remove(entry.media.path);
+  }
+
+  private apply(next: Outbox, redraw = true): void {
+    if (next === this.outbox) return;
+    this.options.holder.setOutbox(next);
+    this.persist();
+    const { host } = this.options;
+    if (redraw && host.isOpen()) host.redraw();
+  }
+
+  private persist(): void {
+    this.unsaved = this.restoring;
+    if (this.restoring) return;
+    void this.options.store.save(this.options.conversationId, this.outbox).catch(() => undefined);
+  }
+}
