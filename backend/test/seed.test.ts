@@ -1,6 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_EMAIL, OTHER_EMAIL } from '../src/db/seed.js';
+import { readOpusHead } from '../src/media/ogg_opus.js';
 import { crc32, makeSampleMedia } from '../src/media/sample_media.js';
 import { bearer, login, mediaPath, startTestServer, type TestServer } from './helpers.js';
 
@@ -178,10 +179,8 @@ describe('sample media', () => {
     expect(text.startsWith('xref', startXref)).toBe(true);
   });
 
-  it('writes a WAV whose sizes match its data', () => {
-    const wav = media.audio;
-    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
-    expect(wav.readUInt32LE(40)).toBe(wav.length - 44);
+  it('writes the music sample as Ogg/Opus, an audio format WhatsApp takes', () => {
+    expect(readOpusHead(media.audio)).toEqual({ channels: 1, inputSampleRate: 48_000 });
   });
 
   it('writes an MP4 whose sample table covers the media data exactly', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeOggOpus, readOpusHead } from '../src/media/ogg_opus.js';
-import { makeSampleMedia } from '../src/media/sample_media.js';
+import { encodeWav, makeSampleMedia } from '../src/media/sample_media.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { MINUTE, customer, multipartBody, thread, twoInboxes } from './inbox_fixture.js';
 
@@ -43,7 +43,7 @@ describe('demo voice notes', () => {
   });
 
   it('reads no Opus header from other audio', () => {
-    expect(readOpusHead(makeSampleMedia().audio)).toBeUndefined();
+    expect(readOpusHead(encodeWav(0.05, () => 0))).toBeUndefined();
     expect(readOpusHead(Buffer.from('OggS'))).toBeUndefined();
     expect(readOpusHead(encodeOggOpus(0.1, () => 0).subarray(0, 40))).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import type { MediaResult, MediaTypeSelection } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import type { MediaPickers, PickedDocument, PickedMedia } from './media_picker_port';
+import { PICKER_TYPES, type MediaPickers, type PickedDocument, type PickedMedia } from './media_picker_port';
 
 /** The plugins (and their web fallbacks) are fetched with the first pick, not at start-up. */
 const loadCamera = () => import('@capacitor/camera');
@@ -65,7 +65,11 @@ export class CapacitorMediaPickerPort implements MediaPickers {
   pickDocument(): Promise<PickedDocument | undefined> {
     return unlessCancelled(async () => {
       const { FilePicker } = await loadFilePicker();
-      const { files } = await FilePicker.pickFiles({ limit: 1, readData: false });
+      const { files } = await FilePicker.pickFiles({
+        limit: 1,
+        readData: false,
+        types: [...PICKER_TYPES.document],
+      });
       const file = files[0];
       if (file === undefined) return undefined;
       const path = file.path;

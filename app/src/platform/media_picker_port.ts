@@ -23,8 +23,40 @@ export interface MediaPickerPort {
   pickVideo(): Promise<PickedMedia | undefined>;
 }
 
+/**
+ * The file types the pickers ask for: those WhatsApp takes (and the backend accepts). The document
+ * picker also offers audio files, which are sent as audio.
+ */
+export const PICKER_TYPES = {
+  photo: ['image/jpeg', 'image/png'],
+  video: ['video/mp4', 'video/3gpp'],
+  document: [
+    'application/pdf',
+    'application/msword',
+    'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    'application/vnd.ms-excel',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    'application/vnd.ms-powerpoint',
+    'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+    'text/plain',
+    'audio/aac',
+    'audio/amr',
+    'audio/mpeg',
+    'audio/mp4',
+    'audio/ogg',
+  ],
+} as const satisfies Record<string, readonly string[]>;
+
+/** File-name endings of the same types, for browsers that match a file input's list by name. */
+export const PICKER_EXTENSIONS = {
+  photo: ['.jpg', '.jpeg', '.png'],
+  video: ['.mp4', '.3gp'],
+  document: ['.pdf', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.txt'],
+  audio: ['.aac', '.amr', '.mp3', '.m4a', '.ogg', '.opus'],
+} as const satisfies Record<string, readonly string[]>;
+
 export interface DocumentPickerPort {
-  /** One file of any type, uncompressed; undefined when cancelled. */
+  /** One file of the types in `PICKER_TYPES.document`, uncompressed; undefined when cancelled. */
   pickDocument(): Promise<PickedDocument | undefined>;
 }
 

@@ -1,4 +1,23 @@
-import type { MediaPickers, PickedDocument, PickedMedia } from './media_picker_port';
+import {
+  PICKER_EXTENSIONS,
+  PICKER_TYPES,
+  type MediaPickers,
+  type PickedDocument,
+  type PickedMedia,
+} from './media_picker_port';
+
+/** A file input's `accept`: the MIME types and the file-name endings. */
+function acceptList(types: readonly string[], ...extensions: (readonly string[])[]): string {
+  return [...types, ...extensions.flat()].join(',');
+}
+
+const PHOTO_ACCEPT = acceptList(PICKER_TYPES.photo, PICKER_EXTENSIONS.photo);
+const VIDEO_ACCEPT = acceptList(PICKER_TYPES.video, PICKER_EXTENSIONS.video);
+const DOCUMENT_ACCEPT = acceptList(
+  PICKER_TYPES.document,
+  PICKER_EXTENSIONS.document,
+  PICKER_EXTENSIONS.audio,
+);
 
 interface FileRequest {
   accept?: string;
@@ -14,19 +33,19 @@ export class WebMediaPickerPort implements MediaPickers {
   constructor(private readonly host: Document = document) {}
 
   takePhoto(): Promise<PickedMedia | undefined> {
-    return this.pickMedia({ accept: 'image/*', capture: 'environment' });
+    return this.pickMedia({ accept: PHOTO_ACCEPT, capture: 'environment' });
   }
 
   pickPhoto(): Promise<PickedMedia | undefined> {
-    return this.pickMedia({ accept: 'image/*' });
+    return this.pickMedia({ accept: PHOTO_ACCEPT });
   }
 
   pickVideo(): Promise<PickedMedia | undefined> {
-    return this.pickMedia({ accept: 'video/*' });
+    return this.pickMedia({ accept: VIDEO_ACCEPT });
   }
 
   async pickDocument(): Promise<PickedDocument | undefined> {
-    const file = await this.chooseFile({});
+    const file = await this.chooseFile({ accept: DOCUMENT_ACCEPT });
     return file && { name: file.name, path: file.name, open: async () => file };
   }
 

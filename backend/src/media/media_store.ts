@@ -1,27 +1,38 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 /** Stored names are random and carry only an extension from our own table. */
 const STORED_NAME = /^[a-f0-9]{32}\.[a-z0-9]{1,5}$/;
+/** An upload still being received; one left from a crash is removed at the next start. */
+const PART_NAME = /^[a-f0-9]{32}\.part$/;
 
 export interface PendingUpload {
   tempPath: string;
   size: number;
   /** The upload went past the byte limit; the rest of it was read and dropped. */
   tooLarge: boolean;
-  /** The first bytes, for recognising images sent without a usable type. */
+  /** The first bytes, for recognising images sent without a usable type and Opus in an Ogg file. */
   head: Buffer;
 }
 
-const HEAD_BYTES = 16;
+/** Enough for an image's signature and an Ogg stream's Opus identification header. */
+const HEAD_BYTES = 64;
 
 /** Media files on disk under generated names; the public URL is /media/<name>. */
 export class MediaStore {
   constructor(readonly dir: string) {
     mkdirSync(dir, { recursive: true });
+    this.sweepParts();
+  }
+
+  /** Removes the uploads a crash left half-received; the folder belongs to this server alone. */
+  private sweepParts(): void {
+    for (const name of readdirSync(this.dir)) {
+      if (PART_NAME.test(name)) rmSync(join(this.dir, name), { force: true });
+    }
   }
 
   static isStoredName(name: string): boolean {

@@ -1,43 +1,31 @@
 import type { MediaLimits } from '../server_options.js';
+import { readOpusHead } from './ogg_opus.js';
 
 export type MediaType = 'image' | 'video' | 'audio' | 'document';
 
 export const MEDIA_TYPES: readonly MediaType[] = ['image', 'video', 'audio', 'document'];
 
 /**
- * The MIME types accepted per media type, each with the extension its file is stored under. Only
- * these are ever served back, so nothing an upload declares can make /media serve a page or script.
+ * The MIME types accepted per media type, as WhatsApp takes them, each with the extension its file
+ * is stored under. Only these are ever served back, so nothing an upload declares can make /media
+ * serve a page or script.
  */
 const ACCEPTED: Record<MediaType, Record<string, string>> = {
   image: {
     'image/jpeg': 'jpg',
     'image/png': 'png',
-    'image/gif': 'gif',
-    'image/webp': 'webp',
-    'image/heic': 'heic',
-    'image/heif': 'heif',
-    'image/bmp': 'bmp',
-    'image/tiff': 'tiff',
   },
   video: {
     'video/mp4': 'mp4',
-    'video/quicktime': 'mov',
-    'video/x-msvideo': 'avi',
-    'video/webm': 'webm',
-    'video/x-matroska': 'mkv',
-    'video/x-m4v': 'm4v',
     'video/3gpp': '3gp',
   },
   audio: {
-    'audio/ogg': 'ogg',
-    'audio/opus': 'opus',
+    'audio/aac': 'aac',
+    'audio/amr': 'amr',
     'audio/mpeg': 'mp3',
     'audio/mp4': 'm4a',
-    'audio/aac': 'aac',
-    'audio/wav': 'wav',
-    'audio/x-wav': 'wav',
-    'audio/wave': 'wav',
-    'audio/webm': 'weba',
+    // Opus only: the file's own header is checked.
+    'audio/ogg': 'ogg',
   },
   document: {
     'application/pdf': 'pdf',
@@ -47,23 +35,33 @@ const ACCEPTED: Record<MediaType, Record<string, string>> = {
     'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
     'application/vnd.ms-powerpoint': 'ppt',
     'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
-    'application/vnd.oasis.opendocument.text': 'odt',
-    'application/vnd.oasis.opendocument.spreadsheet': 'ods',
-    'application/vnd.oasis.opendocument.presentation': 'odp',
-    'application/rtf': 'rtf',
-    'application/zip': 'zip',
     'text/plain': 'txt',
-    'text/csv': 'csv',
   },
 };
 
+/** What a refusal says is accepted, per media type. */
+const ACCEPTED_NAMES: Record<MediaType, string> = {
+  image: 'per le immagini JPEG o PNG',
+  video: 'per i video MP4 o 3GP',
+  audio: 'per gli audio AAC, AMR, MP3, M4A o OGG (Opus)',
+  document: 'per i documenti PDF, Word, Excel, PowerPoint o testo (TXT)',
+};
+
+/** The refusal of a file whose format the media type does not take, naming what it takes. */
+export function unsupportedFormatMessage(mediaType: MediaType): string {
+  return `Formato del file non supportato: invia ${ACCEPTED_NAMES[mediaType]}.`;
+}
+
 /** Extensions people use for the same files, looked up when no usable MIME type came with the file. */
 const EXTENSION_ALIASES: Record<MediaType, Record<string, string>> = {
-  image: { jpeg: 'image/jpeg', tif: 'image/tiff' },
+  image: { jpeg: 'image/jpeg' },
   video: {},
-  audio: { oga: 'audio/ogg' },
+  audio: { oga: 'audio/ogg', opus: 'audio/ogg' },
   document: {},
 };
+
+/** Declared types that name an accepted one under another name. */
+const MIME_ALIASES: Record<string, string> = { 'audio/opus': 'audio/ogg', 'audio/x-m4a': 'audio/mp4' };
 
 const GENERIC_TYPES = new Set(['', 'application/octet-stream', 'binary/octet-stream']);
 
@@ -85,20 +83,13 @@ function sniffImage(head: Buffer): string | undefined {
   if (head.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))) return 'image/jpeg';
   if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'image/png';
-  if (head.subarray(0, 4).toString('latin1') === 'GIF8') return 'image/gif';
-  if (
-    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    head.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
   return undefined;
 }
 
 /**
  * The MIME type to store a file under: the declared one when it is accepted for the media type;
  * when the declaration is generic or missing, the one its extension (or, for images, its first
- * bytes) gives. Undefined means the file is refused.
+ * bytes) gives. An Ogg file must hold Opus. Undefined means the file is refused.
  */
 export function resolveMime(
   mediaType: MediaType,
@@ -107,7 +98,8 @@ export function resolveMime(
   head: Buffer,
 ): ResolvedMime | undefined {
   const accepted = ACCEPTED[mediaType];
-  const type = (declared ?? '').split(';')[0]!.trim().toLowerCase();
+  const written = (declared ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = MIME_ALIASES[written] ?? written;
   let mime: string | undefined;
   if (accepted[type]) {
     mime = type;
@@ -116,7 +108,13 @@ export function resolveMime(
       mimeForExtension(mediaType, extensionOf(fileName)) ??
       (mediaType === 'image' ? sniffImage(head) : undefined);
   }
+  if (mime === 'audio/ogg' && !readOpusHead(head)) return undefined;
   return mime ? { mime, extension: accepted[mime]! } : undefined;
+}
+
+/** A voice note is Ogg/Opus in one channel, as WhatsApp plays it; other audio is a plain audio message. */
+export function isVoiceNoteFile(mime: string, head: Buffer): boolean {
+  return mime === 'audio/ogg' && readOpusHead(head)?.channels === 1;
 }
 
 function mimeForExtension(mediaType: MediaType, extension: string): string | undefined {

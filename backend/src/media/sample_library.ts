@@ -15,7 +15,7 @@ const DESCRIPTIONS: Record<SampleKind, { mime: string; extension: string; fileNa
   photo: { mime: 'image/png', extension: 'png', fileName: 'foto-vetrina.png' },
   video: { mime: 'video/mp4', extension: 'mp4', fileName: 'video-studio.mp4' },
   voiceNote: { mime: 'audio/ogg', extension: 'ogg', fileName: 'nota-vocale.ogg' },
-  audio: { mime: 'audio/wav', extension: 'wav', fileName: 'jingle.wav' },
+  audio: { mime: 'audio/ogg', extension: 'ogg', fileName: 'jingle.ogg' },
   document: { mime: 'application/pdf', extension: 'pdf', fileName: 'Preventivo-2025-031.pdf' },
 };
 

@@ -158,10 +158,15 @@ function drawSampleMedia(): SampleMedia {
     (t) => 0.4 * Math.sin(2 * Math.PI * 180 * t) * Math.abs(Math.sin(2 * Math.PI * 1.6 * t)),
   );
   const notes = [523.25, 659.25, 783.99];
-  const audio = encodeWav(1.5, (t) => {
-    const note = notes[Math.min(notes.length - 1, Math.floor(t / 0.5))]!;
-    return 0.3 * Math.sin(2 * Math.PI * note * t) * Math.exp(-3 * (t % 0.5));
-  });
+  // A music file rather than a voice note: the audio formats WhatsApp takes include Ogg/Opus.
+  const audio = encodeOggOpus(
+    1.5,
+    (t) => {
+      const note = notes[Math.min(notes.length - 1, Math.floor(t / 0.5))]!;
+      return 0.3 * Math.sin(2 * Math.PI * note * t) * Math.exp(-3 * (t % 0.5));
+    },
+    48_000,
+  );
   const document = encodePdf('Preventivo n. 2025-031', [
     'Studio Aurora - Via dei Mille 12, Milano',
     'Trattamento viso completo: 85,00 EUR',

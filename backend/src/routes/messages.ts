@@ -17,8 +17,10 @@ import {
   describeLimit,
   displayFileName,
   isMediaType,
+  isVoiceNoteFile,
   maxMediaBytes,
   resolveMime,
+  unsupportedFormatMessage,
   type MediaType,
 } from '../media/media_types.js';
 import { isWindowOpen, mediaLinks, messageJson } from '../presenters.js';
@@ -79,6 +81,15 @@ async function readForm(ctx: AppContext, request: FastifyRequest): Promise<Recei
   return form;
 }
 
+export const MEDIA_DISK_FULL =
+  'Spazio esaurito sul server: il file non è stato salvato. I messaggi di testo si possono ancora inviare.';
+
+/** The disk or the quota of the media folder is full. */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /**
  * The form parser reports a body that is not well-formed multipart (no boundary, a broken part
  * header, a body cut short) with plain errors; those are the client's fault and become a 400.
@@ -86,6 +97,7 @@ async function readForm(ctx: AppContext, request: FastifyRequest): Promise<Recei
  */
 function asMultipartFailure(error: unknown): unknown {
   if (error instanceof HttpError || isMappedFrameworkError(error)) return error;
+  if (isDiskFull(error)) return new HttpError(507, MEDIA_DISK_FULL);
   if (error instanceof Error && 'syscall' in error) return error;
   return new HttpError(400, MALFORMED_MULTIPART_MESSAGE);
 }
@@ -194,9 +206,7 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
       const fileName = displayFileName(fields.filename?.trim() || form.partFileName);
       const resolved = resolveMime(type, form.partMime, fileName ?? '', upload!.head);
       if (!resolved) {
-        throw validationFailed({
-          media_file: ['Formato del file non supportato per questo tipo di messaggio.'],
-        });
+        throw validationFailed({ media_file: [unsupportedFormatMessage(type)] });
       }
       // Everything from here to the insert is synchronous, so two retries cannot both pass this check.
       const replayed = storedBefore(auth, conversation.id, clientId);
@@ -216,7 +226,11 @@ export function registerMessageRoutes(api: FastifyInstance, ctx: AppContext): vo
         mediaMime: resolved.mime,
         mediaCaption: caption === '' ? null : caption,
         mediaFilename: fileName,
-        isVoiceNote: type === 'audio' && ['1', 'true'].includes(fields.ptt?.trim() ?? ''),
+        // Only mono Ogg/Opus plays as a voice note; other audio sent as one is a plain audio message.
+        isVoiceNote:
+          type === 'audio' &&
+          ['1', 'true'].includes(fields.ptt?.trim() ?? '') &&
+          isVoiceNoteFile(resolved.mime, upload!.head),
         clientId,
       });
       // Another process stored this key first: the file just kept belongs to no message.
