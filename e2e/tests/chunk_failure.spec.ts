@@ -4,7 +4,7 @@ import { signIn } from '../support/thread_steps';
 
 /** The thread's own chunk (not the inbox's, `conversations_screen-…`). */
 const NAME = 'Chiara Esposito';
-const THREAD_CHUNK = /\/assets\/conversation_screen-[^/]+\.js(\?|$)/;
+const THREAD_CHUNK = /\/assets\/thread_screen-[^/]+\.js(\?|$)/;
 
 test('a thread whose code cannot be fetched shows the failure in its place, and "Riprova" draws it once the network is back', async ({
   page,
