@@ -1,7 +1,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { MINUTE_MS } from './clock.js';
 import type { AppContext } from './context.js';
-import { HttpError, UNAUTHENTICATED_MESSAGE } from './errors.js';
+import { unauthenticated } from './errors.js';
 import { digestToken } from './security/secrets.js';
 
 export interface AuthContext {
@@ -52,12 +52,12 @@ export function createAuthenticate(ctx: AppContext): preHandlerAsyncHookHandler 
   return async (request) => {
     const token = bearerToken(request.headers.authorization);
     const row = token ? (findSession.get(digestToken(token)) as SessionRow | undefined) : undefined;
-    if (!row) throw new HttpError(401, UNAUTHENTICATED_MESSAGE);
+    if (!row) throw unauthenticated();
     const now = ctx.clock();
     // A token left unused for too long is signed out for good, and its device frees its place.
     if (now - row.last_seen_at >= ctx.options.tokenIdleTimeoutMs) {
       expire.run(now, row.device_id);
-      throw new HttpError(401, UNAUTHENTICATED_MESSAGE);
+      throw unauthenticated();
     }
     if (now - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) touch.run(now, row.device_id);
     request.auth = {
@@ -69,6 +69,6 @@ export function createAuthenticate(ctx: AppContext): preHandlerAsyncHookHandler 
 }
 
 export function authOf(request: FastifyRequest): AuthContext {
-  if (!request.auth) throw new HttpError(401, UNAUTHENTICATED_MESSAGE);
+  if (!request.auth) throw unauthenticated();
   return request.auth;
 }

@@ -28,6 +28,11 @@ export function fieldError(field: string, message: string): HttpError {
 export const NOT_FOUND_MESSAGE = 'Risorsa non trovata.';
 export const UNAUTHENTICATED_MESSAGE = 'Non autenticato.';
 
+/** 401 naming the scheme the API takes, as HTTP asks of every 401. */
+export function unauthenticated(): HttpError {
+  return new HttpError(401, UNAUTHENTICATED_MESSAGE, {}, { 'WWW-Authenticate': 'Bearer' });
+}
+
 /** Waits shorter than this are told as "qualche secondo", longer ones in whole minutes. */
 const SECONDS_WAIT_LIMIT_S = 30;
 

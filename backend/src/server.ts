@@ -38,8 +38,14 @@ declare module 'fastify' {
 const JSON_BODY_LIMIT = 1024 * 1024;
 const MEDIA_PREFIX = '/media/';
 const MEDIA_LINK_EXPIRED = 'Il link al file è scaduto. Aggiorna la conversazione.';
-/** Paths that never fall back to the app's index.html. */
-const NON_APP_PATHS = /^\/(api|dev|media)(\/|$|\?)/;
+/**
+ * Paths that never fall back to the app's index.html; a missing hashed asset is a 404, so a page of
+ * an older build never runs HTML as its script.
+ */
+const NON_APP_PATHS = /^\/(api|dev|media|assets)(\/|$|\?)/;
+const API_PATH = /^\/api(\/|$|\?)/;
+/** A Range header this backend can read: one or more byte ranges. */
+const READABLE_RANGE = /^bytes=(\d+-\d*|-\d+)(\s*,\s*(\d+-\d*|-\d+))*$/;
 
 /** Request logging without anything secret: headers are not logged, and these paths are censored. */
 const LOGGER = {
@@ -156,6 +162,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (appDir && wantsPage && !NON_APP_PATHS.test(request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', appDir);
     }
+    if (API_PATH.test(request.url)) reply.header('Cache-Control', 'no-store');
     return reply.code(404).send({ message: NOT_FOUND_MESSAGE });
   });
 
@@ -173,6 +180,16 @@ function serveMedia(scope: FastifyInstance, ctx: AppContext, decorateReply: bool
     const check = ctx.mediaLinks.check(name, query.expires, query.signature);
     if (check === 'expired') throw new HttpError(403, MEDIA_LINK_EXPIRED);
     if (check === 'invalid') throw notFound();
+    // A Range that cannot be read is ignored, as HTTP asks, and the whole file is sent.
+    const range = request.headers.range;
+    if (range !== undefined && !READABLE_RANGE.test(range.trim())) delete request.raw.headers.range;
+  });
+  // A range past the end is refused with the file's length, so the client can ask again.
+  scope.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode !== 416) return;
+    const name = request.url.slice(MEDIA_PREFIX.length).split('?')[0]!;
+    const size = ctx.media.sizeOf(name);
+    if (size !== undefined) reply.header('Content-Range', `bytes */${size}`);
   });
   scope.register(fastifyStatic, {
     root: ctx.media.dir,

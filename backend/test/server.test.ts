@@ -53,11 +53,15 @@ describe('serving', () => {
       '/media/..%2findex.html',
       '/media/not-a-stored-name.png',
       '/dev/unknown',
+      // A script of an older build, asked for by a page still open: never the HTML page instead.
+      '/assets/index-old999.js',
     ]) {
       const response = await server.app.inject({ url });
       expect(response.statusCode, url).toBe(404);
       expect(response.json(), url).toEqual({ message: 'Risorsa non trovata.' });
     }
+    const unknownApi = await server.app.inject({ url: '/api/v1/unknown' });
+    expect(unknownApi.headers['cache-control']).toBe('no-store');
   });
 
   it('serves the web build with a policy that admits only its own origin and the public one', async () => {

@@ -102,5 +102,15 @@ describe('serving media', () => {
     expect(whole.headers['content-encoding']).toBeUndefined();
     const past = await server.app.inject({ url: mediaPath, headers: { range: `bytes=${size + 10}-` } });
     expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${size}`);
   });
+
+  it.each(['bytes=abc', 'bytes=', 'bytes=5', 'items=0-10'])(
+    'ignores the unreadable range %s and sends the whole file',
+    async (range) => {
+      const reply = await server.app.inject({ url: mediaPath, headers: { range } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.rawPayload.length).toBe(size);
+    },
+  );
 });

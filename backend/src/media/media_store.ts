@@ -1,5 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createWriteStream,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -84,6 +92,12 @@ export class MediaStore {
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     writeFileSync(join(this.dir, name), content);
     return name;
+  }
+
+  /** The size of a stored file in bytes; undefined when there is no such file. */
+  sizeOf(name: string): number | undefined {
+    if (!MediaStore.isStoredName(name)) return undefined;
+    return statSync(join(this.dir, name), { throwIfNoEntry: false })?.size;
   }
 
   remove(name: string): void {

@@ -23,10 +23,17 @@ export function contentSecurityPolicy(publicBaseUrl: string | undefined): string
   ].join('; ');
 }
 
-/** Headers on every reply: no framing, no referrer, no type sniffing, and the policy above. */
+/** Browsers keep to https for a year once they have reached the backend over it. */
+export const HSTS = 'max-age=31536000';
+
+/**
+ * Headers on every reply: no framing, no referrer, no type sniffing, the policy above, and HSTS on
+ * replies that went out over https (directly, or through a trusted TLS proxy that says so).
+ */
 export function installSecurityHeaders(app: FastifyInstance, publicBaseUrl: string | undefined): void {
   const policy = contentSecurityPolicy(publicBaseUrl);
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
