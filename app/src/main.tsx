@@ -5,11 +5,10 @@ import '@ionic/react/css/typography.css';
 import './theme/app_theme.css';
 import { startNotifications } from './app/start_notifications';
 import { appConfig } from './config';
-import { messageBar } from './frame/message_bar';
+import { MessageBar } from './frame/message_bar';
 import appIconUrl from './assets/images/quillaralogo.png';
 import { createPlatformPorts } from './platform/platform_ports';
-import { createAppServices } from './services/app_services';
-import { LocalPreferences } from './services/local_preferences';
+import { createAppServices, createAppStores } from './services/app_services';
 
 /**
  * The interface's code, fetched beside the start-up work: React first, then the root and the sign-in
@@ -28,12 +27,13 @@ async function start(): Promise<void> {
   // Dates are formatted with Intl's built-in it-IT data; there is nothing to load.
   // A push may arrive while the service starts: it must already read the agent's privacy and sound
   // choices from the preferences file, not the defaults.
-  LocalPreferences.configure(ports.files);
-  const notificationService = await startNotifications(ports, appConfig.firebase);
+  const stores = createAppStores(ports.files);
+  const notificationService = await startNotifications(ports, stores, appConfig.firebase);
   const services = createAppServices({
     ports,
+    stores,
     notificationService,
-    messenger: messageBar,
+    messenger: new MessageBar(),
   });
   try {
     await services.sessionStore.load();

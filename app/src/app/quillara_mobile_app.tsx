@@ -79,7 +79,7 @@ export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppPr
           history={services.ports.history}
           bottom={<BottomPage key={bottom.kind} screen={bottom} />}
         />
-        <MessageBarHost />
+        <MessageBarHost messageBar={services.messenger} />
       </ion-app>
     </ServicesProvider>
   );

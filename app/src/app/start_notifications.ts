@@ -1,5 +1,6 @@
 import type { PlatformPorts } from '../platform/platform_ports';
 import type { PushServiceOptions } from '../platform/push_messaging_port';
+import type { AppStores } from '../services/app_services';
 import { NotificationService } from '../services/notification_service';
 import { TIMED_OUT, withTimeLimit } from './time_limit';
 
@@ -7,12 +8,14 @@ import { TIMED_OUT, withTimeLimit } from './time_limit';
 export const NOTIFICATION_STARTUP_TIMEOUT_MS = 8_000;
 
 /**
- * Makes the notification service over the platform's push, notification and host ports and waits for
- * its initialisation for at most 8 seconds, before the saved session is loaded. A slower one is marked
- * as timed out and goes on in the background; a failure leaves the app without notifications.
+ * Makes the notification service over the platform's push, notification and host ports and the app's
+ * stores (settings, conversation flags, open threads), and waits for its initialisation for at most 8
+ * seconds, before the saved session is loaded. A slower one is marked as timed out and goes on in the
+ * background; a failure leaves the app without notifications.
  */
 export async function startNotifications(
   ports: Pick<PlatformPorts, 'push' | 'localNotifications' | 'hostChannel' | 'packageInfo'>,
+  stores: Pick<AppStores, 'settings' | 'conversationPreferences' | 'openThreads'>,
   options: PushServiceOptions,
   limitMs = NOTIFICATION_STARTUP_TIMEOUT_MS,
 ): Promise<NotificationService> {
@@ -21,6 +24,9 @@ export async function startNotifications(
     localNotifications: ports.localNotifications,
     host: ports.hostChannel,
     packageInfo: ports.packageInfo,
+    settings: stores.settings,
+    conversationPreferences: stores.conversationPreferences,
+    openThreads: stores.openThreads,
   });
   try {
     const outcome = await withTimeLimit(notificationService.initialize(options), limitMs);

@@ -1,21 +1,19 @@
 import { ChangeNotifier } from '../services/change_notifier';
-import type { Messenger } from '../services/messenger';
+import type { AppMessenger, MessengerMessage } from '../services/messenger';
 
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
-export interface MessageBarMessage {
-  readonly id: number;
-  readonly text: string;
-}
+export type MessageBarMessage = MessengerMessage;
 
 export type { Messenger } from '../services/messenger';
 
 /**
- * The app-wide messenger. Its host is drawn by the root above every page, so a message outlives the page
- * that asked for it. A new message replaces the one on screen and gets its own full duration.
+ * The app-wide messenger, built by the composition root into the services object. Its host is drawn by
+ * the root above every page, so a message outlives the page that asked for it. A new message replaces
+ * the one on screen and gets its own full duration.
  */
-export class MessageBar extends ChangeNotifier implements Messenger {
+export class MessageBar extends ChangeNotifier implements AppMessenger {
   private shown: MessageBarMessage | undefined;
   private last: MessageBarMessage | undefined;
   private hideTimer: ReturnType<typeof setTimeout> | undefined;
@@ -52,11 +50,4 @@ export class MessageBar extends ChangeNotifier implements Messenger {
     this.shown = undefined;
     this.notifyListeners();
   }
-}
-
-export const messageBar = new MessageBar();
-
-/** Shows `text` in the app-wide message bar. */
-export function showMessage(text: string): void {
-  messageBar.showMessage(text);
 }

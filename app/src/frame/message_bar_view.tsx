@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { messageBar as appMessageBar, type MessageBar } from './message_bar';
+import type { AppMessenger } from '../services/messenger';
 import { useNotifier } from './use_notifier';
 import { withIonic } from './with_ionic';
 import './message_bar_view.css';
@@ -8,7 +8,7 @@ import './message_bar_view.css';
 const loadToast = () => withIonic(() => import('./message_toast'));
 
 /** Shows the app-wide message bar above every page; placed once, by the root. */
-export function MessageBarHost({ messageBar = appMessageBar }: { messageBar?: MessageBar }) {
+export function MessageBarHost({ messageBar }: { messageBar: AppMessenger }) {
   useNotifier(messageBar);
   const current = messageBar.current;
   // The message whose toast could not be fetched (offline before the first message): a plain bar shows it.

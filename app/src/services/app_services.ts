@@ -1,11 +1,12 @@
 import type { AuthSession } from '../models/auth_session';
+import type { FilePort } from '../platform/file_port';
 import type { PlatformPorts } from '../platform/platform_ports';
 import { ApiClient } from './api_client';
 import { AppSettings } from './app_settings';
 import { ConversationPreferencesService } from './conversation_preferences_service';
 import { DraftStore } from './draft_store';
 import { LocalPreferences } from './local_preferences';
-import type { Messenger } from './messenger';
+import type { AppMessenger } from './messenger';
 import { MobileAppConfigService } from './mobile_app_config_service';
 import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
@@ -19,14 +20,36 @@ import { UploadPreparer } from './upload_preparation';
 export type ApiClientFactory = (session?: AuthSession) => ApiClient;
 
 /**
+ * The stores over one preferences file, and the record of the open threads: built first, because the
+ * notification service reads them from the moment it starts (a push may arrive during start-up).
+ */
+export interface AppStores {
+  readonly preferences: LocalPreferences;
+  readonly settings: AppSettings;
+  readonly conversationPreferences: ConversationPreferencesService;
+  readonly sessionStore: SessionStore;
+  /** The threads on the stack: notification taps and the conversation on screen. */
+  readonly openThreads: OpenThreadRegistry;
+}
+
+/** Builds the stores over the preferences file in `files`; each call gives a separate set. */
+export function createAppStores(files: FilePort): AppStores {
+  const preferences = new LocalPreferences(files);
+  return {
+    preferences,
+    settings: new AppSettings(preferences),
+    conversationPreferences: new ConversationPreferencesService(preferences),
+    sessionStore: new SessionStore(preferences),
+    openThreads: new OpenThreadRegistry(),
+  };
+}
+
+/**
  * Everything the screens and the root share, built once by `main.tsx` and handed down: to views
  * through `useServices()`, to states as constructor arguments. Tests build their own.
  */
-export interface AppServices {
+export interface AppServices extends AppStores {
   readonly ports: PlatformPorts;
-  readonly preferences: LocalPreferences;
-  readonly settings: typeof AppSettings;
-  readonly conversationPreferences: ConversationPreferencesService;
   /** The composer text left in each thread. */
   readonly drafts: DraftStore;
   /** Each thread's sends not yet confirmed by the backend. */
@@ -35,14 +58,12 @@ export interface AppServices {
   readonly quickReplies: QuickReplyStore;
   /** Makes a picked file fit the service before its upload. */
   readonly uploads: UploadPreparer;
-  /** The threads on the stack, for notification taps on the one already open. */
-  readonly openThreads: OpenThreadRegistry;
-  readonly sessionStore: SessionStore;
   readonly notificationService: NotificationService;
   readonly appConfigService: MobileAppConfigService;
   readonly createApiClient: ApiClientFactory;
   readonly navigatorKey: NavigatorKey;
-  readonly messenger: Messenger;
+  /** The app-wide message bar, which the root draws above every page. */
+  readonly messenger: AppMessenger;
 }
 
 /**
@@ -51,16 +72,16 @@ export interface AppServices {
  */
 export function createAppServices(parts: {
   ports: PlatformPorts;
+  /** The stores the notification service was built over. */
+  stores: AppStores;
   notificationService: NotificationService;
-  messenger: Messenger;
+  messenger: AppMessenger;
 }): AppServices {
-  const { ports, notificationService } = parts;
-  // The preferences file must be reachable before anything reads it.
-  LocalPreferences.configure(ports.files);
-  const sessionStore = new SessionStore();
-  const drafts = new DraftStore(LocalPreferences.instance);
-  const outbox = new OutboxStore(LocalPreferences.instance);
-  const quickReplies = new QuickReplyStore(LocalPreferences.instance);
+  const { ports, stores, notificationService } = parts;
+  const { preferences, sessionStore } = stores;
+  const drafts = new DraftStore(preferences);
+  const outbox = new OutboxStore(preferences);
+  const quickReplies = new QuickReplyStore(preferences);
   // Conversation ids are only unique within a business: what one agent left must not appear to the next.
   sessionStore.addListener(() => {
     if (sessionStore.session !== undefined) return;
@@ -69,16 +90,12 @@ export function createAppServices(parts: {
     void quickReplies.clearAll().catch(() => undefined);
   });
   return {
+    ...stores,
     ports,
-    preferences: LocalPreferences.instance,
-    settings: AppSettings,
-    conversationPreferences: new ConversationPreferencesService(),
     drafts,
     outbox,
     quickReplies,
     uploads: new UploadPreparer(ports.imageCompressor),
-    openThreads: new OpenThreadRegistry(),
-    sessionStore,
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
     createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),

@@ -1,4 +1,4 @@
-import { LocalPreferences, PreferenceKeys } from './local_preferences';
+import { PreferenceKeys, type LocalPreferences } from './local_preferences';
 
 /** How much of an incoming message a system notification reveals. */
 export const NotificationPrivacyMode = {
@@ -49,49 +49,56 @@ export function notificationPrivacyModeFromStorage(
   return preview === false ? NotificationPrivacyMode.hidden : NotificationPrivacyMode.full;
 }
 
-/** Typed access to the agent's settings with their defaults applied; no state of its own. */
+/** What the settings read and write of the preferences file. */
+export type SettingsPreferences = Pick<LocalPreferences, 'getBool' | 'setBool' | 'getString' | 'setString'>;
+
+/** Typed access to the agent's settings with their defaults applied, over one preferences file. */
 export class AppSettings {
-  private constructor() {}
+  constructor(private readonly preferences: SettingsPreferences) {}
 
-  static async getBool(key: string, fallback: boolean): Promise<boolean> {
-    return (await LocalPreferences.instance.getBool(key)) ?? fallback;
+  async getBool(key: string, fallback: boolean): Promise<boolean> {
+    return (await this.preferences.getBool(key)) ?? fallback;
   }
 
-  static setBool(key: string, value: boolean): Promise<void> {
-    return LocalPreferences.instance.setBool(key, value);
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.preferences.setBool(key, value);
   }
 
-  static notificationsEnabled(): Promise<boolean> {
-    return AppSettings.getBool(PreferenceKeys.notifications, true);
+  notificationsEnabled(): Promise<boolean> {
+    return this.getBool(PreferenceKeys.notifications, true);
   }
 
-  static soundEnabled(): Promise<boolean> {
-    return AppSettings.getBool(PreferenceKeys.sound, true);
+  soundEnabled(): Promise<boolean> {
+    return this.getBool(PreferenceKeys.sound, true);
   }
 
-  static badgeEnabled(): Promise<boolean> {
-    return AppSettings.getBool(PreferenceKeys.badge, true);
+  badgeEnabled(): Promise<boolean> {
+    return this.getBool(PreferenceKeys.badge, true);
   }
 
-  static autoplayVoiceEnabled(): Promise<boolean> {
-    return AppSettings.getBool(PreferenceKeys.autoplayVoice, false);
+  autoplayVoiceEnabled(): Promise<boolean> {
+    return this.getBool(PreferenceKeys.autoplayVoice, false);
   }
 
-  static autoplayVideoEnabled(): Promise<boolean> {
-    return AppSettings.getBool(PreferenceKeys.autoplayVideo, false);
+  autoplayVideoEnabled(): Promise<boolean> {
+    return this.getBool(PreferenceKeys.autoplayVideo, false);
   }
 
-  static async notificationPrivacyMode(): Promise<NotificationPrivacyMode> {
-    const preferences = LocalPreferences.instance;
-    const storedText = await preferences.getString(PreferenceKeys.notificationPrivacy);
+  async notificationPrivacyMode(): Promise<NotificationPrivacyMode> {
+    const storedText = await this.preferences.getString(PreferenceKeys.notificationPrivacy);
     if (storedText !== undefined && storedText !== '') return notificationPrivacyModeFromStorage(storedText);
-    return notificationPrivacyModeFromStorage(undefined, await preferences.getBool(PreferenceKeys.preview));
+    return notificationPrivacyModeFromStorage(
+      undefined,
+      await this.preferences.getBool(PreferenceKeys.preview),
+    );
   }
 
   /** Writes the newer key, then the older preview flag that older builds read. */
-  static async setNotificationPrivacyMode(mode: NotificationPrivacyMode): Promise<void> {
-    const preferences = LocalPreferences.instance;
-    await preferences.setString(PreferenceKeys.notificationPrivacy, notificationPrivacyModeStorageText(mode));
-    await preferences.setBool(PreferenceKeys.preview, mode === NotificationPrivacyMode.full);
+  async setNotificationPrivacyMode(mode: NotificationPrivacyMode): Promise<void> {
+    await this.preferences.setString(
+      PreferenceKeys.notificationPrivacy,
+      notificationPrivacyModeStorageText(mode),
+    );
+    await this.preferences.setBool(PreferenceKeys.preview, mode === NotificationPrivacyMode.full);
   }
 }

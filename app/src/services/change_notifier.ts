@@ -1,7 +1,13 @@
 export type Listener = () => void;
 
+/** What a view needs to follow something that changes. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
 /** An observer list: listeners are added and removed by identity and called in the order added. */
-export class ChangeNotifier {
+export class ChangeNotifier implements Listenable {
   private listeners: Listener[] = [];
 
   addListener(listener: Listener): void {

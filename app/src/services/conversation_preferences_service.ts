@@ -1,5 +1,8 @@
 import { asJsonObject, isJsonObject, JsonParseError, readBool, type JsonObject } from '../models/json';
-import { LocalPreferences, PreferenceKeys } from './local_preferences';
+import { PreferenceKeys, type LocalPreferences } from './local_preferences';
+
+/** What the flags need of the preferences file. */
+export type FlagPreferences = Pick<LocalPreferences, 'getString' | 'setString'>;
 
 export interface ConversationPreferenceFlags {
   isMuted?: boolean;
@@ -57,33 +60,34 @@ export class ConversationPreference {
 
 type StoredPreferences = Map<string, unknown>;
 
-// Every operation is a read, change and write of one stored text. Instances share no state, so the
-// queue is module-wide: each operation starts only after every earlier one finished, and two
-// changes issued together (on two conversations) are both kept. A failed operation does not stop it.
-let queue: Promise<unknown> = Promise.resolve();
-
-function serialised<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
 const DECIMAL_ID = /^[+-]?\d+$/;
 
 function memberName(conversationId: number): string {
   return String(conversationId);
 }
 
-/** The four flags of every conversation, stored as one JSON text keyed by conversation id. */
+/**
+ * The four flags of every conversation, stored as one JSON text keyed by conversation id. The
+ * composition root builds one per preferences file and every reader shares it.
+ */
 export class ConversationPreferencesService {
+  // Every operation is a read, change and write of one stored text, so each starts only after every
+  // earlier one finished: two changes issued together (on two conversations) are both kept. A failed
+  // operation does not stop the queue.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly preferences: FlagPreferences) {}
+
   /** All flags false when nothing is stored. */
   get(conversationId: number): Promise<ConversationPreference> {
-    return serialised(async () => ConversationPreferencesService.pick(await this.loadAll(), conversationId));
+    return this.serialised(async () =>
+      ConversationPreferencesService.pick(await this.loadAll(), conversationId),
+    );
   }
 
   /** Members whose name is not a non-zero decimal id are left out. */
   getAll(): Promise<Map<number, ConversationPreference>> {
-    return serialised(async () => {
+    return this.serialised(async () => {
       const result = new Map<number, ConversationPreference>();
       for (const [name, value] of await this.loadAll()) {
         const id = DECIMAL_ID.test(name) ? Number(name) : 0;
@@ -96,7 +100,7 @@ export class ConversationPreferencesService {
 
   /** Changes only the flags given; the others keep their stored values. */
   update(conversationId: number, changes: ConversationPreferenceFlags): Promise<void> {
-    return serialised(async () => {
+    return this.serialised(async () => {
       const all = await this.loadAll();
       const next = ConversationPreferencesService.pick(all, conversationId).copyWith(changes);
       all.set(memberName(conversationId), next.toJson());
@@ -105,7 +109,7 @@ export class ConversationPreferencesService {
   }
 
   save(conversationId: number, preference: ConversationPreference): Promise<void> {
-    return serialised(async () => {
+    return this.serialised(async () => {
       const all = await this.loadAll();
       all.set(memberName(conversationId), preference.toJson());
       await this.persistAll(all);
@@ -114,11 +118,17 @@ export class ConversationPreferencesService {
 
   /** Rewrites the stored text even when there was no member for the id. */
   remove(conversationId: number): Promise<void> {
-    return serialised(async () => {
+    return this.serialised(async () => {
       const all = await this.loadAll();
       all.delete(memberName(conversationId));
       await this.persistAll(all);
     });
+  }
+
+  private serialised<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(operation);
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   private static pick(all: StoredPreferences, conversationId: number): ConversationPreference {
@@ -127,7 +137,7 @@ export class ConversationPreferencesService {
 
   /** Damaged stored text fails the operation; nothing is repaired here. */
   private async loadAll(): Promise<StoredPreferences> {
-    const text = await LocalPreferences.instance.getString(PreferenceKeys.conversationPreferences);
+    const text = await this.preferences.getString(PreferenceKeys.conversationPreferences);
     if (text === undefined || text === '') return new Map();
     let decoded: unknown;
     try {
@@ -142,7 +152,7 @@ export class ConversationPreferencesService {
   }
 
   private async persistAll(all: StoredPreferences): Promise<void> {
-    await LocalPreferences.instance.setString(
+    await this.preferences.setString(
       PreferenceKeys.conversationPreferences,
       JSON.stringify(Object.fromEntries(all)),
     );

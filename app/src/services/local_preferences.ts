@@ -47,36 +47,18 @@ function joinPath(directory: string, name: string): string {
  * The one key/value store over the preferences file. The whole file is read once into memory, which
  * stays the only source of truth; every change rewrites the whole file, one write at a time in issue
  * order. It never reports a failure: a damaged file reads as empty, a failed write keeps the value in
- * memory. The file holds the bearer token, so it lives in the app's private storage only.
+ * memory. The file holds the bearer token, so it lives in the app's private storage only. The
+ * composition root builds one over the platform's files and hands it to every store that reads it.
  */
 export class LocalPreferences {
-  private static shared: LocalPreferences | undefined;
-  private static files: FilePort | undefined;
-
-  /** The shared store, created on first use over the configured files. */
-  static get instance(): LocalPreferences {
-    LocalPreferences.shared ??= new LocalPreferences(LocalPreferences.files);
-    return LocalPreferences.shared;
-  }
-
-  /** Start-up calls this once, before the first use. Until then the store lives in memory only. */
-  static configure(files: FilePort): void {
-    LocalPreferences.files = files;
-    LocalPreferences.shared = undefined;
-  }
-
-  /** A fresh, unloaded shared store over the given files. */
-  static resetForTests(files: FilePort): void {
-    LocalPreferences.configure(files);
-  }
-
   /** Where the file lives; computed once. Undefined when there are no files (memory only). */
   private readonly preferencesFile: Promise<FileLocation> | undefined;
   private cache: PreferenceMap | undefined;
   private pendingLoad: Promise<void> | undefined;
   private writeChain: Promise<void> = Promise.resolve();
 
-  private constructor(private readonly files: FilePort | undefined) {
+  /** Without files the store lives in memory only. */
+  constructor(private readonly files?: FilePort) {
     this.preferencesFile = files
       ?.temporaryDirectory()
       .then((directory) => ({ directory, path: joinPath(directory, PREFERENCES_FILE_NAME) }));

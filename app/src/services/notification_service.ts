@@ -7,6 +7,8 @@ import type { ApiClient } from './api_client';
 import { AppSettings, notificationPrivacyModeStorageText } from './app_settings';
 import { BroadcastStream } from './broadcast_stream';
 import { ConversationPreferencesService } from './conversation_preferences_service';
+import { LocalPreferences } from './local_preferences';
+import { OpenThreadRegistry, type ActiveConversationSource } from './open_threads';
 import {
   conversationIdFromData,
   conversationIdFromPayload,
@@ -39,7 +41,19 @@ export interface NotificationServicePorts {
   log?: (line: string) => void;
   /** Longest wait for the push token before it counts as absent. */
   tokenTimeoutMs?: number;
+  /** The agent's choices; absent, the defaults of an empty preferences file. */
+  settings?: NotificationSettings;
+  /** The conversations' flags (muted, hidden); absent, none is set. */
+  conversationPreferences?: Pick<ConversationPreferencesService, 'get'>;
+  /** The threads on the stack, whose newest one is the conversation on screen. */
+  openThreads?: ActiveConversationSource;
 }
+
+/** The settings a notification follows. */
+export type NotificationSettings = Pick<
+  AppSettings,
+  'notificationsEnabled' | 'soundEnabled' | 'notificationPrivacyMode'
+>;
 
 export const LOG_NAME = 'Quillara.NotificationService';
 export const INITIALIZATION_TIMED_OUT = 'Initialization timed out';
@@ -74,10 +88,8 @@ export class NotificationService {
   readonly openConversationController = new BroadcastStream<number>();
   readonly messagesChannel = messagesChannel;
   readonly silentMessagesChannel = silentMessagesChannel;
-  readonly preferencesService = new ConversationPreferencesService();
 
   initialConversationId: number | undefined;
-  activeConversationId: number | undefined;
   isInitialized = false;
   isPushReady = false;
   isLocalNotificationsReady = false;
@@ -92,6 +104,9 @@ export class NotificationService {
   private readonly packageInfo: PackageInfoPort | undefined;
   private readonly log: (line: string) => void;
   private readonly tokenTimeoutMs: number;
+  private readonly settings: NotificationSettings;
+  private readonly conversationPreferences: Pick<ConversationPreferencesService, 'get'>;
+  private readonly openThreads: ActiveConversationSource;
 
   /** Without ports it is a service for a device without push or notifications of its own. */
   constructor(ports: NotificationServicePorts = {}) {
@@ -101,6 +116,17 @@ export class NotificationService {
     this.packageInfo = ports.packageInfo;
     this.log = ports.log ?? defaultLog;
     this.tokenTimeoutMs = ports.tokenTimeoutMs ?? PUSH_TOKEN_TIMEOUT_MS;
+    // Without the app's stores the service reads an empty preferences file kept in memory.
+    const memoryOnly = new LocalPreferences();
+    this.settings = ports.settings ?? new AppSettings(memoryOnly);
+    this.conversationPreferences =
+      ports.conversationPreferences ?? new ConversationPreferencesService(memoryOnly);
+    this.openThreads = ports.openThreads ?? new OpenThreadRegistry();
+  }
+
+  /** The conversation on screen (the newest open thread), whose foreground notifications are not shown. */
+  get activeConversationId(): number | undefined {
+    return this.openThreads.activeConversationId;
   }
 
   /** Conversation ids to open, from tapped notifications. */
@@ -139,20 +165,14 @@ export class NotificationService {
     return id;
   }
 
-  /** The conversation on screen, whose foreground notifications are not shown. */
-  setActiveConversation(conversationId: number | undefined): void {
-    this.activeConversationId = conversationId;
-    this.log(`setActiveConversation=${conversationId ?? 'null'}`);
-  }
-
   /** Shows a foreground push as a system notification, unless settings, the screen or the flags say not to. */
   async showForegroundNotification(message: PushMessage): Promise<void> {
     if (!this.isLocalNotificationsReady || !this.localNotifications) return;
     const conversationId = conversationIdFromData(message.data);
     const notificationId = notificationIdFromMessage(message);
-    const notificationsEnabled = await AppSettings.notificationsEnabled();
-    const soundEnabled = await AppSettings.soundEnabled();
-    const privacyMode = await AppSettings.notificationPrivacyMode();
+    const notificationsEnabled = await this.settings.notificationsEnabled();
+    const soundEnabled = await this.settings.soundEnabled();
+    const privacyMode = await this.settings.notificationPrivacyMode();
     this.log(
       `foreground message conversationId=${conversationId ?? 'null'} ` +
         `activeConversationId=${this.activeConversationId ?? 'null'} data=${dataText(message.data)}`,
@@ -166,7 +186,7 @@ export class NotificationService {
       return;
     }
     if (conversationId !== undefined) {
-      const preference = await this.preferencesService.get(conversationId);
+      const preference = await this.conversationPreferences.get(conversationId);
       if (preference.isMuted || preference.isHidden) {
         this.log(
           `foreground notification suppressed by conversation preferences for conversation=${conversationId}`,
@@ -225,7 +245,7 @@ export class NotificationService {
     } catch {
       locale = FALLBACK_LANGUAGE_TAG;
     }
-    const privacy = notificationPrivacyModeStorageText(await AppSettings.notificationPrivacyMode());
+    const privacy = notificationPrivacyModeStorageText(await this.settings.notificationPrivacyMode());
     await apiClient.registerPushToken(token, appVersion, locale, privacy);
   }
 

@@ -1,7 +1,10 @@
 import { AuthSession } from '../models/auth_session';
 import { parseJsonObject } from '../models/json';
 import { ChangeNotifier } from './change_notifier';
-import { LocalPreferences, PreferenceKeys } from './local_preferences';
+import { PreferenceKeys, type LocalPreferences } from './local_preferences';
+
+/** What the session needs of the preferences file. */
+export type SessionPreferences = Pick<LocalPreferences, 'getString' | 'setString' | 'remove'>;
 
 /**
  * The signed-in session, kept across restarts in the preferences file. Listeners run after the file
@@ -9,6 +12,10 @@ import { LocalPreferences, PreferenceKeys } from './local_preferences';
  */
 export class SessionStore extends ChangeNotifier {
   private current: AuthSession | undefined;
+
+  constructor(private readonly preferences: SessionPreferences) {
+    super();
+  }
 
   /** Absent means signed out. */
   get session(): AuthSession | undefined {
@@ -20,7 +27,7 @@ export class SessionStore extends ChangeNotifier {
    * the saved text stays until the next save or clear replaces it.
    */
   async load(): Promise<void> {
-    const text = await LocalPreferences.instance.getString(PreferenceKeys.authSession);
+    const text = await this.preferences.getString(PreferenceKeys.authSession);
     if (text === undefined || text === '') return;
     const session = AuthSession.fromJson(parseJsonObject(text));
     this.current = session;
@@ -29,13 +36,13 @@ export class SessionStore extends ChangeNotifier {
 
   async save(session: AuthSession): Promise<void> {
     this.current = session;
-    await LocalPreferences.instance.setString(PreferenceKeys.authSession, JSON.stringify(session.toJson()));
+    await this.preferences.setString(PreferenceKeys.authSession, JSON.stringify(session.toJson()));
     this.notifyListeners();
   }
 
   async clear(): Promise<void> {
     this.current = undefined;
-    await LocalPreferences.instance.remove(PreferenceKeys.authSession);
+    await this.preferences.remove(PreferenceKeys.authSession);
     this.notifyListeners();
   }
 }

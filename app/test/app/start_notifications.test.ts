@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_STARTUP_TIMEOUT_MS, startNotifications } from '../../src/app/start_notifications';
+import { createAppStores } from '../../src/services/app_services';
 import { deferred } from '../fakes/deferred';
+import { FakeFilePort } from '../fakes/fake_file_port';
 import {
   FakeLocalNotifications,
   FakePackageInfo,
@@ -14,9 +16,8 @@ describe('startNotifications', () => {
     const push = new FakePushMessaging();
     const service = await startNotifications(
       { push, localNotifications: new FakeLocalNotifications(), packageInfo: new FakePackageInfo() },
-      {
-        projectId: 'quillara',
-      },
+      createAppStores(new FakeFilePort()),
+      { projectId: 'quillara' },
     );
     expect(service).toMatchObject({ isInitialized: true, isPushReady: true, initializationTimedOut: false });
     expect(push.appOptions).toEqual({ projectId: 'quillara' });
@@ -28,9 +29,11 @@ describe('startNotifications', () => {
     const push = new FakePushMessaging();
     push.initializeGate = gate.promise;
     let started: Awaited<ReturnType<typeof startNotifications>> | undefined;
-    void startNotifications({ push, packageInfo: new FakePackageInfo() }, {}).then(
-      (service) => (started = service),
-    );
+    void startNotifications(
+      { push, packageInfo: new FakePackageInfo() },
+      createAppStores(new FakeFilePort()),
+      {},
+    ).then((service) => (started = service));
     await vi.advanceTimersByTimeAsync(NOTIFICATION_STARTUP_TIMEOUT_MS - 1);
     expect(started).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

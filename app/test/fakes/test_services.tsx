@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { messageBar } from '../../src/frame/message_bar';
+import { MessageBar } from '../../src/frame/message_bar';
 import { BuildPackageInfoPort } from '../../src/platform/build_package_info_port';
 import { FetchHttpPort } from '../../src/platform/fetch_http_port';
 import type { PlatformPorts } from '../../src/platform/platform_ports';
 import { WebBadgePort } from '../../src/platform/web_badge_port';
 import { WebLifecyclePort } from '../../src/platform/web_lifecycle_port';
 import { WebMediaPickerPort } from '../../src/platform/web_media_picker_port';
-import { createAppServices, type AppServices } from '../../src/services/app_services';
+import { createAppServices, createAppStores, type AppServices } from '../../src/services/app_services';
 import { NotificationService } from '../../src/services/notification_service';
 import { ServicesProvider } from '../../src/widgets/services_context';
 import { FakeClipboard } from './fake_clipboard';
@@ -44,9 +44,19 @@ export function testServices(
     imageCompressor: new FakeImageCompressor(),
     ...overrides.ports,
   };
-  const notificationService = overrides.notificationService ?? new NotificationService();
+  const stores = createAppStores(files);
+  const notificationService =
+    overrides.notificationService ??
+    new NotificationService({
+      settings: stores.settings,
+      conversationPreferences: stores.conversationPreferences,
+      openThreads: stores.openThreads,
+    });
   const { ports: _ports, ...rest } = overrides;
-  return { ...createAppServices({ ports, notificationService, messenger: messageBar }), ...rest };
+  return {
+    ...createAppServices({ ports, stores, notificationService, messenger: new MessageBar() }),
+    ...rest,
+  };
 }
 
 /** Wraps a view under test in the services it reaches. */

@@ -10,28 +10,29 @@ import { FakeFilePort } from '../fakes/fake_file_port';
 
 const FILE = '/tmp/quillara_prefs.json';
 let files: FakeFilePort;
+let settings: AppSettings;
 
 beforeEach(() => {
   files = new FakeFilePort();
-  LocalPreferences.resetForTests(files);
+  settings = new AppSettings(new LocalPreferences(files));
 });
 
 describe('AppSettings', () => {
   it('gives the defaults when nothing is stored', async () => {
     expect([
-      await AppSettings.notificationsEnabled(),
-      await AppSettings.soundEnabled(),
-      await AppSettings.badgeEnabled(),
-      await AppSettings.autoplayVoiceEnabled(),
-      await AppSettings.autoplayVideoEnabled(),
-      await AppSettings.notificationPrivacyMode(),
+      await settings.notificationsEnabled(),
+      await settings.soundEnabled(),
+      await settings.badgeEnabled(),
+      await settings.autoplayVoiceEnabled(),
+      await settings.autoplayVideoEnabled(),
+      await settings.notificationPrivacyMode(),
     ]).toEqual([true, true, true, false, false, NotificationPrivacyMode.full]);
   });
 
   it('reads stored booleans and ignores values of the wrong kind', async () => {
     files.seed(FILE, JSON.stringify({ [PreferenceKeys.sound]: false, [PreferenceKeys.badge]: 'false' }));
-    expect(await AppSettings.soundEnabled()).toBe(false);
-    expect(await AppSettings.badgeEnabled()).toBe(true);
+    expect(await settings.soundEnabled()).toBe(false);
+    expect(await settings.badgeEnabled()).toBe(true);
   });
 
   it.each([
@@ -52,7 +53,7 @@ describe('AppSettings', () => {
     ],
   ])('reads the privacy mode from %j as %s', async (stored, expected) => {
     files.seed(FILE, JSON.stringify(stored));
-    expect(await AppSettings.notificationPrivacyMode()).toBe(expected);
+    expect(await settings.notificationPrivacyMode()).toBe(expected);
   });
 
   it.each([
@@ -60,19 +61,19 @@ describe('AppSettings', () => {
     [NotificationPrivacyMode.full, 'full', true],
     [NotificationPrivacyMode.hidden, 'hidden', false],
   ])('stores %s as %s with preview %s, and reads it back', async (mode, text, preview) => {
-    await AppSettings.setNotificationPrivacyMode(mode);
+    await settings.setNotificationPrivacyMode(mode);
     expect(JSON.parse(files.text(FILE)!)).toEqual({
       [PreferenceKeys.notificationPrivacy]: text,
       [PreferenceKeys.preview]: preview,
     });
-    expect(await AppSettings.notificationPrivacyMode()).toBe(mode);
+    expect(await settings.notificationPrivacyMode()).toBe(mode);
     expect(notificationPrivacyModeStorageText(mode)).toBe(text);
     expect(notificationPrivacyModeFromStorage(text)).toBe(mode);
   });
 
   it('keeps a setting for the run when the write fails', async () => {
     files.failNextWrite();
-    await AppSettings.setBool(PreferenceKeys.autoplayVideo, true);
-    expect(await AppSettings.autoplayVideoEnabled()).toBe(true);
+    await settings.setBool(PreferenceKeys.autoplayVideo, true);
+    expect(await settings.autoplayVideoEnabled()).toBe(true);
   });
 });

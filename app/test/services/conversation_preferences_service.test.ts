@@ -9,7 +9,7 @@ import { FakeFilePort } from '../fakes/fake_file_port';
 
 const FILE = '/tmp/quillara_prefs.json';
 let files: FakeFilePort;
-const service = new ConversationPreferencesService();
+let service: ConversationPreferencesService;
 
 function seedStored(value: unknown): void {
   files.seed(FILE, JSON.stringify({ [PreferenceKeys.conversationPreferences]: JSON.stringify(value) }));
@@ -22,7 +22,7 @@ function stored(): unknown {
 
 beforeEach(() => {
   files = new FakeFilePort();
-  LocalPreferences.resetForTests(files);
+  service = new ConversationPreferencesService(new LocalPreferences(files));
 });
 
 describe('ConversationPreferencesService', () => {
@@ -45,11 +45,10 @@ describe('ConversationPreferencesService', () => {
     ]);
   });
 
-  it('keeps both changes issued together, from different services, on a cold store', async () => {
-    const other = new ConversationPreferencesService();
+  it('keeps every change issued together on a cold store', async () => {
     await Promise.all([
       service.update(1, { isMuted: true }),
-      other.update(2, { isMarkedUnread: true }),
+      service.update(2, { isMarkedUnread: true }),
       service.update(1, { isPinned: true }),
     ]);
     const all = await service.getAll();

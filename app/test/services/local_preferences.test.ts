@@ -5,9 +5,10 @@ import { FakeFilePort } from '../fakes/fake_file_port';
 const FILE = '/tmp/quillara_prefs.json';
 
 let files: FakeFilePort;
+let preferences: LocalPreferences;
 
 function store(): LocalPreferences {
-  return LocalPreferences.instance;
+  return preferences;
 }
 
 function fileJson(): unknown {
@@ -17,7 +18,7 @@ function fileJson(): unknown {
 
 beforeEach(() => {
   files = new FakeFilePort();
-  LocalPreferences.resetForTests(files);
+  preferences = new LocalPreferences(files);
 });
 
 describe('LocalPreferences', () => {
@@ -107,8 +108,8 @@ describe('LocalPreferences', () => {
   });
 
   it('lives in memory only when no files were configured', async () => {
-    LocalPreferences.configure(undefined as never);
-    await store().setString('k', 'v');
-    expect(await store().getString('k')).toBe('v');
+    const memory = new LocalPreferences();
+    await memory.setString('k', 'v');
+    expect(await memory.getString('k')).toBe('v');
   });
 });

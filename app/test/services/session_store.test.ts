@@ -15,6 +15,7 @@ const session = new AuthSession({
 });
 
 let files: FakeFilePort;
+let preferences: LocalPreferences;
 
 function seedSession(text: string): void {
   files.seed(FILE, JSON.stringify({ [PreferenceKeys.authSession]: text }));
@@ -28,12 +29,12 @@ function watch(store: SessionStore): string[] {
 
 beforeEach(() => {
   files = new FakeFilePort();
-  LocalPreferences.resetForTests(files);
+  preferences = new LocalPreferences(files);
 });
 
 describe('SessionStore', () => {
   it('stays signed out without a saved session and calls no listener', async () => {
-    const store = new SessionStore();
+    const store = new SessionStore(preferences);
     const seen = watch(store);
     await store.load();
     expect(store.session).toBeUndefined();
@@ -41,7 +42,7 @@ describe('SessionStore', () => {
   });
 
   it('saves the flat stored form and restores it in a later run', async () => {
-    const store = new SessionStore();
+    const store = new SessionStore(preferences);
     const seen = watch(store);
     const saving = store.save(session);
     expect(store.session).toBe(session); // already during the write
@@ -53,8 +54,7 @@ describe('SessionStore', () => {
       '{"access_token":"tok-1","user_id":7,"user_name":"Giulia","user_email":"giulia@example.com","tenant_id":3,"tenant_name":"Bottega"}',
     );
 
-    LocalPreferences.resetForTests(files);
-    const restored = new SessionStore();
+    const restored = new SessionStore(new LocalPreferences(files)); // a new process reads the file again
     const restoredSeen = watch(restored);
     await restored.load();
     expect(restored.session).toEqual(session);
@@ -63,7 +63,7 @@ describe('SessionStore', () => {
 
   it('loads a session without names, reading them as empty', async () => {
     seedSession('{"access_token":"t","user_id":1,"tenant_id":2,"user_name":null}');
-    const store = new SessionStore();
+    const store = new SessionStore(preferences);
     await store.load();
     expect(store.session).toMatchObject({
       userName: '',
@@ -82,16 +82,16 @@ describe('SessionStore', () => {
     ['a JSON array', '[]'],
   ])('fails to load a saved session with %s, stays signed out and keeps the text', async (_, text) => {
     seedSession(text);
-    const store = new SessionStore();
+    const store = new SessionStore(preferences);
     const seen = watch(store);
     await expect(store.load()).rejects.toThrow();
     expect(store.session).toBeUndefined();
     expect(seen).toEqual([]);
-    expect(await LocalPreferences.instance.getString(PreferenceKeys.authSession)).toBe(text);
+    expect(await preferences.getString(PreferenceKeys.authSession)).toBe(text);
   });
 
   it('clears even when signed out: rewrites the file and notifies', async () => {
-    const store = new SessionStore();
+    const store = new SessionStore(preferences);
     const seen = watch(store);
     await store.clear();
     expect(files.writes).toHaveLength(1);
@@ -100,7 +100,7 @@ describe('SessionStore', () => {
 
   it('changes state and notifies although the write fails', async () => {
     files.readOnly = true;
-    const store = new SessionStore();
+    const store = new SessionStore(preferences);
     const seen = watch(store);
     await store.save(session);
     expect(store.session).toBe(session);

@@ -2,7 +2,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../src/frame/message_bar';
 import {
   contactsUri,
   LegalFooter,
@@ -49,14 +48,9 @@ describe('LegalFooter', () => {
   });
 
   it('tells the user when no browser can open a link', async () => {
-    messageBar.dismiss(messageBar.current?.id ?? -1);
-    render(
-      withServices(
-        testServices({ ports: { urlLauncher: new FakeLauncher(false) } }),
-        <LegalFooter compact />,
-      ),
-    );
+    const services = testServices({ ports: { urlLauncher: new FakeLauncher(false) } });
+    render(withServices(services, <LegalFooter compact />));
     fireEvent.click(screen.getByText('Termini'));
-    await vi.waitFor(() => expect(messageBar.current?.text).toBe(LINK_FAILED_MESSAGE));
+    await vi.waitFor(() => expect(services.messenger.current?.text).toBe(LINK_FAILED_MESSAGE));
   });
 });

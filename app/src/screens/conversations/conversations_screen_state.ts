@@ -3,7 +3,6 @@ import type { BadgePort } from '../../platform/badge_port';
 import type { ApiClient } from '../../services/api_client';
 import { failureText, signOutIfUnauthorized } from '../../services/api_errors';
 import { clockTimeFormat } from '../../models/date_time';
-import { AppSettings } from '../../services/app_settings';
 import { ChangeNotifier } from '../../services/change_notifier';
 import {
   ConversationPreferencesService,
@@ -46,8 +45,8 @@ export interface ConversationsScreenStateOptions {
   routes: ConversationsRoutes;
   /** Absent where the platform has no app-icon badge. */
   badge?: BadgePort;
-  preferencesService?: Pick<ConversationPreferencesService, 'get' | 'getAll' | 'update'>;
-  badgeEnabled?: () => Promise<boolean>;
+  preferencesService: Pick<ConversationPreferencesService, 'get' | 'getAll' | 'update'>;
+  badgeEnabled: () => Promise<boolean>;
   /** The composer texts left in threads, shown on their tiles. */
   drafts?: DraftReader;
   /** Says why the agent is signed out when the backend rejects the token. */
@@ -137,8 +136,8 @@ export class ConversationsScreenState extends ChangeNotifier {
     this.sessionStore = options.sessionStore;
     this.routes = options.routes;
     this.badge = options.badge;
-    this.preferencesService = options.preferencesService ?? new ConversationPreferencesService();
-    this.badgeEnabled = options.badgeEnabled ?? (() => AppSettings.badgeEnabled());
+    this.preferencesService = options.preferencesService;
+    this.badgeEnabled = options.badgeEnabled;
   }
 
   /** First show: follow the scrolling, load page 1 and refresh it silently every 12 seconds. */

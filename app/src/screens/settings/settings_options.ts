@@ -24,14 +24,13 @@ export type SettingsNotifications = Pick<
   | 'getPushToken'
   | 'refreshPushToken'
   | 'googlePlayServicesStatus'
-  | 'setActiveConversation'
   | 'isPushReady'
   | 'initializationError'
   | 'initializationTimedOut'
 >;
 
 export type SettingsStore = Pick<
-  typeof AppSettings,
+  AppSettings,
   'getBool' | 'setBool' | 'notificationPrivacyMode' | 'setNotificationPrivacyMode'
 >;
 

@@ -60,7 +60,7 @@ export class SettingsScreenState extends ChangeNotifier {
       ...context,
       apiClient: options.apiClient,
       overlays: options.overlays,
-      signOutHere: () => this.signOutDisconnectedDevice(),
+      signOutHere: () => this.signOutHere(),
     });
   }
 
@@ -315,13 +315,6 @@ export class SettingsScreenState extends ChangeNotifier {
   /** Clears the local session (the root then shows the sign-in screen) and closes the pages above it. */
   private async signOutHere(): Promise<void> {
     await this.options.sessionStore.clear().catch(() => undefined);
-    if (this.mounted) this.options.popToFirst();
-  }
-
-  /** This device was disconnected: no conversation is on screen any more for the signed-out agent. */
-  private async signOutDisconnectedDevice(): Promise<void> {
-    await this.options.sessionStore.clear().catch(() => undefined);
-    this.options.notificationService.setActiveConversation(undefined);
     if (this.mounted) this.options.popToFirst();
   }
 

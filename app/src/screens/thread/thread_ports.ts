@@ -45,11 +45,6 @@ export interface ThreadSettings {
   autoplayVideoEnabled(): Promise<boolean>;
 }
 
-export interface ThreadNotificationService {
-  /** No id: no conversation is on screen. */
-  setActiveConversation(conversationId?: number): void;
-}
-
 export interface ThreadSessionStore {
   clear(): Promise<void>;
 }

@@ -104,7 +104,6 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
   const pickers = services.ports.mediaPickers;
   const state = new ConversationScreenState({
     apiClient: props.apiClient,
-    notificationService: services.notificationService,
     sessionStore: services.sessionStore,
     conversationId: props.conversationId,
     initialConversation: props.initialConversation,

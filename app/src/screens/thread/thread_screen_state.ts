@@ -23,7 +23,6 @@ import type {
   ThreadClipboard,
   ThreadLifecycle,
   ThreadNavigation,
-  ThreadNotificationService,
   ThreadOverlays,
   ThreadPreferencesStore,
   ThreadRegistry,
@@ -43,7 +42,6 @@ export {
 
 export interface ConversationScreenStateOptions {
   apiClient: ThreadApi;
-  notificationService: ThreadNotificationService;
   sessionStore: ThreadSessionStore;
   conversationId: number;
   initialConversation?: ConversationSummary;
@@ -63,7 +61,10 @@ export interface ConversationScreenStateOptions {
   clipboard: ThreadClipboard;
   /** A return to the foreground reloads the thread at once. */
   lifecycle: ThreadLifecycle;
-  /** Lets a tapped notification for this conversation refresh it instead of opening it again. */
+  /**
+   * The open threads: the newest one is the conversation on screen, whose pushes are not shown, and a
+   * tapped notification for it refreshes it instead of opening it again.
+   */
   openThreads: ThreadRegistry;
   /** New idempotency keys; random UUIDs unless a test sets them. */
   newClientId?: () => string;
@@ -248,7 +249,6 @@ export class ConversationScreenState extends ChangeNotifier {
   /** The screen has been inserted: announce it, read the flags and settings, load, start polling. */
   start(): void {
     this.mounted = true;
-    this.options.notificationService.setActiveConversation(this.conversationId);
     void this.loadConversationPreferences();
     void this.loadAutoplaySettings();
     // The outbox is read before the first page arrives, so that page can already confirm its sends.
@@ -264,7 +264,6 @@ export class ConversationScreenState extends ChangeNotifier {
   /** The screen has been removed. Requests still running find it closed and apply nothing. */
   dispose(): void {
     this.mounted = false;
-    this.options.notificationService.setActiveConversation(undefined);
     this.loader.stop();
     this.voice.dispose();
     this.sending.dispose();

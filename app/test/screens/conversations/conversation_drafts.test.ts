@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../src/services/api_client';
 import { SESSION_ENDED_TEXT } from '../../../src/services/api_errors';
+import { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
+import { LocalPreferences } from '../../../src/services/local_preferences';
 import { ConversationsScreenState } from '../../../src/screens/conversations/conversations_screen_state';
 import { draftLine } from '../../../src/screens/conversations/conversation_tile';
 import { FakeConversationsApi, FakeRoutes } from './fixtures';
@@ -26,6 +28,8 @@ function listWith(drafts: Map<number, string>) {
     sessionStore: { clear: async () => void cleared++ },
     routes: new FakeRoutes(),
     drafts: { get: async (id) => drafts.get(id) },
+    preferencesService: new ConversationPreferencesService(new LocalPreferences()),
+    badgeEnabled: async () => true,
     messenger: { showMessage: (text) => shown.push(text) },
     lifecycle: {
       addListener: (listener) => {

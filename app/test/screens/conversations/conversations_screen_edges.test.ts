@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../../src/models/auth_session';
 import { ApiException } from '../../../src/services/api_client';
 import { TRANSPORT_MESSAGES } from '../../../src/services/api_errors';
-import { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
-import { LocalPreferences } from '../../../src/services/local_preferences';
-import { SessionStore } from '../../../src/services/session_store';
+import { createAppStores, type AppStores } from '../../../src/services/app_services';
+import type { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
 import {
   CONVERSATIONS_POLL_INTERVAL_MS,
   ConversationsScreenState,
@@ -14,6 +13,7 @@ import { FakeBadgePort, FakeConversationsApi, FakeRoutes } from './fixtures';
 
 let api: FakeConversationsApi;
 let routes: FakeRoutes;
+let stores: AppStores;
 let flagsStore: ConversationPreferencesService;
 let state: ConversationsScreenState;
 
@@ -22,19 +22,26 @@ async function settle(): Promise<void> {
 }
 
 async function open(): Promise<void> {
-  const sessionStore = new SessionStore();
+  const { sessionStore, settings } = stores;
   await sessionStore.save(new AuthSession({ accessToken: 't', userId: 1, tenantId: 1 }));
-  state = new ConversationsScreenState({ apiClient: api, sessionStore, routes, badge: new FakeBadgePort() });
+  state = new ConversationsScreenState({
+    apiClient: api,
+    sessionStore,
+    routes,
+    badge: new FakeBadgePort(),
+    preferencesService: flagsStore,
+    badgeEnabled: () => settings.badgeEnabled(),
+  });
   state.start();
   await settle();
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  LocalPreferences.resetForTests(new FakeFilePort());
+  stores = createAppStores(new FakeFilePort());
   api = new FakeConversationsApi(120);
   routes = new FakeRoutes();
-  flagsStore = new ConversationPreferencesService();
+  flagsStore = stores.conversationPreferences;
 });
 
 afterEach(() => {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../../src/models/auth_session';
 import { ApiException } from '../../../src/services/api_client';
 import { TRANSPORT_MESSAGES } from '../../../src/services/api_errors';
-import { AppSettings } from '../../../src/services/app_settings';
-import { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
-import { LocalPreferences, PreferenceKeys } from '../../../src/services/local_preferences';
-import { SessionStore } from '../../../src/services/session_store';
+import { createAppStores, type AppStores } from '../../../src/services/app_services';
+import type { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
+import { PreferenceKeys } from '../../../src/services/local_preferences';
+import type { SessionStore } from '../../../src/services/session_store';
 import {
   CONVERSATIONS_POLL_INTERVAL_MS,
   ConversationsScreenState,
@@ -22,7 +22,20 @@ let badge: FakeBadgePort;
 let routes: FakeRoutes;
 let sessionStore: SessionStore;
 let flagsStore: ConversationPreferencesService;
+let stores: AppStores;
 let state: ConversationsScreenState;
+
+/** The list over the test's stores. */
+function newState(): ConversationsScreenState {
+  return new ConversationsScreenState({
+    apiClient: api,
+    sessionStore,
+    routes,
+    badge,
+    preferencesService: flagsStore,
+    badgeEnabled: () => stores.settings.badgeEnabled(),
+  });
+}
 
 /** Lets every pending promise chain (fake backend, preferences file) run to its end. */
 async function settle(): Promise<void> {
@@ -30,7 +43,7 @@ async function settle(): Promise<void> {
 }
 
 async function open(): Promise<ConversationsScreenState> {
-  state = new ConversationsScreenState({ apiClient: api, sessionStore, routes, badge });
+  state = newState();
   state.start();
   await settle();
   return state;
@@ -45,13 +58,13 @@ function scrollTo(fromEnd: number): void {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  LocalPreferences.resetForTests(new FakeFilePort());
+  stores = createAppStores(new FakeFilePort());
   api = new FakeConversationsApi(120);
   badge = new FakeBadgePort();
   routes = new FakeRoutes();
-  sessionStore = new SessionStore();
+  sessionStore = stores.sessionStore;
   await sessionStore.save(new AuthSession({ accessToken: 't', userId: 1, tenantId: 1, tenantName: 'Acme' }));
-  flagsStore = new ConversationPreferencesService();
+  flagsStore = stores.conversationPreferences;
 });
 
 afterEach(() => {
@@ -63,7 +76,7 @@ describe('first show and paging', () => {
   it('shows only the spinner until page 1 arrives, then the sorted page and the server counters', async () => {
     api.conversations[3] = summary(4, { unreadCount: 7 });
     await flagsStore.update(100, { isPinned: true });
-    state = new ConversationsScreenState({ apiClient: api, sessionStore, routes, badge });
+    state = newState();
     state.start();
     expect(state.isLoading).toBe(true);
     await settle();
@@ -283,7 +296,7 @@ describe('app-icon badge', () => {
     { name: 'no unread messages remove it', enabled: true, unread: 0, changes: ['clear'] },
     { name: 'seven unread messages show 7', enabled: true, unread: 7, changes: [7] },
   ])('$name', async ({ enabled, unread, changes }) => {
-    if (!enabled) await AppSettings.setBool(PreferenceKeys.badge, false);
+    if (!enabled) await stores.settings.setBool(PreferenceKeys.badge, false);
     if (unread > 0) api.conversations[0] = summary(1, { unreadCount: unread });
     await open();
     expect(badge.changes).toEqual(changes);
@@ -358,7 +371,7 @@ describe('failures', () => {
   });
 
   it('shows the fixed text when the stored flags are damaged', async () => {
-    await LocalPreferences.instance.setString(PreferenceKeys.conversationPreferences, '{not json');
+    await stores.preferences.setString(PreferenceKeys.conversationPreferences, '{not json');
     await open();
     expect(state).toMatchObject({ errorMessage: LOAD_FAILED_TEXT, isLoading: false });
   });

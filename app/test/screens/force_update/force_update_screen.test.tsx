@@ -2,7 +2,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../../src/frame/message_bar';
 import type { UpdateRequirement } from '../../../src/models/update_requirement';
 import {
   ForceUpdateScreen,
@@ -71,12 +70,9 @@ describe('ForceUpdateScreen', () => {
 
   it('tells the user when no store link is configured, on every tap', async () => {
     const launcher = new FakeLauncher();
-    render(
-      withServices(
-        testServices({ ports: { urlLauncher: launcher } }),
-        <ForceUpdateScreen requirement={requirement({ storeUrl: '   ' })} />,
-      ),
-    );
+    const services = testServices({ ports: { urlLauncher: launcher } });
+    const messageBar = services.messenger;
+    render(withServices(services, <ForceUpdateScreen requirement={requirement({ storeUrl: '   ' })} />));
     for (let tap = 0; tap < 2; tap += 1) {
       messageBar.dismiss(messageBar.current?.id ?? -1);
       fireEvent.click(screen.getByText('Aggiorna ora'));

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../src/services/api_errors';
-import { LocalPreferences } from '../../../src/services/local_preferences';
 import { PLATFORM_QUESTION_TIMEOUT_MS } from '../../../src/screens/settings/guarded_question';
 import {
   DEVICE_DISCONNECT_FAILED_MESSAGE,
   DEVICES_LOAD_FAILED_MESSAGE,
 } from '../../../src/screens/settings/linked_devices';
-import { FakeFilePort } from '../../fakes/fake_file_port';
 import { device, never, settingsHarness, type SettingsHarness } from './settings_fakes';
 
 let h: SettingsHarness;
@@ -17,7 +15,6 @@ async function settle(): Promise<void> {
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  LocalPreferences.resetForTests(new FakeFilePort());
   h = settingsHarness();
   h.state.start();
   await settle();
@@ -149,7 +146,7 @@ describe('linked devices', () => {
     expect(h.session.cleared).toBe(0);
   });
 
-  it('disconnecting this device closes the sheet, signs out and forgets the open conversation', async () => {
+  it('disconnecting this device closes the sheet, signs out and closes the pages above', async () => {
     const { closed } = await openSheet();
     const disconnecting = h.state.linkedDevices.disconnect(h.state.devices[0]!);
     await settle();
@@ -158,8 +155,7 @@ describe('linked devices', () => {
     await closed;
     expect(h.overlays.isDevicesSheetOpen).toBe(false);
     expect(h.session.cleared).toBe(1);
-    expect(h.notifications.activeConversationId).toBeUndefined();
-    expect(h.notifications.calls.slice(-2)).toEqual(['sessionStore.clear', 'setActiveConversation:none']);
+    expect(h.notifications.calls.slice(-1)).toEqual(['sessionStore.clear']);
     expect(h.popped.count).toBe(1);
   });
 

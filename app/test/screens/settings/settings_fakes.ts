@@ -2,6 +2,7 @@ import { MobileDeviceSummary } from '../../../src/models/mobile_device_summary';
 import { BuildPackageInfoPort } from '../../../src/platform/build_package_info_port';
 import type { PackageInfo } from '../../../src/platform/package_info_port';
 import { AppSettings } from '../../../src/services/app_settings';
+import { LocalPreferences } from '../../../src/services/local_preferences';
 import { SettingsOverlayController } from '../../../src/screens/settings/settings_overlays';
 import {
   SettingsScreenState,
@@ -24,7 +25,6 @@ export class FakeSettingsNotifications implements SettingsNotifications {
   isPushReady = true;
   initializationError: string | undefined = undefined;
   initializationTimedOut = false;
-  activeConversationId: number | undefined = 42;
   readonly calls: string[] = [];
 
   permission: () => Promise<boolean> = async () => true;
@@ -59,10 +59,6 @@ export class FakeSettingsNotifications implements SettingsNotifications {
   }
   googlePlayServicesStatus(): Promise<string | undefined> {
     return this.playServices();
-  }
-  setActiveConversation(conversationId: number | undefined): void {
-    this.calls.push(`setActiveConversation:${conversationId ?? 'none'}`);
-    this.activeConversationId = conversationId;
   }
 }
 
@@ -106,6 +102,8 @@ export interface SettingsHarness {
   notifications: FakeSettingsNotifications;
   api: FakeSettingsApi;
   files: FakeFilePort;
+  /** The settings over the harness's preferences file. */
+  settings: AppSettings;
   badge: FakeBadgePort;
   launcher: FakeLauncher;
   overlays: SettingsOverlayController;
@@ -127,6 +125,7 @@ export function settingsHarness(
   const messages: string[] = [];
   const session = { cleared: 0, events: [] as string[] };
   const popped = { count: 0 };
+  const settings = new AppSettings(new LocalPreferences(files));
   const state = new SettingsScreenState({
     apiClient: api,
     notificationService: notifications,
@@ -137,7 +136,7 @@ export function settingsHarness(
         notifications.calls.push('sessionStore.clear');
       },
     },
-    settings: AppSettings,
+    settings,
     files,
     packageInfo: new BuildPackageInfoPort({ versionName: '1.4.0', buildNumber: '12' }),
     badge,
@@ -154,5 +153,5 @@ export function settingsHarness(
     },
     ...overrides,
   });
-  return { state, notifications, api, files, badge, launcher, overlays, messages, session, popped };
+  return { state, notifications, api, files, settings, badge, launcher, overlays, messages, session, popped };
 }

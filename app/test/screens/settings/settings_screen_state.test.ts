@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../src/services/api_errors';
-import { AppSettings, NotificationPrivacyMode } from '../../../src/services/app_settings';
-import { LocalPreferences, PreferenceKeys } from '../../../src/services/local_preferences';
+import { NotificationPrivacyMode } from '../../../src/services/app_settings';
+import { PreferenceKeys } from '../../../src/services/local_preferences';
 import { PLATFORM_QUESTION_TIMEOUT_MS } from '../../../src/screens/settings/guarded_question';
 import {
   CACHE_CLEARED_MESSAGE,
@@ -30,7 +30,6 @@ async function loaded(harness = settingsHarness({ files })): Promise<SettingsHar
 beforeEach(() => {
   vi.useFakeTimers();
   files = new FakeFilePort();
-  LocalPreferences.resetForTests(files);
 });
 
 afterEach(() => {
@@ -146,7 +145,7 @@ describe('switches', () => {
     notifications.sync = () => Promise.reject(new ApiException('Non autenticato.', 401));
     await state.setBool(SettingsSwitch.notifications, true);
     expect(state.notificationsEnabled).toBe(true);
-    expect(await AppSettings.notificationsEnabled()).toBe(true);
+    expect(await h.settings.notificationsEnabled()).toBe(true);
     expect(notifications.calls).toEqual(['requestUserPermissions', 'syncPushToken']);
     expect(messages).toEqual([]);
   });
@@ -154,7 +153,7 @@ describe('switches', () => {
   it('turning notifications off only stores it', async () => {
     const { state, notifications } = await loaded();
     await state.setBool(SettingsSwitch.notifications, false);
-    expect(await AppSettings.notificationsEnabled()).toBe(false);
+    expect(await h.settings.notificationsEnabled()).toBe(false);
     expect(notifications.calls).toEqual([]);
   });
 
@@ -179,7 +178,7 @@ describe('privacy', () => {
     notifications.sync = () => sync.promise;
     const saving = state.setNotificationPrivacy(NotificationPrivacyMode.senderOnly);
     await settle();
-    expect(await AppSettings.notificationPrivacyMode()).toBe(NotificationPrivacyMode.senderOnly);
+    expect(await h.settings.notificationPrivacyMode()).toBe(NotificationPrivacyMode.senderOnly);
     expect(state.notificationPrivacy).toBe(NotificationPrivacyMode.full);
     expect(state.isSavingPrivacy).toBe(true);
     sync.resolve();
@@ -193,7 +192,7 @@ describe('privacy', () => {
     notifications.sync = () => Promise.reject(new ApiException('Servizio non disponibile.', 503));
     await state.setNotificationPrivacy(NotificationPrivacyMode.hidden);
     expect(state.notificationPrivacy).toBe(NotificationPrivacyMode.full);
-    expect(await AppSettings.notificationPrivacyMode()).toBe(NotificationPrivacyMode.full);
+    expect(await h.settings.notificationPrivacyMode()).toBe(NotificationPrivacyMode.full);
     expect(messages).toEqual(['Servizio non disponibile.']);
     expect(state.isSavingPrivacy).toBe(false);
   });

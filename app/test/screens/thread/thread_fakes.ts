@@ -445,7 +445,6 @@ export function createThread(
   const scroll = new FakeScroll();
   const frames = new FakeFrames();
   const pickers = new FakePickers();
-  const active: (number | undefined)[] = [];
   const launched: string[] = [];
   const session = { cleared: 0 };
   const settings = { voice: false, video: false };
@@ -453,7 +452,6 @@ export function createThread(
   const voice = { files, recorder: new FakeRecorder(files), ffmpeg: new FakeFfmpeg(files) };
   const state = new ConversationScreenState({
     apiClient: api,
-    notificationService: { setActiveConversation: (id) => active.push(id) },
     sessionStore: {
       clear: async () => {
         session.cleared++;
@@ -504,7 +502,6 @@ export function createThread(
     scroll,
     frames,
     pickers,
-    active,
     launched,
     session,
     settings,

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TIMED_OUT, withTimeLimit } from '../../../src/app/time_limit';
 import { WebHostChannelPort } from '../../../src/platform/host_channel_port';
 import type { PushMessage } from '../../../src/platform/push_messaging_port';
-import { AppSettings, NotificationPrivacyMode } from '../../../src/services/app_settings';
-import { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
-import { LocalPreferences, PreferenceKeys } from '../../../src/services/local_preferences';
+import { createAppStores, type AppStores } from '../../../src/services/app_services';
+import { NotificationPrivacyMode } from '../../../src/services/app_settings';
+import type { ConversationPreferencesService } from '../../../src/services/conversation_preferences_service';
+import { PreferenceKeys } from '../../../src/services/local_preferences';
 import {
   NotificationService,
   PUSH_TOKEN_TIMEOUT_MS,
@@ -26,9 +27,11 @@ let local: FakeLocalNotifications;
 let host: FakeHost;
 let packageInfo: FakePackageInfo;
 let logs: string[];
+/** The settings, flags and open threads the service reads, over one in-memory preferences file. */
+let stores: AppStores;
 
 beforeEach(() => {
-  LocalPreferences.resetForTests(new FakeFilePort());
+  stores = createAppStores(new FakeFilePort());
   push = new FakePushMessaging();
   local = new FakeLocalNotifications();
   host = new FakeHost();
@@ -44,6 +47,9 @@ function service(overrides: Partial<ConstructorParameters<typeof NotificationSer
     host,
     packageInfo,
     log: (line) => logs.push(line),
+    settings: stores.settings,
+    conversationPreferences: stores.conversationPreferences,
+    openThreads: stores.openThreads,
     ...overrides,
   });
 }
@@ -140,7 +146,7 @@ describe('foreground messages', () => {
     ['no conversation id', undefined, ''],
   ])('carry a payload for %s', async (_case, conversationId, payload) => {
     const notifications = await ready();
-    await new ConversationPreferencesService().update(42, { isMuted: false });
+    await stores.conversationPreferences.update(42, { isMuted: false });
     const opened: number[] = [];
     notifications.openConversationStream.subscribe((id) => opened.push(id));
     await deliver(notifications, {
@@ -164,14 +170,14 @@ describe('foreground messages', () => {
     ],
     [NotificationPrivacyMode.full, { data: {} }, 'Quillara', 'Nuovo messaggio ricevuto'],
   ])('with privacy %s show %j as title and body', async (mode, message: PushMessage, title, body) => {
-    await AppSettings.setNotificationPrivacyMode(mode);
+    await stores.settings.setNotificationPrivacyMode(mode);
     const notifications = await ready();
     await deliver(notifications, message);
     expect(local.shown.map(({ title, body }) => ({ title, body }))).toEqual([{ title, body }]);
   });
 
   it('go to the silent channel without sound or vibration when sound is off', async () => {
-    await AppSettings.setBool(PreferenceKeys.sound, false);
+    await stores.settings.setBool(PreferenceKeys.sound, false);
     const notifications = await ready();
     await deliver(notifications, CHIARA);
     expect(local.shown[0]).toMatchObject({
@@ -223,9 +229,9 @@ interface Setup {
 }
 
 async function apply(notifications: NotificationService, setup: Setup) {
-  if (setup.active !== undefined) notifications.setActiveConversation(setup.active);
-  if (setup.flags) await new ConversationPreferencesService().update(42, setup.flags);
-  if (setup.notificationsOff) await AppSettings.setBool(PreferenceKeys.notifications, false);
+  if (setup.active !== undefined) stores.openThreads.register(setup.active, () => undefined);
+  if (setup.flags) await stores.conversationPreferences.update(42, setup.flags);
+  if (setup.notificationsOff) await stores.settings.setBool(PreferenceKeys.notifications, false);
 }
 
 describe('routing to a conversation', () => {
@@ -260,11 +266,16 @@ describe('routing to a conversation', () => {
     expect(notifications.consumeInitialConversationId()).toBe(5);
   });
 
-  it('logs the conversation on screen', async () => {
-    const notifications = service();
-    notifications.setActiveConversation(5);
-    notifications.setActiveConversation(undefined);
-    expect(logs).toEqual(['setActiveConversation=5', 'setActiveConversation=null']);
+  it('takes the thread below as the one on screen when the thread opened above it closes', async () => {
+    const notifications = await ready();
+    stores.openThreads.register(42, () => undefined);
+    const closeAbove = stores.openThreads.register(41, () => undefined);
+    closeAbove();
+    expect(notifications.activeConversationId).toBe(42);
+    await deliver(notifications, CHIARA);
+    expect(local.shown).toEqual([]);
+    await deliver(notifications, { ...CHIARA, data: { ...CHIARA.data, conversation_id: '41' } });
+    expect(local.shown).toHaveLength(1);
   });
 });
 
@@ -398,7 +409,7 @@ describe('initialisation', () => {
 
 describe('push token', () => {
   it('registers the token with the version, the device locale and the privacy mode', async () => {
-    await AppSettings.setNotificationPrivacyMode(NotificationPrivacyMode.senderOnly);
+    await stores.settings.setNotificationPrivacyMode(NotificationPrivacyMode.senderOnly);
     const notifications = service();
     const api = new FakeTokenApi();
     await notifications.syncPushToken(api);

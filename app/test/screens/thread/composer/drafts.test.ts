@@ -6,10 +6,11 @@ import { FakeFilePort } from '../../../fakes/fake_file_port';
 
 const FILE = '/tmp/quillara_prefs.json';
 let files: FakeFilePort;
+let preferences: LocalPreferences;
 const drafts = {
-  get: (id: number) => new DraftStore(LocalPreferences.instance).get(id),
-  save: (id: number, text: string) => new DraftStore(LocalPreferences.instance).save(id, text),
-  clear: (id: number) => new DraftStore(LocalPreferences.instance).clear(id),
+  get: (id: number) => new DraftStore(preferences).get(id),
+  save: (id: number, text: string) => new DraftStore(preferences).save(id, text),
+  clear: (id: number) => new DraftStore(preferences).clear(id),
 };
 
 function storedDrafts(): Record<string, unknown> {
@@ -19,7 +20,7 @@ function storedDrafts(): Record<string, unknown> {
 
 beforeEach(() => {
   files = new FakeFilePort();
-  LocalPreferences.resetForTests(files);
+  preferences = new LocalPreferences(files);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -44,7 +45,7 @@ describe('drafts', () => {
 
   it('comes back after a restart exactly as typed, and a blank text removes it', async () => {
     await drafts.save(4, '  Gentile cliente,\nle scrivo ');
-    LocalPreferences.resetForTests(files);
+    preferences = new LocalPreferences(files); // a new process reads the file again
     expect(await drafts.get(4)).toBe('  Gentile cliente,\nle scrivo ');
     expect(await drafts.get(5)).toBeUndefined();
     await drafts.save(4, '   ');

@@ -26,7 +26,7 @@ describe('opening and polling', () => {
     const t = createThread({ initialConversation: summary({ name: 'Dalla lista' }) });
     t.api.newest = page(messages(1, 3), true, 1);
     t.state.start();
-    expect(t.active).toEqual([CONVERSATION_ID]);
+    expect(t.openThreads.activeConversationId).toBe(CONVERSATION_ID);
     expect(t.state.conversation?.name).toBe('Dalla lista');
     expect(t.state.isLoading).toBe(true);
     await settle();
@@ -125,7 +125,7 @@ describe('opening and polling', () => {
     t.state.start();
     await settle();
     t.state.dispose();
-    expect(t.active).toEqual([CONVERSATION_ID, undefined]);
+    expect(t.openThreads.activeConversationId).toBeUndefined();
     release();
     await settle();
     expect([t.state.isLoading, t.state.messages.length]).toEqual([true, 0]);

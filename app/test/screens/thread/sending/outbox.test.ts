@@ -100,17 +100,18 @@ describe('the send state machine', () => {
 describe('OutboxStore', () => {
   const FILE = '/tmp/quillara_prefs.json';
   let files: FakeFilePort;
-  const store = () => new OutboxStore(LocalPreferences.instance);
+  let preferences: LocalPreferences;
+  const store = () => new OutboxStore(preferences);
 
   beforeEach(() => {
     files = new FakeFilePort();
-    LocalPreferences.resetForTests(files);
+    preferences = new LocalPreferences(files);
   });
 
   it('keeps a failed send across a restart, and removes the key once the outbox is empty', async () => {
     const failed = markFailed(pendingOutbox(), KEY, 'Connessione assente.');
     await store().save(12, failed);
-    LocalPreferences.resetForTests(files); // a new process reads the file again
+    preferences = new LocalPreferences(files); // a new process reads the file again
     const [entry] = await store().load(12);
     expect(entry).toMatchObject({
       clientId: KEY,
