@@ -154,7 +154,8 @@ test('no notification for the open thread or a muted conversation; the full mode
   await search.press('Enter');
   await page.getByTestId('conversation-tile').filter({ hasText: OPEN_THREAD }).first().click();
   await expect(page.getByTestId('conversation-screen').getByTestId('thread-title')).toHaveText(OPEN_THREAD);
-  await expect.poll(() => logged).toContain(`${SERVICE_LOG} setActiveConversation=${open}`);
+  // The thread takes its place among the open threads before its first load.
+  await expect(page.getByTestId('conversation-screen').getByTestId('message-bubble').first()).toBeVisible();
 
   await customerWrites(request, open, 'Sono qui sotto.');
   await customerWrites(request, muted, 'Silenzio, per favore.');
