@@ -28,7 +28,7 @@ const noSecretsInLogs = [
 
 const PLUGIN_PATTERNS = ['@capacitor/*', '@capacitor-firebase/*', '@capawesome/*'];
 const VIEW_PATTERNS = ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'];
-const DOM_GLOBALS = [
+const DOM_GLOBAL_NAMES = [
   'window',
   'document',
   'navigator',
@@ -36,7 +36,16 @@ const DOM_GLOBALS = [
   'sessionStorage',
   'fetch',
   'XMLHttpRequest',
-].map((name) => ({ name, message: 'Reach the platform through a port in platform/.' }));
+  'Audio',
+];
+const PORT_MESSAGE = 'Reach the platform through a port in platform/.';
+const DOM_GLOBALS = DOM_GLOBAL_NAMES.map((name) => ({ name, message: PORT_MESSAGE }));
+/** The same globals reached as members of the global object (`globalThis.document`, `window.fetch`). */
+const DOM_MEMBERS = {
+  selector: `MemberExpression[object.name=/^(globalThis|self|window)$/][property.name=/^(${DOM_GLOBAL_NAMES.join('|')})$/]`,
+  message: PORT_MESSAGE,
+};
+const NO_DOM_SYNTAX = ['error', ...noSecretsInLogs, DOM_MEMBERS];
 
 /** The view layers, which the layers below (models, services, platform) never import. */
 const UPWARD_IMPORT = {
@@ -46,6 +55,33 @@ const UPWARD_IMPORT = {
 };
 const PLUGINS_IN_PLATFORM = { group: PLUGIN_PATTERNS, message: 'Plugins live in platform/.' };
 const NO_VIEWS_IN_LOGIC = { group: VIEW_PATTERNS, message: 'Logic stays free of React and Ionic.' };
+/**
+ * Which layer may import which, by the files the imports resolve to (paths from the repository root).
+ * The layers above (`app/`, `frame/`, `screens/`, `widgets/`, `theme/`) are held for models, services
+ * and platform by `UPWARD_IMPORT`.
+ */
+const LAYER_ZONES = [
+  {
+    target: 'app/src/models/**',
+    from: 'app/src/services/**',
+    message: 'Models are the bottom layer: they never import services.',
+  },
+  {
+    target: 'app/src/frame/**',
+    from: 'app/src/screens/**',
+    message: 'The frame draws every screen and knows none of them: it never imports screens/.',
+  },
+  {
+    target: 'app/src/{widgets,theme}/**',
+    from: 'app/src/{app,screens}/**',
+    message: 'Widgets and the theme sit below the root and the screens: they never import app/ or screens/.',
+  },
+  {
+    target: 'app/src/**/*_state.ts',
+    from: 'app/src/**/*.tsx',
+    message: 'A state never imports a view: the view draws the state, not the other way round.',
+  },
+];
 /** A file of logic longer than a reader can hold. */
 const LOGIC_MAX_LINES = 400;
 
@@ -103,6 +139,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [PLUGINS_IN_PLATFORM, NO_VIEWS_IN_LOGIC] }],
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
+      'no-restricted-syntax': NO_DOM_SYNTAX,
     },
   },
   {
@@ -114,6 +151,37 @@ export default tseslint.config(
         { patterns: [PLUGINS_IN_PLATFORM, NO_VIEWS_IN_LOGIC, UPWARD_IMPORT] },
       ],
       'no-restricted-globals': ['error', ...DOM_GLOBALS],
+      'no-restricted-syntax': NO_DOM_SYNTAX,
+    },
+  },
+  {
+    // The root's state and the other non-view files beside it: no React, no DOM, no plugins. React
+    // itself is loaded by `react_runtime.ts`, which exists for that.
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['app/src/app/react_runtime.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [PLUGINS_IN_PLATFORM, NO_VIEWS_IN_LOGIC] }],
+      'no-restricted-globals': ['error', ...DOM_GLOBALS],
+      'no-restricted-syntax': NO_DOM_SYNTAX,
+    },
+  },
+  {
+    // The frame draws the stack and the message bar through React; the page's document is the views'
+    // business (a ref) or a port's.
+    files: ['app/src/frame/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'document', message: 'The frame reaches the page through refs and ports.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...noSecretsInLogs,
+        {
+          selector: 'MemberExpression[object.name=/^(globalThis|self|window)$/][property.name="document"]',
+          message: 'The frame reaches the page through refs and ports.',
+        },
+      ],
     },
   },
   {
@@ -134,6 +202,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: LAYER_ZONES }],
     },
   },
   {
