@@ -167,8 +167,10 @@ export default tseslint.config(
   },
   {
     // The frame draws the stack and the message bar through React; the page's document is the views'
-    // business (a ref) or a port's.
+    // business (a ref) or a port's. The one exception is the overlays' focus trap, whose whole work is
+    // the document's focus and keys.
     files: ['app/src/frame/**/*.{ts,tsx}'],
+    ignores: ['app/src/frame/use_focus_trap.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

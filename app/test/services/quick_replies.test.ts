@@ -72,9 +72,8 @@ describe('editing quick replies', () => {
 
 describe('QuickReplyStore', () => {
   function store() {
-    const files = new FakeFilePort();
-    LocalPreferences.resetForTests(files);
-    return { preferences: LocalPreferences.instance, store: new QuickReplyStore(LocalPreferences.instance) };
+    const preferences = new LocalPreferences(new FakeFilePort());
+    return { preferences, store: new QuickReplyStore(preferences) };
   }
 
   it('keeps one list per agent and business, in order, and removes the key when emptied', async () => {

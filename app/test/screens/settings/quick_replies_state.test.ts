@@ -8,8 +8,7 @@ import { FakeFilePort } from '../../fakes/fake_file_port';
 const owner = { tenantId: 3, userId: 9 };
 
 async function openPage(signedIn = true) {
-  LocalPreferences.resetForTests(new FakeFilePort());
-  const store = new QuickReplyStore(LocalPreferences.instance);
+  const store = new QuickReplyStore(new LocalPreferences(new FakeFilePort()));
   let next = 0;
   const state = new QuickRepliesState({
     store,
