@@ -56,7 +56,15 @@ export async function startFfmpegHarness(): Promise<RunningHarness> {
   };
 }
 
+/** One conversion in the harness page: the Ogg file in base64 and the times taken. */
+export interface HarnessConversion {
+  ogg: string;
+  loadMs: number;
+  convertMs: number;
+  logs: string[];
+}
+
 /** What the harness page puts on its window (e2e/ffmpeg_harness/main.ts). */
 export interface HarnessWindow {
-  convertWav(wavBase64: string): Promise<{ ogg: string; loadMs: number; convertMs: number; logs: string[] }>;
+  convertWav(wavBase64: string): Promise<HarnessConversion>;
 }
