@@ -65,6 +65,12 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.element.currentTime = positionMs / MS_PER_SECOND;
   }
 
+  setPlaybackRate(rate: number): void {
+    // Loading a source resets the rate to the default one, so both are set.
+    this.element.defaultPlaybackRate = rate;
+    this.element.playbackRate = rate;
+  }
+
   onDuration(listener: (durationMs: number) => void): void {
     this.listen('durationchange', () => listener(toMs(this.element.duration)));
   }

@@ -12,6 +12,8 @@ export interface AudioPlayer {
   play(): Promise<void>;
   pause(): void;
   seek(positionMs: number): void;
+  /** 1 is normal speed; the pitch stays as recorded. Kept across a new source. */
+  setPlaybackRate(rate: number): void;
   readonly playing: boolean;
   onDuration(listener: (durationMs: number) => void): void;
   onPosition(listener: (positionMs: number) => void): void;

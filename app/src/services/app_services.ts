@@ -12,6 +12,7 @@ import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
 import { OpenThreadRegistry } from './open_threads';
 import { OutboxStore } from './outbox_store';
+import { PlaybackRateSetting } from './playback_rate';
 import { QuickReplyStore } from './quick_reply_store';
 import { SessionStore } from './session_store';
 import { UploadPreparer } from './upload_preparation';
@@ -56,6 +57,8 @@ export interface AppServices extends AppStores {
   readonly outbox: OutboxStore;
   /** The signed-in agent's ready answers, offered by "/" in the composer. */
   readonly quickReplies: QuickReplyStore;
+  /** The speed of voice notes and audio messages, kept as a setting. */
+  readonly playbackRate: PlaybackRateSetting;
   /** Makes a picked file fit the service before its upload. */
   readonly uploads: UploadPreparer;
   readonly notificationService: NotificationService;
@@ -96,6 +99,7 @@ export function createAppServices(parts: {
     outbox,
     quickReplies,
     uploads: new UploadPreparer(ports.imageCompressor),
+    playbackRate: new PlaybackRateSetting(preferences),
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
     createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),

@@ -33,6 +33,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   seek(positionMs: number): void {
     this.seeks.push(positionMs);
   }
+  rate = 1;
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
+  }
   onDuration(listener: (ms: number) => void): void {
     this.durationListeners.push(listener);
   }

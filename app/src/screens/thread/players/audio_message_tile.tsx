@@ -25,6 +25,7 @@ export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: 
       new AudioMessageTileState(message, autoplay, {
         players: services.ports.mediaPlayers,
         marks: services.preferences,
+        playbackRate: services.playbackRate,
       }),
   );
   useNotifier(state);
@@ -76,6 +77,15 @@ export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: 
         <span className="audio-tile-clock" data-testid="audio-clock">
           {state.clockLabel}
         </span>
+        <button
+          type="button"
+          className="audio-tile-speed tap-target"
+          data-testid="audio-speed"
+          aria-label={`Velocità di riproduzione ${state.speedLabel}`}
+          onClick={() => state.cycleSpeed()}
+        >
+          {state.speedLabel}
+        </button>
         <span className="audio-tile-gap" />
         {message.isOutgoing ? (
           <VoiceReceipt message={message} timeLabel={timeLabel} />

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '../../../models/chat_message';
 import type { AudioPlayer, AudioPlayerStatus, MediaPlayerPort } from '../../../platform/media_player_port';
 import { ChangeNotifier } from '../../../services/change_notifier';
+import { playbackRateLabel, type PlaybackRateSetting } from '../../../services/playback_rate';
 import { formatClock } from '../voice/voice_display';
 
 export const LISTENED_KEY_PREFIX = 'quillara_voice_listened_';
@@ -21,6 +22,8 @@ export interface ListenedMarkStore {
 export interface AudioTileDeps {
   players: MediaPlayerPort;
   marks: ListenedMarkStore;
+  /** The app-wide speed; every tile follows it. */
+  playbackRate: Pick<PlaybackRateSetting, 'rate' | 'load' | 'cycle' | 'addListener' | 'removeListener'>;
 }
 
 /** The length the tile shows: the reported one, or one second when the player gave none. */
@@ -52,6 +55,11 @@ export class AudioMessageTileState extends ChangeNotifier {
   private player: AudioPlayer | undefined;
   private mounted = true;
   private started = false;
+  private readonly onRateChange = () => {
+    if (!this.mounted) return;
+    this.player?.setPlaybackRate(this.deps.playbackRate.rate);
+    this.notifyListeners();
+  };
 
   constructor(
     readonly message: ChatMessage,
@@ -69,6 +77,16 @@ export class AudioMessageTileState extends ChangeNotifier {
     return this.formatClock(shownLengthMs(this.duration));
   }
 
+  /** What the speed button shows: "1×", "1,5×", "2×". */
+  get speedLabel(): string {
+    return playbackRateLabel(this.deps.playbackRate.rate);
+  }
+
+  /** One tap: the next speed, for this note and every note after it. */
+  cycleSpeed(): void {
+    void this.deps.playbackRate.cycle().catch(() => undefined);
+  }
+
   get progress(): number {
     return playbackProgress(this.position, this.duration);
   }
@@ -81,6 +99,8 @@ export class AudioMessageTileState extends ChangeNotifier {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.deps.playbackRate.addListener(this.onRateChange);
+    void this.deps.playbackRate.load().catch(() => undefined);
     void this.initialize();
   }
 
@@ -101,6 +121,7 @@ export class AudioMessageTileState extends ChangeNotifier {
       }
       this.player = player;
       this.listenTo(player);
+      player.setPlaybackRate(this.deps.playbackRate.rate);
       await player.setUrl(url);
       if (this.autoplay && !this.hasAutoplayed) {
         this.hasAutoplayed = true;
@@ -149,6 +170,7 @@ export class AudioMessageTileState extends ChangeNotifier {
 
   dispose(): void {
     this.mounted = false;
+    this.deps.playbackRate.removeListener(this.onRateChange);
     this.player?.release();
     this.player = undefined;
   }

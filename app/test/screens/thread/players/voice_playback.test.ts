@@ -14,6 +14,7 @@ import {
   waveformBarHeight,
   waveformBarHeights,
 } from '../../../../src/screens/thread/voice/voice_display';
+import { PlaybackRateSetting } from '../../../../src/services/playback_rate';
 import { FakePlayers } from '../../../fakes/fake_players';
 
 const voiceNote = (id: number, mediaUrl: string | undefined = `/media/${id}.ogg`) =>
@@ -29,6 +30,14 @@ class MemoryMarks implements ListenedMarkStore {
     this.writes += 1;
     this.values.set(key, value);
   }
+}
+
+/** The app-wide speed over an in-memory preferences map. */
+function speed(stored = new Map<string, string>()): PlaybackRateSetting {
+  return new PlaybackRateSetting({
+    getString: async (key) => stored.get(key),
+    setString: async (key, value) => void stored.set(key, value),
+  });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -91,7 +100,7 @@ describe('AudioMessageTileState', () => {
   it('played to the end stores the listened mark once, rewinds, and a new tile reads it', async () => {
     const players = new FakePlayers();
     const marks = new MemoryMarks();
-    const tile = new AudioMessageTileState(voiceNote(7), false, { players, marks });
+    const tile = new AudioMessageTileState(voiceNote(7), false, { players, playbackRate: speed(), marks });
     tile.start();
     await settle();
     expect(tile.isLoading).toBe(false);
@@ -119,16 +128,53 @@ describe('AudioMessageTileState', () => {
     tile.dispose();
     expect(player.released).toBe(true);
 
-    const again = new AudioMessageTileState(voiceNote(7), false, { players, marks });
+    const again = new AudioMessageTileState(voiceNote(7), false, { players, playbackRate: speed(), marks });
     again.start();
     await settle();
     expect(again.isListened).toBe(true);
   });
 
+  it('cycles 1×, 1.5×, 2× on a tap, applies it to every tile shown and keeps it for the next note', async () => {
+    const players = new FakePlayers();
+    const stored = new Map([['quillara.settings.playback_rate', '1.5']]);
+    const rate = speed(stored);
+    const first = new AudioMessageTileState(voiceNote(1), false, {
+      players,
+      playbackRate: rate,
+      marks: new MemoryMarks(),
+    });
+    const second = new AudioMessageTileState(voiceNote(2), false, {
+      players,
+      playbackRate: rate,
+      marks: new MemoryMarks(),
+    });
+    first.start();
+    second.start();
+    await settle();
+    expect([first.speedLabel, players.audio[0]?.rate, players.audio[1]?.rate]).toEqual(['1,5×', 1.5, 1.5]);
+
+    first.cycleSpeed();
+    await settle();
+    expect([
+      second.speedLabel,
+      players.audio[1]?.rate,
+      stored.get('quillara.settings.playback_rate'),
+    ]).toEqual(['2×', 2, '2']);
+    second.cycleSpeed();
+    await settle();
+    expect([first.speedLabel, players.audio[0]?.rate]).toEqual(['1×', 1]);
+
+    first.dispose();
+    second.dispose();
+    second.cycleSpeed();
+    await settle();
+    expect(players.audio[1]?.rate).toBe(1); // a closed tile no longer follows
+  });
+
   it('autoplays once: at set-up, or when it later becomes the newest, never twice', async () => {
     const players = new FakePlayers();
     const marks = new MemoryMarks();
-    const first = new AudioMessageTileState(voiceNote(1), true, { players, marks });
+    const first = new AudioMessageTileState(voiceNote(1), true, { players, playbackRate: speed(), marks });
     first.start();
     await settle();
     expect(players.audio[0]!.plays).toBe(1);
@@ -136,7 +182,7 @@ describe('AudioMessageTileState', () => {
     first.updateAutoplay(true);
     expect(players.audio[0]!.plays).toBe(1);
 
-    const later = new AudioMessageTileState(voiceNote(2), false, { players, marks });
+    const later = new AudioMessageTileState(voiceNote(2), false, { players, playbackRate: speed(), marks });
     later.start();
     await settle();
     expect(players.audio[1]!.plays).toBe(0);
@@ -148,12 +194,20 @@ describe('AudioMessageTileState', () => {
 
   it('a missing URL or a source that cannot load turns into the fallback tile', async () => {
     const players = new FakePlayers();
-    const missing = new AudioMessageTileState(voiceNote(3, ''), true, { players, marks: new MemoryMarks() });
+    const missing = new AudioMessageTileState(voiceNote(3, ''), true, {
+      players,
+      playbackRate: speed(),
+      marks: new MemoryMarks(),
+    });
     missing.start();
     expect(missing.hasFailed).toBe(true);
     expect(players.audio).toHaveLength(0);
     players.failAudioLoad = true;
-    const broken = new AudioMessageTileState(voiceNote(4), true, { players, marks: new MemoryMarks() });
+    const broken = new AudioMessageTileState(voiceNote(4), true, {
+      players,
+      playbackRate: speed(),
+      marks: new MemoryMarks(),
+    });
     broken.start();
     await settle();
     expect(broken).toMatchObject({ hasFailed: true, isLoading: false });
