@@ -62,6 +62,11 @@ const NO_VIEWS_IN_LOGIC = { group: VIEW_PATTERNS, message: 'Logic stays free of 
  */
 const LAYER_ZONES = [
   {
+    target: 'app/src/lib/**',
+    from: ['app/src/*.{ts,tsx}', 'app/src/{models,services,platform,app,frame,screens,widgets,theme}/**'],
+    message: 'lib/ is the bottom layer, which every other may import: it imports nothing of the app.',
+  },
+  {
     target: 'app/src/models/**',
     from: 'app/src/services/**',
     message: 'Models are the bottom layer: they never import services.',
@@ -143,8 +148,9 @@ export default tseslint.config(
     },
   },
   {
-    // Models and services: no React, no DOM, no plugins, and nothing from the view layers above.
-    files: ['app/src/models/**/*.ts', 'app/src/services/**/*.ts'],
+    // The helpers under everything, models and services: no React, no DOM, no plugins, and nothing
+    // from the view layers above.
+    files: ['app/src/lib/**/*.ts', 'app/src/models/**/*.ts', 'app/src/services/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../services/change_notifier';
 import { AppLifecycleObserver } from './app_lifecycle_observer';
 import type { NavigatorKey } from '../services/navigator_key';
 import type { Page } from '../frame/navigator';
-import { TIMED_OUT, withTimeLimit } from './time_limit';
+import { TIMED_OUT, withTimeLimit } from '../lib/time_limit';
 
 /** Longest wait for the notification service in the first-frame work. */
 export const NOTIFICATION_FIRST_FRAME_TIMEOUT_MS = 15_000;

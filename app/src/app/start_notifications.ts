@@ -2,7 +2,7 @@ import type { PlatformPorts } from '../platform/platform_ports';
 import type { PushServiceOptions } from '../platform/push_messaging_port';
 import type { AppStores } from '../services/app_services';
 import { NotificationService } from '../services/notification_service';
-import { TIMED_OUT, withTimeLimit } from './time_limit';
+import { TIMED_OUT, withTimeLimit } from '../lib/time_limit';
 
 /** Longest wait for the notification service at start-up; it keeps initialising in the background. */
 export const NOTIFICATION_STARTUP_TIMEOUT_MS = 8_000;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Badge, type BadgePlugin } from '@capawesome/capacitor-badge';
-import { answerOr, type BadgePort } from './badge_port';
+import { answerWithin } from '../lib/time_limit';
+import { BADGE_QUESTION_TIMEOUT_MS, type BadgePort } from './badge_port';
 import { WebBadgePort } from './web_badge_port';
 
 /** The launcher badge on Android, through @capawesome/capacitor-badge. */
@@ -8,15 +9,19 @@ export class CapacitorBadgePort implements BadgePort {
   constructor(private readonly plugin: Pick<BadgePlugin, 'isSupported' | 'set' | 'clear'> = Badge) {}
 
   isSupported(): Promise<boolean> {
-    return answerOr(async () => (await this.plugin.isSupported()).isSupported === true, false);
+    return answerWithin(
+      async () => (await this.plugin.isSupported()).isSupported === true,
+      false,
+      BADGE_QUESTION_TIMEOUT_MS,
+    );
   }
 
   set(count: number): Promise<void> {
-    return answerOr(() => this.plugin.set({ count }), undefined);
+    return answerWithin(() => this.plugin.set({ count }), undefined, BADGE_QUESTION_TIMEOUT_MS);
   }
 
   clear(): Promise<void> {
-    return answerOr(() => this.plugin.clear(), undefined);
+    return answerWithin(() => this.plugin.clear(), undefined, BADGE_QUESTION_TIMEOUT_MS);
   }
 }
 

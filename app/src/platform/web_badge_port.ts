@@ -1,4 +1,5 @@
-import { answerOr, type BadgePort } from './badge_port';
+import { answerWithin } from '../lib/time_limit';
+import { BADGE_QUESTION_TIMEOUT_MS, type BadgePort } from './badge_port';
 
 /** The subset of the Badging API this port uses; absent in browsers without it. */
 interface BadgingNavigator {
@@ -17,12 +18,12 @@ export class WebBadgePort implements BadgePort {
   async set(count: number): Promise<void> {
     const host = this.host;
     if (typeof host?.setAppBadge !== 'function') return;
-    await answerOr(() => host.setAppBadge!(count), undefined);
+    await answerWithin(() => host.setAppBadge!(count), undefined, BADGE_QUESTION_TIMEOUT_MS);
   }
 
   async clear(): Promise<void> {
     const host = this.host;
     if (typeof host?.clearAppBadge !== 'function') return;
-    await answerOr(() => host.clearAppBadge!(), undefined);
+    await answerWithin(() => host.clearAppBadge!(), undefined, BADGE_QUESTION_TIMEOUT_MS);
   }
 }

@@ -1,3 +1,4 @@
+import { TIMED_OUT, withTimeLimit } from '../lib/time_limit';
 import { NavigatorKey } from './navigator_key';
 import type { HostChannelPort } from '../platform/host_channel_port';
 import type { LocalNotificationsPort } from '../platform/local_notifications_port';
@@ -326,15 +327,9 @@ export class NotificationService {
   }
 
   private async fetchToken(push: PushMessagingPort): Promise<string | undefined> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new TokenTimeoutError('no push token in time')), this.tokenTimeoutMs);
-    });
-    try {
-      return await Promise.race([push.getToken(), limit]);
-    } finally {
-      clearTimeout(timer);
-    }
+    const token = await withTimeLimit(push.getToken(), this.tokenTimeoutMs);
+    if (token === TIMED_OUT) throw new TokenTimeoutError('no push token in time');
+    return token;
   }
 
   private async initializeInternal(options: PushServiceOptions | undefined): Promise<void> {

@@ -1,3 +1,4 @@
+import { answerWithin } from '../../lib/time_limit';
 import type { AuthSession } from '../../models/auth_session';
 import { JsonParseError } from '../../models/json';
 import { ApiClient, ApiException, DeviceLimitExceededException } from '../../services/api_client';
@@ -161,17 +162,11 @@ export class LoginScreenState extends ChangeNotifier {
 
   /** The answer is neither shown nor kept; a failure or a question left unanswered counts as false. */
   async requestNotificationPermissionFromLogin(): Promise<boolean> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), NOTIFICATION_PERMISSION_TIMEOUT_MS);
-    });
-    try {
-      return await Promise.race([this.notificationService.requestUserPermissions(), timeout]);
-    } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-    }
+    return answerWithin(
+      () => this.notificationService.requestUserPermissions(),
+      false,
+      NOTIFICATION_PERMISSION_TIMEOUT_MS,
+    );
   }
 
   dispose(): void {

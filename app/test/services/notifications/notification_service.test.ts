@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TIMED_OUT, withTimeLimit } from '../../../src/app/time_limit';
+import { TIMED_OUT, withTimeLimit } from '../../../src/lib/time_limit';
 import { WebHostChannelPort } from '../../../src/platform/host_channel_port';
 import type { PushMessage } from '../../../src/platform/push_messaging_port';
 import { createAppStores, type AppStores } from '../../../src/services/app_services';

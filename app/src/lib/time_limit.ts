@@ -13,3 +13,17 @@ export function withTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T |
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * Asks `question` and waits for its answer for at most `limitMs`: a failure (also one thrown before
+ * the question's promise exists) or a late answer gives `fallback`. The question itself is not
+ * stopped; its late answer or failure is dropped.
+ */
+export async function answerWithin<T>(question: () => Promise<T>, fallback: T, limitMs: number): Promise<T> {
+  try {
+    const outcome = await withTimeLimit(question(), limitMs);
+    return outcome === TIMED_OUT ? fallback : outcome;
+  } catch {
+    return fallback;
+  }
+}
