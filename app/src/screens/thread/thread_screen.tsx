@@ -1,11 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { PartLoadFailure } from '../../frame/chunk_load_failure';
 import { lazyPart, lazyScreen } from '../../frame/lazy_screen';
 import type { Navigator } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
-import { useScreenState } from '../../frame/use_screen_state';
+import { useScreenState, type ScreenState } from '../../frame/use_screen_state';
+import { ChangeNotifier } from '../../services/change_notifier';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { AppServices } from '../../services/app_services';
@@ -97,6 +98,29 @@ function threadNavigation(
   };
 }
 
+/**
+ * What one open thread is made of: its state, its overlays, its list's scroll adapter and the stable
+ * callbacks the memoized rows receive. Built inside the screen-state hook, so a trial unmount under
+ * React's strict mode disposes all of it and the hook builds a fresh one.
+ */
+class OpenThread extends ChangeNotifier implements ScreenState {
+  constructor(
+    readonly state: ConversationScreenState,
+    readonly overlays: ThreadOverlayController,
+    readonly scroll: VirtualListScroll,
+    readonly callbacks: ReturnType<typeof threadCallbacks>,
+  ) {
+    super();
+  }
+  start(): void {
+    this.state.start();
+  }
+  dispose(): void {
+    this.state.dispose();
+    this.scroll.dispose();
+  }
+}
+
 function createThread(props: ConversationScreenProps, navigator: Navigator, services: AppServices) {
   preloadMediaTiles();
   const overlays = new ThreadOverlayController();
@@ -123,8 +147,12 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     lifecycle: services.ports.lifecycle,
     openThreads: services.openThreads,
   });
-  // Stable callbacks, so the memoized list and rows see equal props from one redraw to the next.
-  const callbacks = {
+  return new OpenThread(state, overlays, scroll, threadCallbacks(state));
+}
+
+/** Stable callbacks, so the memoized list and rows see equal props from one redraw to the next. */
+function threadCallbacks(state: ConversationScreenState) {
+  return {
     formatDayLabel: (t: Date) => state.formatDayLabel(t),
     dayBadgeKeyFor: (label: string) => state.dayBadgeKeyFor(label),
     openMedia: (message: Parameters<ConversationScreenState['openMedia']>[0]) => state.openMedia(message),
@@ -148,17 +176,17 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     jumpToNewest: () => state.jumpToNewest(),
     sendTemplate: () => void state.sendTemplate(),
   };
-  return { state, overlays, scroll, callbacks };
 }
 
 /** One conversation: its header, its messages over the chat wallpaper, and the composer. */
 export function ConversationScreen(props: ConversationScreenProps) {
   const navigator = useNavigator();
   const services = useServices();
-  const [thread] = useState(() => createThread(props, navigator, services));
-  const { overlays, scroll, callbacks } = thread;
-  const state = useScreenState(() => thread.state);
-  useEffect(() => () => scroll.dispose(), [scroll]);
+  const { state, overlays, scroll, callbacks } = useScreenState(() =>
+    createThread(props, navigator, services),
+  );
+  const view = useSyncExternalStore(state.subscribe, () => state.view);
+  const { data } = view;
 
   const today = new Date().toDateString();
   return (
@@ -166,13 +194,13 @@ export function ConversationScreen(props: ConversationScreenProps) {
       <ChatWallpaper>
         <div className="thread-layout">
           <ThreadAppBar
-            conversation={state.conversation}
-            actionsEnabled={!state.isLoading}
+            conversation={data.conversation}
+            actionsEnabled={!view.isLoading}
             onBack={() => navigator.pop()}
             onActions={callbacks.openConversationActions}
           />
           <div className="thread-area">
-            {state.isLoading && (
+            {view.isLoading && (
               <div className="thread-center">
                 <IonSpinner
                   name="crescent"
@@ -183,45 +211,45 @@ export function ConversationScreen(props: ConversationScreenProps) {
               </div>
             )}
             {/* After a failed poll the list stays mounted under the error, so it comes back where it was left. */}
-            {!state.isLoading && (state.errorMessage === undefined || state.messages.length > 0) && (
+            {!view.isLoading && (view.errorMessage === undefined || data.messages.length > 0) && (
               <div
                 className={
-                  state.errorMessage === undefined
+                  view.errorMessage === undefined
                     ? 'thread-list-layer'
                     : 'thread-list-layer thread-list-covered'
                 }
-                inert={state.errorMessage !== undefined}
+                inert={view.errorMessage !== undefined}
               >
                 <MessageList
-                  messages={state.messages}
+                  messages={data.messages}
                   scroll={scroll}
                   timeFormat={state.timeFormat}
                   today={today}
                   formatDayLabel={callbacks.formatDayLabel}
                   dayBadgeKeyFor={callbacks.dayBadgeKeyFor}
-                  autoplayVoiceId={state.autoplayVoice ? state.latestIncomingMediaId('audio') : undefined}
-                  autoplayVideoId={state.autoplayVideo ? state.latestIncomingMediaId('video') : undefined}
+                  autoplayVoiceId={view.autoplayVoiceId}
+                  autoplayVideoId={view.autoplayVideoId}
                   onOpenMedia={callbacks.openMedia}
                   onLongPress={callbacks.openMessageActions}
                   onOpenLink={callbacks.openLink}
                   onScroll={callbacks.handleScroll}
-                  outbox={state.outbox}
-                  unreadSeparator={state.unreadSeparator}
+                  outbox={data.outbox}
+                  unreadSeparator={view.unreadSeparator}
                   onRetrySend={callbacks.retrySend}
                   onOutboxLongPress={callbacks.openOutboxActions}
                 />
-                {state.showJumpToNewest && (
-                  <JumpToNewestButton count={state.arrivalCount} onJump={callbacks.jumpToNewest} />
+                {view.showJumpToNewest && (
+                  <JumpToNewestButton count={view.arrivalCount} onJump={callbacks.jumpToNewest} />
                 )}
-                {state.showStickyDayBadge && state.stickyDayLabel !== undefined && (
+                {view.floatingDayLabel !== undefined && (
                   <div className="thread-floating-day">
-                    <DayBadge label={state.stickyDayLabel} floating />
+                    <DayBadge label={view.floatingDayLabel} floating />
                   </div>
                 )}
               </div>
             )}
             {/* Over the list, outside its scrolled content: showing it moves no message. */}
-            {state.isLoadingOlder && state.errorMessage === undefined && (
+            {data.loadingOlder && view.errorMessage === undefined && (
               <div className="thread-older-spinner" data-testid="older-spinner">
                 <IonSpinner
                   name="crescent"
@@ -230,22 +258,22 @@ export function ConversationScreen(props: ConversationScreenProps) {
                 />
               </div>
             )}
-            {!state.isLoading && state.errorMessage !== undefined && (
+            {!view.isLoading && view.errorMessage !== undefined && (
               <div className="thread-center" data-testid="thread-error">
-                {state.errorMessage}
+                {view.errorMessage}
               </div>
             )}
           </div>
           <div className="thread-composer-panel">
-            {!state.isLoading && state.conversation !== undefined && !state.isWindowOpen && (
+            {!view.isLoading && data.conversation !== undefined && !view.isWindowOpen && (
               <ClosedWindowBar onSendTemplate={callbacks.sendTemplate} />
             )}
-            {state.voice.isPanelShown ? (
+            {view.voicePanel.shown ? (
               <VoicePanel.View
                 conversationId={state.conversationId}
-                isRecording={state.voice.isRecording}
-                isBusy={!state.voice.arePanelButtonsEnabled}
-                recordDurationMs={state.voice.recordDurationMs}
+                isRecording={view.voicePanel.isRecording}
+                isBusy={view.voicePanel.busy}
+                recordDurationMs={view.voicePanel.durationMs}
                 onDiscard={callbacks.discardVoice}
                 onRecordOrStop={callbacks.recordOrStopVoice}
                 onSend={callbacks.sendVoice}
@@ -253,7 +281,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
             ) : (
               <ComposerRow
                 controller={state.composerController}
-                controls={state.composer}
+                controls={view.composer}
                 onAttach={callbacks.pickAndSendMedia}
                 onMicrophone={callbacks.startVoiceRecording}
                 onSend={callbacks.sendMessage}

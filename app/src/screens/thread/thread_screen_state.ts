@@ -9,10 +9,13 @@ import type { ConversationPreference } from '../../services/conversation_prefere
 import * as actions from './actions/thread_actions';
 import { composerControls, type ComposerControls } from './composer/composer_rules';
 import { DayLabels } from './list/day_labels';
+import { latestIncomingMediaId } from './list/message_content_rules';
+import { openMedia } from './actions/open_media';
 import { pickUpload, type MediaSource } from './sending/attachment_picking';
 import type { OutboxPersistence } from './sending/outbox_sender';
 import { ThreadSending, type DraftStorage } from './sending/thread_sending';
 import { ThreadModel, type ThreadSnapshot } from './model/thread_model';
+import type { ThreadView } from './thread_view';
 import type { UnreadSeparator } from './model/unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
 import { createTimeFormat } from '../../models/date_time';
@@ -93,6 +96,7 @@ export class ConversationScreenState extends ChangeNotifier {
   private readonly loader: ThreadLoader;
   private readonly stopListening: (() => void)[] = [];
   private mounted = true;
+  private shownView: ThreadView | undefined;
 
   constructor(options: ConversationScreenStateOptions) {
     super();
@@ -124,6 +128,7 @@ export class ConversationScreenState extends ChangeNotifier {
       },
       forgetMessage: (messageId) => this.loader.forgetMessage(messageId),
       reloadQuietly: () => this.loadConversation({ silent: true }),
+      requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
       reloadPreference: () => this.loadConversationPreferences(),
       clipboard: options.clipboard,
       retrySend: (clientId) => this.sending.retry(clientId),
@@ -153,6 +158,7 @@ export class ConversationScreenState extends ChangeNotifier {
           this.sending.sendVoice(file, fileName, mimeType, draftDone),
       },
       options.voice,
+      this.model,
     );
     this.loader = new ThreadLoader(options.apiClient, options.conversationId, this.model, this.scroller, {
       ...host,
@@ -161,9 +167,43 @@ export class ConversationScreenState extends ChangeNotifier {
     });
   }
 
-  /** Everything the view draws of the thread's data, as one value that changes with every redraw. */
+  /** The thread's data, as one value that changes with every change. */
   get snapshot(): ThreadSnapshot {
     return this.model.snapshot;
+  }
+
+  protected override notifyListeners(): void {
+    this.shownView = undefined;
+    super.notifyListeners();
+  }
+
+  /** For `useSyncExternalStore`: the view reads `view` and redraws when it is replaced. */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.addListener(onChange);
+    return () => this.removeListener(onChange);
+  };
+
+  get view(): ThreadView {
+    this.shownView ??= {
+      data: this.model.snapshot,
+      isLoading: this.isLoading,
+      errorMessage: this.errorMessage,
+      isWindowOpen: this.isWindowOpen,
+      composer: this.composer,
+      unreadSeparator: this.unreadSeparator,
+      showJumpToNewest: this.showJumpToNewest,
+      arrivalCount: this.arrivalCount,
+      floatingDayLabel: this.showStickyDayBadge ? this.stickyDayLabel : undefined,
+      autoplayVoiceId: this.autoplayVoice ? this.latestIncomingMediaId('audio') : undefined,
+      autoplayVideoId: this.autoplayVideo ? this.latestIncomingMediaId('video') : undefined,
+      voicePanel: {
+        shown: this.voice.isPanelShown,
+        isRecording: this.voice.isRecording,
+        busy: !this.voice.arePanelButtonsEnabled,
+        durationMs: this.voice.recordDurationMs,
+      },
+    };
+    return this.shownView;
   }
 
   // What the view draws.
@@ -330,21 +370,11 @@ export class ConversationScreenState extends ChangeNotifier {
   }
 
   latestIncomingMediaId(type: 'audio' | 'video'): number | undefined {
-    const messages = this.messages;
-    for (let i = messages.length - 1; i >= 0; i--) {
-      const message = messages[i]!;
-      if (!message.isOutgoing && message.type === type && message.mediaUrl !== undefined) return message.id;
-    }
-    return undefined;
+    return latestIncomingMediaId(this.messages, type);
   }
 
   openMedia(message: ChatMessage): void {
-    const url = message.mediaUrl;
-    if (url === undefined || url === '') return;
-    const navigation = this.options.navigation;
-    if (message.type === 'image') navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
-    else if (message.type === 'video') navigation.openVideoViewer(url, message.mediaFilename ?? 'Video');
-    else void this.options.urlLauncher.openExternal(url).catch(() => false);
+    openMedia(this.options.navigation, this.options.urlLauncher, message);
   }
 
   /** A web address, e-mail address or phone number tapped in a bubble opens outside the app. */
@@ -381,23 +411,9 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.sending.sendFile(file, { fileName, mediaType, mimeType, ptt: false });
   }
 
-  /**
-   * A closed window's "Invia template": the new-chat screen preset with this conversation's account and
-   * contact. The template lands here, unless the agent chose another account, whose conversation then
-   * takes this thread's place.
-   */
-  async sendTemplate(): Promise<void> {
-    const shown = this.conversation;
-    const navigation = this.options.navigation;
-    const started = await navigation.openNewChat({
-      integrationId: shown?.integrationId,
-      phoneE164: shown?.phoneE164,
-      name: shown?.name,
-    });
-    if (started === undefined || !this.mounted) return;
-    if (started.id !== this.conversationId) return navigation.replaceWithThread(started);
-    this.scroller.requestScrollToBottom();
-    await this.loadConversation({ silent: true });
+  /** A closed window's "Invia template". */
+  sendTemplate(): Promise<void> {
+    return actions.sendTemplate(this.actionContext);
   }
 
   // Actions on a message and on the conversation.

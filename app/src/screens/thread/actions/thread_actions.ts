@@ -46,6 +46,8 @@ export interface ThreadActionContext extends ThreadHost {
   setConversation(conversation: ConversationSummary): void;
   forgetMessage(messageId: number): void;
   reloadQuietly(): Promise<void>;
+  /** The next refresh lands at the bottom wherever the agent was. */
+  requestScrollToBottom(): void;
   reloadPreference(): Promise<void>;
   /** A failed bubble goes out again under its own key. */
   retrySend(clientId: string): Promise<void>;
@@ -181,4 +183,23 @@ export async function deleteConversation(context: ThreadActionContext): Promise<
   if (!context.isOpen()) return;
   context.navigation.showMessage(CONVERSATION_DELETED_TEXT);
   context.navigation.close(true);
+}
+
+/**
+ * A closed window's "Invia template": the new-chat screen preset with this conversation's account and
+ * contact. The template lands here, unless the agent chose another account, whose conversation then
+ * takes this thread's place.
+ */
+export async function sendTemplate(context: ThreadActionContext): Promise<void> {
+  const shown = context.conversation();
+  const navigation = context.navigation;
+  const started = await navigation.openNewChat({
+    integrationId: shown?.integrationId,
+    phoneE164: shown?.phoneE164,
+    name: shown?.name,
+  });
+  if (started === undefined || !context.isOpen()) return;
+  if (started.id !== context.conversationId) return navigation.replaceWithThread(started);
+  context.requestScrollToBottom();
+  await context.reloadQuietly();
 }

@@ -90,3 +90,15 @@ export function outboxLabel(entry: OutboxEntry): { kind: MessageContentKind; lab
       return { kind: 'document', label: media.fileName };
   }
 }
+
+/** The newest incoming message of this kind that has media to play; autoplay starts with it. */
+export function latestIncomingMediaId(
+  messages: readonly ChatMessage[],
+  type: 'audio' | 'video',
+): number | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const message = messages[i]!;
+    if (!message.isOutgoing && message.type === type && message.mediaUrl !== undefined) return message.id;
+  }
+  return undefined;
+}

@@ -3,6 +3,7 @@ import type { ConversationSummary } from '../../../models/conversation_summary';
 import type { OutboxEntry } from '../../../models/outbox_entry';
 import { ConversationPreference } from '../../../services/conversation_preferences_service';
 import type { ThreadPaging } from './thread_pages';
+import { VOICE_IDLE, type VoiceStatus } from '../voice/voice_status';
 
 /** Where the thread's newest page stands: one value, since a load and its failure never coexist. */
 export type ThreadStatus =
@@ -35,6 +36,8 @@ export interface ThreadSnapshot {
   /** Sends not yet confirmed by the backend, drawn after the stored messages. */
   readonly outbox: readonly OutboxEntry[];
   readonly sendsRunning: SendsRunning;
+  /** The voice composer: recording, converting, a draft, its upload. */
+  readonly voice: VoiceStatus;
   readonly autoplay: { readonly voice: boolean; readonly video: boolean };
 }
 
@@ -48,6 +51,7 @@ export function initialSnapshot(conversation: ConversationSummary | undefined): 
     loadingOlder: false,
     outbox: [],
     sendsRunning: { texts: 0, files: 0 },
+    voice: VOICE_IDLE,
     autoplay: { voice: false, video: false },
   };
 }
@@ -77,5 +81,8 @@ export class ThreadModel {
   }
   get sendsRunning(): SendsRunning {
     return this.current.sendsRunning;
+  }
+  get voice(): VoiceStatus {
+    return this.current.voice;
   }
 }

@@ -5,6 +5,9 @@ import { ApiException } from '../../../services/api_client';
 import { failureText } from '../../../services/api_errors';
 import { VOICE_SEND_FAILED_TEXT } from '../sending/outbox_sender';
 import type { ThreadHost } from '../thread_ports';
+import { VOICE_IDLE, type PreparedVoiceDraft, type VoicePhase, type VoiceStatus } from './voice_status';
+
+export { VOICE_IDLE, type PreparedVoiceDraft, type VoicePhase, type VoiceStatus };
 
 export { VOICE_SEND_FAILED_TEXT };
 import type { voiceTempDirectory as VoiceTempDirectory } from './voice_conversion';
@@ -26,13 +29,11 @@ export const VOICE_RECORDER_SETTINGS: RecorderSettings = {
   onInterruption: 'pause',
 };
 
-export interface PreparedVoiceDraft {
-  path: string;
-  fileName: string;
-  mimeType: string;
+/** Where the composer's status is kept: the thread's model. */
+export interface VoiceStatusStore {
+  readonly voice: VoiceStatus;
+  update(changes: { voice: VoiceStatus }): void;
 }
-
-export type VoicePhase = 'idle' | 'recording' | 'preparing' | 'draft' | 'uploading';
 
 /** What the voice composer asks of the thread that owns it. */
 export interface VoiceComposerHost extends ThreadHost {
@@ -64,33 +65,52 @@ const voiceTempDirectory: typeof VoiceTempDirectory = async (files) =>
  * discarding. It owns the voice fields and reports every change to its host, which redraws.
  */
 export class VoiceComposer {
-  private recording = false;
-  private preparing = false;
-  private durationMs = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private draft: PreparedVoiceDraft | undefined;
-  private uploadingVoice = false;
   private readonly now: () => number;
   private readonly log: (line: string) => void;
 
   constructor(
     private readonly host: VoiceComposerHost,
     private readonly deps: VoiceComposerDeps,
+    private readonly store: VoiceStatusStore,
   ) {
     this.now = deps.now ?? Date.now;
     this.log = deps.log ?? ((line) => console.debug(line));
   }
 
+  get status(): VoiceStatus {
+    return this.store.voice;
+  }
+
+  private set(status: VoiceStatus): void {
+    this.store.update({ voice: status });
+    this.host.redraw();
+  }
+
+  get phase(): VoicePhase {
+    return this.status.phase;
+  }
+
   get isRecording(): boolean {
-    return this.recording;
+    return this.phase === 'recording';
   }
 
   get isPreparingVoice(): boolean {
-    return this.preparing;
+    return this.phase === 'preparing';
+  }
+
+  get isUploadingVoice(): boolean {
+    return this.phase === 'uploading';
   }
 
   get recordDurationMs(): number {
-    return this.durationMs;
+    const status = this.status;
+    return status.phase === 'idle' ? 0 : status.durationMs;
+  }
+
+  private get draft(): PreparedVoiceDraft | undefined {
+    const status = this.status;
+    return status.phase === 'draft' || status.phase === 'uploading' ? status.draft : undefined;
   }
 
   get voiceDraftPath(): string | undefined {
@@ -105,25 +125,14 @@ export class VoiceComposer {
     return this.draft?.mimeType;
   }
 
-  get isUploadingVoice(): boolean {
-    return this.uploadingVoice;
-  }
-
   /** The panel replaces the composer row while a recording or a draft exists. */
   get isPanelShown(): boolean {
-    return this.recording || this.draft !== undefined;
+    return this.isRecording || this.draft !== undefined;
   }
 
   /** The panel's buttons wait while a note is converted or uploaded. */
   get arePanelButtonsEnabled(): boolean {
-    return !this.preparing && !this.uploadingVoice && !this.host.isUploadingAttachment();
-  }
-
-  get phase(): VoicePhase {
-    if (this.recording) return 'recording';
-    if (this.preparing) return 'preparing';
-    if (this.draft) return this.uploadingVoice ? 'uploading' : 'draft';
-    return 'idle';
+    return !this.isPreparingVoice && !this.isUploadingVoice && !this.host.isUploadingAttachment();
   }
 
   async startVoiceRecording(): Promise<void> {
@@ -149,42 +158,35 @@ export class VoiceComposer {
       return;
     }
     if (!this.host.isOpen()) return;
-    this.recording = true;
-    this.durationMs = 0;
     // A draft made before is forgotten, not deleted.
-    this.draft = undefined;
-    this.host.redraw();
+    this.set({ phase: 'recording', durationMs: 0 });
     this.stopTimer();
     this.timer = setInterval(() => {
-      if (!this.host.isOpen()) return;
-      this.durationMs += RECORD_TICK_MS;
-      this.host.redraw();
+      const status = this.status;
+      if (!this.host.isOpen() || status.phase !== 'recording') return;
+      this.set({ phase: 'recording', durationMs: status.durationMs + RECORD_TICK_MS });
     }, RECORD_TICK_MS);
     // A recorder that fails to start shows up when the agent stops: stop then finds no file.
     await this.deps.recorder.start(VOICE_RECORDER_SETTINGS, path).catch(() => undefined);
   }
 
   async stopVoiceRecording(): Promise<void> {
-    if (!this.recording) return;
-    this.recording = false;
-    this.preparing = true;
-    this.host.redraw();
+    const recording = this.status;
+    if (recording.phase !== 'recording') return;
+    const durationMs = recording.durationMs;
+    this.set({ phase: 'preparing', durationMs });
     this.stopTimer();
     try {
       const path = await this.deps.recorder.stop();
       if (!path) throw new ApiException(RECORDING_UNAVAILABLE_TEXT);
       const draft = await this.prepareVoiceDraft(path);
       if (!this.host.isOpen()) return;
-      this.draft = draft;
-      this.host.redraw();
+      this.set({ phase: 'draft', durationMs, draft });
     } catch (error) {
       if (!this.host.isOpen()) return;
       this.host.showMessage(failureText(error, VOICE_CONVERSION_FAILED_TEXT));
       await this.clearVoiceDraft();
     }
-    if (!this.host.isOpen()) return;
-    this.preparing = false;
-    this.host.redraw();
   }
 
   async prepareVoiceDraft(wavPath: string): Promise<PreparedVoiceDraft> {
@@ -210,10 +212,10 @@ export class VoiceComposer {
    * "Riprova" instead of in the panel.
    */
   async sendVoiceNote(): Promise<void> {
-    const draft = this.draft;
-    if (!draft || this.uploadingVoice || this.host.isUploadingAttachment()) return;
-    this.uploadingVoice = true;
-    this.host.redraw();
+    const ready = this.status;
+    if (ready.phase !== 'draft' || this.host.isUploadingAttachment()) return;
+    const draft = ready.draft;
+    this.set({ ...ready, phase: 'uploading' });
     let content: Blob | undefined;
     try {
       content = new Blob([(await this.deps.files.readBytes(draft.path)) as Uint8Array<ArrayBuffer>]);
@@ -224,9 +226,8 @@ export class VoiceComposer {
     if (content !== undefined) {
       await this.host.sendVoice(content, draft.fileName, draft.mimeType, () => this.clearVoiceDraft());
     }
-    if (!this.host.isOpen()) return;
-    this.uploadingVoice = false;
-    this.host.redraw();
+    // Still uploading only when the note never reached the outbox: the draft is ready again.
+    if (this.host.isOpen() && this.status.phase === 'uploading') this.set(ready);
   }
 
   /** Forgets the draft and deletes its file. */
@@ -241,26 +242,18 @@ export class VoiceComposer {
       }
     }
     if (!this.host.isOpen()) return;
-    if (this.draft?.path === path) this.draft = undefined;
-    this.durationMs = 0;
-    this.recording = false;
-    this.preparing = false;
-    this.host.redraw();
+    this.set(VOICE_IDLE);
   }
 
   async discardVoiceComposer(): Promise<void> {
-    if (!this.recording) {
+    if (!this.isRecording) {
       await this.clearVoiceDraft();
       return;
     }
     this.stopTimer();
     await this.deps.recorder.cancel().catch(() => undefined);
     if (!this.host.isOpen()) return;
-    this.recording = false;
-    this.preparing = false;
-    this.durationMs = 0;
-    this.draft = undefined;
-    this.host.redraw();
+    this.set(VOICE_IDLE);
   }
 
   /** The thread closes: the clock stops and the recorder is freed; FFmpeg stays loaded for the next thread, a draft file stays. */

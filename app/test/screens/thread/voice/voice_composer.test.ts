@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VoiceComposer, type VoiceComposerHost } from '../../../../src/screens/thread/voice/voice_composer';
+import {
+  VOICE_IDLE,
+  VoiceComposer,
+  type VoiceComposerHost,
+  type VoiceStatus,
+} from '../../../../src/screens/thread/voice/voice_composer';
 import { FakeFilePort } from '../../../fakes/fake_file_port';
 import { FakeFfmpeg, FakeRecorder } from '../../../fakes/fake_voice_ports';
 
@@ -37,13 +42,24 @@ function setUp() {
   const ffmpeg = new FakeFfmpeg(files);
   const host = new FakeHost();
   const logs: string[] = [];
-  const composer = new VoiceComposer(host, {
-    recorder,
-    ffmpeg,
-    files,
-    now: () => Date.now(),
-    log: (line) => logs.push(line),
-  });
+  let voice: VoiceStatus = VOICE_IDLE;
+  const store = {
+    get voice() {
+      return voice;
+    },
+    update: (changes: { voice: VoiceStatus }) => (voice = changes.voice),
+  };
+  const composer = new VoiceComposer(
+    host,
+    {
+      recorder,
+      ffmpeg,
+      files,
+      now: () => Date.now(),
+      log: (line) => logs.push(line),
+    },
+    store,
+  );
   return { files, recorder, ffmpeg, host, composer, logs };
 }
 
