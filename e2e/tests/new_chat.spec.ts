@@ -98,6 +98,16 @@ test.describe('new conversation by template', () => {
     await expect(screen.getByText('Inserisci il numero.')).toBeVisible();
     await expect(screen.getByText('Campo obbligatorio.')).toHaveCount(4);
     expect(started).toBe(false);
+    // The first field in error, above the button, comes into sight with the focus.
+    const phone = field(screen, 'Numero (E.164)');
+    await expect(phone).toBeFocused();
+    await expect(phone).toBeInViewport();
+    // A message goes as soon as its field is filled, without another submit.
+    await phone.fill('+393401112233');
+    await expect(screen.getByText('Inserisci il numero.')).toHaveCount(0);
+    await screen.locator('input[aria-invalid="true"]').first().fill('Ada');
+    await expect(screen.getByText('Campo obbligatorio.')).toHaveCount(3);
+    await phone.fill('');
     await scrollForm(screen, 'bottom');
     await settle(page);
     await expectAccessible(page, 'the new-chat screen with field errors and the preview');
@@ -138,6 +148,7 @@ test.describe('new conversation by template', () => {
     await thread.getByRole('button', { name: 'Invia template' }).click();
     const screen = page.getByTestId('new-chat-screen');
     await expect(field(screen, 'Numero (E.164)')).toHaveValue(/^\+39/);
+    await expect(screen.getByRole('heading', { name: /^Invia un template a \+39\d+$/ })).toBeVisible();
     await expect(field(screen, 'Account WhatsApp').locator('option:checked')).toHaveText(
       'Studio Aurora · +39 02 8735 1200',
     );

@@ -135,7 +135,8 @@ test.describe('settings', () => {
     saveScreenshot,
   }) => {
     const session = await loginThroughApi(request);
-    const other = await loginThroughApi(request);
+    // A second phone of another agent of the same business, told apart by its agent.
+    const other = await loginThroughApi(request, 'marco@quillara.test');
     const thisId = await deviceIdOf(request, session);
     const otherId = await deviceIdOf(request, other);
     const listed = await devicesSeenBy(request, session);
@@ -147,10 +148,14 @@ test.describe('settings', () => {
     const thisTile = sheet.locator(`[data-device-id="${thisId}"]`);
     await expect(thisTile).toContainText('ANDROID · Questo dispositivo');
     await expect(thisTile).toContainText('Ultimo accesso 13/03/2026');
+    await expect(thisTile).toContainText(/Agente: \S+/);
+    // The version as the app registered it with its push token, written as the settings write it.
+    await expect(thisTile).toContainText('Versione 1.0.0 (1)');
     await saveScreenshot('settings_devices');
 
     const otherTile = sheet.locator(`[data-device-id="${otherId}"]`);
     await expect(otherTile).not.toContainText('Questo dispositivo');
+    await expect(otherTile).toContainText(/Agente: Marco/);
     await otherTile.getByRole('button', { name: /^Scollega/ }).click();
     const dialog = page.getByTestId('disconnect-dialog');
     await expect(dialog).toContainText('Il dispositivo dovrà effettuare di nuovo il login.');

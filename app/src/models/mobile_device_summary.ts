@@ -1,4 +1,12 @@
-import { asJsonObject, readInt, readOptionalBool, readOptionalText, readText, readTimestamp } from './json';
+import {
+  asJsonObject,
+  readInt,
+  readOptionalBool,
+  readOptionalObject,
+  readOptionalText,
+  readText,
+  readTimestamp,
+} from './json';
 
 export interface MobileDeviceSummaryFields {
   id: number;
@@ -8,6 +16,7 @@ export interface MobileDeviceSummaryFields {
   notificationPrivacy?: string;
   lastSeenAt?: Date;
   current?: boolean;
+  userName?: string;
 }
 
 /** One signed-in mobile device of the agent. */
@@ -21,6 +30,8 @@ export class MobileDeviceSummary {
   readonly lastSeenAt: Date | undefined;
   /** True for the device the request came from. */
   readonly current: boolean;
+  /** The agent signed in on it, where the backend says; empty otherwise. */
+  readonly userName: string;
 
   constructor(fields: MobileDeviceSummaryFields) {
     this.id = fields.id;
@@ -30,11 +41,13 @@ export class MobileDeviceSummary {
     this.notificationPrivacy = fields.notificationPrivacy ?? 'full';
     this.lastSeenAt = fields.lastSeenAt;
     this.current = fields.current ?? false;
+    this.userName = fields.userName ?? '';
   }
 
   static fromJson(json: unknown): MobileDeviceSummary {
     const object = asJsonObject(json, 'device');
     readOptionalText(object, 'locale');
+    const user = readOptionalObject(object, 'user');
     return new MobileDeviceSummary({
       id: readInt(object, 'id', 0),
       platform: readText(object, 'platform'),
@@ -44,6 +57,7 @@ export class MobileDeviceSummary {
       lastSeenAt: readTimestamp(object, 'last_seen_at'),
       current:
         readOptionalBool(object, 'current') ?? readOptionalBool(object, 'is_current_user_device') ?? false,
+      userName: user === undefined ? '' : readText(user, 'name').trim(),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import type { PackageInfo, PackageInfoPort } from './package_info_port';
+import { deviceModelName, type PackageInfo, type PackageInfoPort } from './package_info_port';
 
 /** The installed package's version name and build number, and the device's language tag. */
 export class CapacitorPackageInfoPort implements PackageInfoPort {
@@ -12,5 +12,10 @@ export class CapacitorPackageInfoPort implements PackageInfoPort {
   async languageTag(): Promise<string> {
     const { value } = await Device.getLanguageTag();
     return value;
+  }
+
+  async deviceModel(): Promise<string | undefined> {
+    const { manufacturer, model } = await Device.getInfo();
+    return deviceModelName(manufacturer, model);
   }
 }

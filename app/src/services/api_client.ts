@@ -66,18 +66,23 @@ export const TEMPLATES_PAGE_SIZE = 100;
  * The backend's endpoints, each as one operation taking its arguments in order. Build one per
  * session (or without one for sign-in and password reset); it holds no connection state.
  */
+/** The device name of a sign-in from a platform that does not tell the phone's model. */
+const DEFAULT_DEVICE_NAME = 'Android';
+
 export class ApiClient extends ApiTransport {
   // Account and devices.
 
   /**
    * `attemptKey` names the attempt: sent again after a lost reply, the backend gives the session
-   * that attempt created instead of signing in a second device.
+   * that attempt created instead of signing in a second device. `deviceName` is the phone's model
+   * where the platform gives it.
    */
   async login(
     email: string,
     password: string,
     disconnectDeviceId?: number,
     attemptKey?: string,
+    deviceName?: string,
   ): Promise<AuthSession> {
     const payload = await this.standard(
       this.post(
@@ -85,7 +90,7 @@ export class ApiClient extends ApiTransport {
         {
           email,
           password,
-          device_name: 'Android',
+          device_name: deviceName ?? DEFAULT_DEVICE_NAME,
           platform: 'android',
           disconnect_device_id: disconnectDeviceId ?? null,
         },

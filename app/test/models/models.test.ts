@@ -87,6 +87,14 @@ describe('MobileDeviceSummary', () => {
     });
   });
 
+  it('reads the agent signed in on it, and none from a reply without one', () => {
+    expect(MobileDeviceSummary.fromJson({ user: { id: 2, name: ' Marco Bianchi ' } }).userName).toBe(
+      'Marco Bianchi',
+    );
+    expect(MobileDeviceSummary.fromJson({ user: null }).userName).toBe('');
+    expect(() => MobileDeviceSummary.fromJson({ user: 'Marco' })).toThrow();
+  });
+
   it('prefers "current" when it is given', () => {
     expect(MobileDeviceSummary.fromJson({ current: false, is_current_user_device: true }).current).toBe(
       false,

@@ -60,7 +60,7 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
       </div>
       {conversations.length === 0 ? (
         <GlassPanel>
-          <div className="qc-message">Nessuna conversazione trovata.</div>
+          <div className="qc-message">{state.emptyListText}</div>
         </GlassPanel>
       ) : (
         <div

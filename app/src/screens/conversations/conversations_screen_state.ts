@@ -82,6 +82,9 @@ function sameEntries<K, V>(next: ReadonlyMap<K, V>, previous: ReadonlyMap<K, V>)
   return true;
 }
 
+export const NO_CONVERSATIONS_TEXT = 'Nessuna conversazione trovata.';
+export const NONE_AMONG_LOADED_TEXT = 'Nessuna conversazione trovata tra quelle caricate finora.';
+
 export class ConversationsScreenState extends ChangeNotifier {
   readonly timeFormat: TimeFormat = clockTimeFormat;
   readonly searchController = new TextFieldController();
@@ -318,6 +321,14 @@ export class ConversationsScreenState extends ChangeNotifier {
     this.offersMore = offersMore;
     this.notifyListeners();
   };
+
+  /**
+   * What an empty list says. While the server has more pages, a filter that hides every loaded
+   * conversation (the hidden ones among the newest hundreds of a large inbox) has not searched them all.
+   */
+  get emptyListText(): string {
+    return this.hasMore && this.conversations.length > 0 ? NONE_AMONG_LOADED_TEXT : NO_CONVERSATIONS_TEXT;
+  }
 
   /** The "Carica altre" row: a new action, which may again fill the screen with a few pages. */
   loadMoreFromRow(): Promise<void> {

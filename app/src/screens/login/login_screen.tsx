@@ -31,6 +31,7 @@ export function LoginScreen() {
         notificationService: services.notificationService,
         sessionStore: services.sessionStore,
         createApiClient: services.createApiClient,
+        deviceModel: () => services.ports.packageInfo.deviceModel?.() ?? Promise.resolve(undefined),
       }),
   );
   const navigator = useNavigator();

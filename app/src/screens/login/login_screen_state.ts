@@ -25,6 +25,9 @@ type LoginField = 'email' | 'password';
 /** What the login needs of a backend client: the login itself, and the push-token registration after it. */
 export type LoginApi = Pick<ApiClient, 'login'> & PushTokenApi;
 
+/** How long a sign-in waits for the platform to name the phone's model. */
+const DEVICE_MODEL_LIMIT_MS = 1000;
+
 export interface LoginScreenStateOptions {
   notificationService: Pick<NotificationService, 'requestUserPermissions' | 'syncPushToken'>;
   sessionStore: Pick<SessionStore, 'save'>;
@@ -34,6 +37,8 @@ export interface LoginScreenStateOptions {
   debugLog?: (line: string) => void;
   /** Makes the Idempotency-Key of a sign-in attempt; random by default. */
   newAttemptKey?: () => string;
+  /** The phone's model, sent as the new device's name where the platform tells it. */
+  deviceModel?: () => Promise<string | undefined>;
 }
 
 /** The login screen: the form, the sign-in sequence, the device-limit sheet and the permission question. */
@@ -56,6 +61,8 @@ export class LoginScreenState extends ChangeNotifier {
   private closeSheet: ((deviceId: number | undefined) => void) | undefined = undefined;
   private permissionTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
+  private readonly modelQuestion: (() => Promise<string | undefined>) | undefined;
+
   constructor(options: LoginScreenStateOptions) {
     super();
     this.notificationService = options.notificationService;
@@ -63,6 +70,24 @@ export class LoginScreenState extends ChangeNotifier {
     this.createApiClient = options.createApiClient;
     this.debugLog = options.debugLog ?? ((line) => console.debug(line));
     this.attemptKeys = new LoginAttemptKeys(options.newAttemptKey);
+    this.modelQuestion = options.deviceModel;
+  }
+
+  /** The model, or nothing when the platform does not say, fails or is slow: it never holds a sign-in. */
+  private async deviceModel(): Promise<string | undefined> {
+    const question = this.modelQuestion;
+    if (question === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), DEVICE_MODEL_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([question(), late]);
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   toggleShowPassword(): void {
@@ -97,6 +122,7 @@ export class LoginScreenState extends ChangeNotifier {
           this.passwordController.text,
           disconnectDeviceId,
           this.attemptKeys.keyFor(email, disconnectDeviceId),
+          await this.deviceModel(),
         );
         this.attemptKeys.settle();
       } catch (error) {

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 import type { Page } from '../../frame/navigator';
 import { useServices } from '../../widgets/services_context';
 import { useNavigator } from '../../frame/navigator_view';
@@ -13,6 +13,8 @@ import { FormSelect, FormTextField } from './new_chat_controls';
 import {
   NewChatScreenState,
   templateFieldKey,
+  type InvalidFieldRequest,
+  type NewChatField,
   type NewChatApi,
   type NewChatPreset,
   type TemplateFieldGroup,
@@ -90,12 +92,30 @@ export function NewChatScreen({ apiClient, preset }: NewChatScreenProps) {
   );
 }
 
+/** The element id of a form field, as the fields below are drawn. */
+export function fieldElementId(field: NewChatField): string {
+  if (field === 'phone') return 'new-chat-phone';
+  if (field === 'headerMediaUrl') return 'new-chat-media-url';
+  return `new-chat-${field.replace('.', '-')}`;
+}
+
+/** After a failed submit, the first field in error comes into sight and takes the focus. */
+function useInvalidFieldFocus(request: InvalidFieldRequest | undefined): void {
+  useEffect(() => {
+    if (request === undefined) return;
+    const element = document.getElementById(fieldElementId(request.field));
+    element?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+    element?.focus({ preventScroll: true });
+  }, [request]);
+}
+
 function NewChatForm({ state }: { state: NewChatScreenState }) {
+  useInvalidFieldFocus(state.invalidFieldRequest);
   const template = state.selectedTemplate;
   const preview = state.preview;
   return (
     <form className="nc-form" noValidate onSubmit={(event) => event.preventDefault()}>
-      <h2 className="nc-form__title">Invia un template a un nuovo numero</h2>
+      <h2 className="nc-form__title">{state.title}</h2>
       <p className="nc-form__explanation">{NEW_CHAT_EXPLANATION}</p>
 
       <FormSelect

@@ -39,6 +39,17 @@ export function templateFieldKey(group: TemplateFieldGroup, index: number): NewC
   return `${group}.${index}`;
 }
 
+/**
+ * A failed submit asks the view to bring this field into sight and give it the focus; each failed
+ * submit is a new request, even for the same field.
+ */
+export interface InvalidFieldRequest {
+  readonly field: NewChatField;
+  readonly serial: number;
+}
+
+export const NEW_NUMBER_TITLE = 'Invia un template a un nuovo numero';
+
 /** What a thread whose window is closed hands the screen: its sender account and its contact. */
 export interface NewChatPreset {
   integrationId?: number;
@@ -98,9 +109,12 @@ export class NewChatScreenState extends ChangeNotifier {
   private readonly preset: NewChatPreset;
   /** The trimmed contact name that header name fields were last given. */
   private syncedName = '';
+  /** Every edit: a field's message goes once its value passes, then the screen redraws. */
   private readonly redraw = (): void => {
+    this.formKey.dropResolved();
     if (this._mounted) this.notifyListeners();
   };
+  private _invalidFieldRequest: InvalidFieldRequest | undefined = undefined;
   private readonly onNameChanged = (): void => this.syncNamePlaceholder();
 
   constructor(options: NewChatScreenStateOptions) {
@@ -158,6 +172,14 @@ export class NewChatScreenState extends ChangeNotifier {
   }
   get errorMessage(): string | undefined {
     return this._errorMessage;
+  }
+  /** The form's title: the number when a thread handed it over, a new number otherwise. */
+  get title(): string {
+    const phone = this.preset.phoneE164?.trim() ?? '';
+    return phone === '' ? NEW_NUMBER_TITLE : `Invia un template a ${phone}`;
+  }
+  get invalidFieldRequest(): InvalidFieldRequest | undefined {
+    return this._invalidFieldRequest;
   }
   /** The accounts and templates could not be fetched; the form offers to try again. */
   get loadFailed(): boolean {
@@ -329,6 +351,10 @@ export class NewChatScreenState extends ChangeNotifier {
 
   private async performSubmit(): Promise<void> {
     if (!this.validate()) {
+      const field = this.formKey.firstInvalid();
+      if (field !== undefined) {
+        this._invalidFieldRequest = { field, serial: (this._invalidFieldRequest?.serial ?? 0) + 1 };
+      }
       this.notifyListeners();
       return;
     }

@@ -12,6 +12,8 @@ export interface DeviceTileText {
   readonly isIos: boolean;
   readonly title: string;
   readonly name: string;
+  /** The agent signed in on it; absent when the backend does not say. */
+  readonly agent: string | undefined;
   readonly details: string;
   readonly privacy: string;
 }
@@ -22,14 +24,24 @@ function privacyText(storedText: string): string {
   return 'completa';
 }
 
+/**
+ * The version as the settings screen writes it: the registration's "1.0.0+1" (name and build) reads
+ * "1.0.0 (1)"; any other text as it is.
+ */
+export function versionText(appVersion: string): string {
+  const match = /^([^+\s]+)\+(\S+)$/.exec(appVersion.trim());
+  return match ? `${match[1]} (${match[2]})` : appVersion;
+}
+
 export function deviceTileText(device: MobileDeviceSummary): DeviceTileText {
   const platform = device.platform.toUpperCase();
-  const version = device.appVersion === '' ? '-' : device.appVersion;
+  const version = device.appVersion === '' ? '-' : versionText(device.appVersion);
   const lastSeen = device.lastSeenAt === undefined ? '-' : formatDate(device.lastSeenAt);
   return {
     isIos: device.platform.toLowerCase() === 'ios',
     title: device.current ? `${platform} · Questo dispositivo` : platform,
     name: device.deviceName === '' ? 'Dispositivo mobile' : device.deviceName,
+    agent: device.userName === '' ? undefined : `Agente: ${device.userName}`,
     details: `Versione ${version} · Ultimo accesso ${lastSeen}`,
     privacy: `Privacy notifiche ${privacyText(device.notificationPrivacy)}`,
   };

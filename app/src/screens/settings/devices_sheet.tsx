@@ -40,13 +40,14 @@ export function DeviceTile({ device, onDisconnect, busy = false, disabled = fals
       <span className="device-tile-texts">
         <span className="device-tile-title">{text.title}</span>
         <span className="device-tile-name">{text.name}</span>
+        {text.agent !== undefined && <span className="device-tile-small">{text.agent}</span>}
         <span className="device-tile-small">{text.details}</span>
         <span className="device-tile-small">{text.privacy}</span>
       </span>
       <button
         type="button"
         className="device-tile-action"
-        aria-label={`Scollega ${text.name}${device.current ? ' (questo dispositivo)' : ''}`}
+        aria-label={`Scollega ${text.name}${device.userName === '' ? '' : ` di ${device.userName}`}${device.current ? ' (questo dispositivo)' : ''}`}
         aria-busy={busy}
         disabled={busy || disabled}
         onClick={onDisconnect}

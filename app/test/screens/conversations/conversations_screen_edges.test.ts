@@ -130,3 +130,23 @@ describe('the error panel', () => {
     expect(state.errorMessage).toBe(TRANSPORT_MESSAGES.socket);
   });
 });
+
+describe('an empty filtered list', () => {
+  it('says none was found among the loaded pages while the server has more, and offers them', async () => {
+    api = new FakeConversationsApi(400);
+    await open();
+    await state.setShowHidden(true);
+    await layoutUntilIdle(0);
+    expect(state.visibleConversations).toEqual([]);
+    expect(state).toMatchObject({
+      offersMore: true,
+      emptyListText: 'Nessuna conversazione trovata tra quelle caricate finora.',
+    });
+
+    for (let page = 0; page < 3 && state.hasMore; page += 1) {
+      await state.loadMoreFromRow();
+      await layoutUntilIdle(0);
+    }
+    expect(state).toMatchObject({ hasMore: false, emptyListText: 'Nessuna conversazione trovata.' });
+  });
+});

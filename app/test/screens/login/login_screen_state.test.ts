@@ -64,6 +64,27 @@ describe('LoginScreenState', () => {
     vi.useRealTimers();
   });
 
+  it.each<[string, () => Promise<string | undefined>, string | undefined]>([
+    ['names the new device after the phone’s model', async () => 'Google Pixel 8', 'Google Pixel 8'],
+    ['signs in without it when the platform fails', () => Promise.reject(new Error('no device')), undefined],
+    ['signs in without it when the platform never answers', () => new Promise(() => {}), undefined],
+  ])('%s', async (_case, deviceModel, sent) => {
+    vi.useFakeTimers();
+    const client = backend.client();
+    const signIn = new LoginScreenState({
+      notificationService: notifications,
+      sessionStore: { save: async () => {} },
+      createApiClient: () => client,
+      deviceModel,
+    });
+    signIn.emailController.text = 'demo@quillara.test';
+    signIn.passwordController.text = 'quillara-demo';
+    const submitting = signIn.submit();
+    await vi.advanceTimersByTimeAsync(1000);
+    await submitting;
+    expect(backend.callsOf('login')[0]?.args[4]).toBe(sent);
+  });
+
   function type(email: string, password: string): void {
     state.emailController.text = email;
     state.passwordController.text = password;
@@ -92,7 +113,13 @@ describe('LoginScreenState', () => {
     expect(state.formKey.errorOf('password')).toBeUndefined();
     await submitting;
 
-    expect(backend.callsOf('login')[0]?.args).toEqual(['demo@quillara.test', '   ', undefined, 'attempt-1']);
+    expect(backend.callsOf('login')[0]?.args).toEqual([
+      'demo@quillara.test',
+      '   ',
+      undefined,
+      'attempt-1',
+      undefined,
+    ]);
     expect(backend.callsOf('login')[0]?.session).toBeUndefined();
     expect(saved).toEqual([DEMO_SESSION]);
     expect(events).toEqual(['login', 'save', 'permission', 'sync']);
@@ -223,9 +250,9 @@ describe('LoginScreenState', () => {
       state.closeDeviceLimitSheet(PHONE_B.id, second);
       await submitting;
       expect(backend.callsOf('login').map((call) => call.args)).toEqual([
-        ['demo@quillara.test', 'quillara-demo', undefined, 'attempt-1'],
-        ['demo@quillara.test', 'quillara-demo', 11, 'attempt-2'],
-        ['demo@quillara.test', 'quillara-demo', 12, 'attempt-3'],
+        ['demo@quillara.test', 'quillara-demo', undefined, 'attempt-1', undefined],
+        ['demo@quillara.test', 'quillara-demo', 11, 'attempt-2', undefined],
+        ['demo@quillara.test', 'quillara-demo', 12, 'attempt-3', undefined],
       ]);
       expect(saved).toEqual([DEMO_SESSION]);
       expect(state.isSubmitting).toBe(false);

@@ -142,6 +142,13 @@ describe('loading the choices', () => {
     expect([state.phoneController.text, state.nameController.text]).toEqual(['+393471234567', 'Bea']);
   });
 
+  it('titles the form with the number a thread handed over', async () => {
+    expect((await loaded()).state.title).toBe('Invia un template a un nuovo numero');
+    expect((await loaded(undefined, { phoneE164: ' +393401112233 ' })).state.title).toBe(
+      'Invia un template a +393401112233',
+    );
+  });
+
   it('falls back to the first account when the preset one is gone', async () => {
     const { state } = await loaded(new FakeNewChatApi(), { integrationId: 99 });
     expect(state.selectedIntegration).toBe(MAIN);
@@ -288,6 +295,34 @@ describe('submit', () => {
       expect(state.formKey.errorOf(field)).toBe(errors[field]);
     }
     expect(api.callsOf('startConversation')).toEqual([]);
+  });
+
+  it('asks for the first field in error to be shown, once per failed submit', async () => {
+    const { state } = await loaded();
+    await state.submit();
+    expect(state.invalidFieldRequest).toEqual({ field: 'phone', serial: 1 });
+    fillReminder(state);
+    state.bodyControllers[1]!.text = ' ';
+    state.buttonControllers[0]!.text = '';
+    await state.submit();
+    expect(state.invalidFieldRequest).toEqual({ field: 'body.1', serial: 2 });
+    await state.submit();
+    expect(state.invalidFieldRequest).toEqual({ field: 'body.1', serial: 3 });
+  });
+
+  it('drops a field’s message once it is filled, and brings none while typing', async () => {
+    const { state } = await loaded();
+    await state.submit();
+    expect(state.formKey.errorOf('body.1')).toBe(FIELD_REQUIRED_MESSAGE);
+    state.bodyControllers[1]!.text = '   ';
+    expect(state.formKey.errorOf('body.1')).toBe(FIELD_REQUIRED_MESSAGE);
+    state.bodyControllers[1]!.text = 'domani';
+    state.phoneController.text = '+39333';
+    expect([state.formKey.errorOf('body.1'), state.formKey.errorOf('phone')]).toEqual([undefined, undefined]);
+    expect(state.formKey.errorOf('body.0')).toBe(FIELD_REQUIRED_MESSAGE);
+    // Emptied again: no message until the next submit.
+    state.bodyControllers[1]!.text = '';
+    expect(state.formKey.errorOf('body.1')).toBeUndefined();
   });
 
   it('a template change drops the messages of the old fields and keeps the number’s', async () => {

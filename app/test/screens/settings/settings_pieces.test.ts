@@ -100,13 +100,15 @@ describe('device tiles', () => {
         // 08:05 UTC is 09:05 in Rome in winter.
         lastSeenAt: new Date(Date.UTC(2026, 2, 5, 8, 5)),
         current: true,
+        userName: 'Giulia Conti',
       }),
     );
     expect(text).toEqual({
       isIos: false,
       title: 'ANDROID · Questo dispositivo',
       name: 'Pixel 8',
-      details: 'Versione 1.4.0+12 · Ultimo accesso 05/03/2026 09:05',
+      agent: 'Agente: Giulia Conti',
+      details: 'Versione 1.4.0 (12) · Ultimo accesso 05/03/2026 09:05',
       privacy: 'Privacy notifiche solo mittente',
     });
   });
@@ -119,11 +121,23 @@ describe('device tiles', () => {
       isIos: true,
       title: 'IOS',
       name: 'Dispositivo mobile',
+      agent: undefined,
       details: 'Versione - · Ultimo accesso -',
       privacy: 'Privacy notifiche completa',
     });
     expect(deviceTileText(device(3, { notificationPrivacy: 'hidden' })).privacy).toBe(
       'Privacy notifiche nascosta',
+    );
+  });
+
+  it.each([
+    ['1.0.0+1', '1.0.0 (1)'],
+    ['2.3.4+105', '2.3.4 (105)'],
+    ['1.0.0', '1.0.0'],
+    ['beta build', 'beta build'],
+  ])('writes the version %j as %j', (stored, shown) => {
+    expect(deviceTileText(device(4, { appVersion: stored })).details).toBe(
+      `Versione ${shown} · Ultimo accesso -`,
     );
   });
 
