@@ -3,3 +3,6 @@
  * file starts a backend: the agents' process would hold a second server open and never exit.
  */
 export const LOAD_PASSWORD = 'load-password';
+
+/** The demo agents' password in the search stage's backend. */
+export const SEARCH_PASSWORD = 'search-password';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createSchema } from '../src/db/schema.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { DAY, HOUR, MINUTE, agent, customer, thread, twoInboxes } from './inbox_fixture.js';
 
@@ -110,6 +111,10 @@ describe('conversation list', () => {
     ['words of a message', 'PARCHEGGIO', 'parking'],
     ['a LIKE wildcard, taken literally', '%', null],
     ['quotes and SQL, taken literally', "' OR 1=1 --", null],
+    ['a double quote, taken literally', '"', null],
+    ['two letters inside a name', 'RR', 'niccolo'],
+    ['a run inside a word, across an accent and a space', 'E PARCHEGG', 'parking'],
+    ['a number with its plus', '+39347555', 'phone'],
   ])('searches %s', async (_case, q, expected) => {
     const now = server.clock.now;
     const made = {
@@ -133,6 +138,45 @@ describe('conversation list', () => {
     expect(response.json().data.map((row: { id: number }) => row.id)).toEqual(
       expected ? [made[expected as keyof typeof made]] : [],
     );
+  });
+
+  it('keeps the search in step with messages and names that change or go', async () => {
+    const now = server.clock.now;
+    const { conversationId, contactId, messageIds } = aurora({
+      name: 'Ottavia',
+      phone: '+393331110000',
+      messages: [customer(now - DAY, 'Vorrei un preventivo')],
+    });
+    const found = async (q: string) =>
+      (await list(`q=${encodeURIComponent(q)}`)).json().data.map((row: { id: number }) => row.id);
+    expect(await found('preventivo')).toEqual([conversationId]);
+
+    const db = server.app.quillara.db;
+    db.prepare('UPDATE contacts SET name = ? WHERE id = ?').run('Ottavia Sala', contactId);
+    expect(await found('sala')).toEqual([conversationId]);
+    const deleted = await server.app.inject({
+      method: 'DELETE',
+      url: `/api/v1/conversations/${conversationId}/messages/${messageIds[0]}`,
+      headers: inbox.giulia.headers,
+    });
+    expect(deleted.statusCode).toBe(204);
+    expect(await found('preventivo')).toEqual([]);
+  });
+
+  it('indexes once the messages and names of a database made before the search index', async () => {
+    const now = server.clock.now;
+    const { conversationId } = aurora({
+      name: 'Ugo',
+      phone: '+393331110001',
+      messages: [customer(now, 'Ciao')],
+    });
+    const db = server.app.quillara.db;
+    db.exec('DROP TABLE message_search; DROP TABLE contact_search');
+    createSchema(db);
+    const found = async (q: string) =>
+      (await list(`q=${encodeURIComponent(q)}`)).json().data.map((row: { id: number }) => row.id);
+    expect(await found('ciao')).toEqual([conversationId]);
+    expect(await found('ugo')).toEqual([conversationId]);
   });
 
   it('filters unread conversations, and marking read clears their count', async () => {

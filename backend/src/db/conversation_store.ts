@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { isUniqueViolation } from '../idempotency.js';
 import { foldForSearch } from './database.js';
+import { conversationsMatching } from './search_index.js';
 
 export type Direction = 'in' | 'out';
 
@@ -87,10 +88,8 @@ const SELECT_CONVERSATION = `
   LEFT JOIN whatsapp_integrations i ON i.id = c.integration_id
   LEFT JOIN conversation_user_settings s ON s.conversation_id = c.id AND s.user_id = @userId`;
 
-/** LIKE pattern for "contains", with the wildcards of the search text taken literally. */
-function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
-}
+/** Newest first, as the inbox lists its conversations. */
+const INBOX_ORDER = 'coalesce(c.last_message_at, c.created_at) DESC, c.id DESC';
 
 /**
  * Conversations and their messages, always within one tenant. Every write that adds or removes
@@ -118,39 +117,37 @@ export class ConversationStore {
   list(tenantId: number, userId: number, query: ListQuery): { rows: ConversationRow[]; total: number } {
     const conditions = ['c.tenant_id = @tenantId'];
     const search = query.search.trim();
-    const params: Record<string, unknown> = {
-      tenantId,
-      userId,
-      limit: query.perPage,
-      offset: (query.page - 1) * query.perPage,
-    };
+    const params: Record<string, unknown> = { tenantId };
     if (query.unreadOnly) {
       conditions.push(
         `EXISTS (SELECT 1 FROM messages m WHERE m.tenant_id = c.tenant_id AND m.conversation_id = c.id AND ${UNREAD})`,
       );
     }
+    const offset = (query.page - 1) * query.perPage;
     if (search !== '') {
-      // Phone numbers match however they are spaced; names and texts without case or accents.
-      params.text = containsPattern(foldForSearch(search));
-      params.digits = containsPattern(search.replace(/[\s().-]/g, ''));
-      conditions.push(`(
-        fold(ct.name) LIKE @text ESCAPE '\\'
-        OR replace(ct.phone_e164, ' ', '') LIKE @digits ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM messages m WHERE m.conversation_id = c.id AND fold(m.body_text) LIKE @text ESCAPE '\\'))`);
+      // Names and texts without case or accents, numbers however they are spaced, through the
+      // full-text indexes. The matches are found once, in order; the page is read from them.
+      const matching = conversationsMatching(search, foldForSearch);
+      conditions.push(`c.id IN (${matching.sql})`);
+      const ids = this.db
+        .prepare(`SELECT c.id FROM conversations c WHERE ${conditions.join(' AND ')} ORDER BY ${INBOX_ORDER}`)
+        .pluck()
+        .all({ ...params, ...matching.params }) as number[];
+      const page = ids.slice(offset, offset + query.perPage);
+      const rows = this.db
+        .prepare(
+          `${SELECT_CONVERSATION} WHERE c.id IN (SELECT value FROM json_each(@ids)) ORDER BY ${INBOX_ORDER}`,
+        )
+        .all({ userId, ids: JSON.stringify(page) }) as ConversationRow[];
+      return { rows, total: ids.length };
     }
     const where = conditions.join(' AND ');
     const rows = this.db
-      .prepare(
-        `${SELECT_CONVERSATION} WHERE ${where}
-         ORDER BY coalesce(c.last_message_at, c.created_at) DESC, c.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as ConversationRow[];
-    const { userId: _unused, limit: _limit, offset: _offset, ...countParams } = params;
-    const total = this.db
-      .prepare(
-        `SELECT count(*) AS n FROM conversations c JOIN contacts ct ON ct.id = c.contact_id WHERE ${where}`,
-      )
-      .get(countParams) as { n: number };
+      .prepare(`${SELECT_CONVERSATION} WHERE ${where} ORDER BY ${INBOX_ORDER} LIMIT @limit OFFSET @offset`)
+      .all({ ...params, userId, limit: query.perPage, offset }) as ConversationRow[];
+    const total = this.db.prepare(`SELECT count(*) AS n FROM conversations c WHERE ${where}`).get(params) as {
+      n: number;
+    };
     return { rows, total: total.n };
   }
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { ensureMessageClientIds } from '../idempotency.js';
+import { createSearchIndexes } from './search_index.js';
 
 /**
  * Every row that belongs to a business carries its tenant_id, and every query filters on it.
@@ -157,4 +158,5 @@ export function createSchema(db: Database.Database): void {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   }
+  createSearchIndexes(db);
 }
