@@ -29,6 +29,8 @@ export function createRootState(services: AppServices): QuillaraMobileAppState {
       conversationScreenPage({ conversationId, apiClient }),
     lifecycle: services.ports.lifecycle,
     openThreads: services.openThreads,
+    // The inbox that a sign-in brings up is drawn first; the token registration follows.
+    afterSessionRedraw: afterFirstFrameWhenIdle,
   });
 }
 

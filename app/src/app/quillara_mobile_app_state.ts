@@ -62,7 +62,17 @@ export interface QuillaraMobileAppStateOptions {
   openThreads?: { refreshIfOpen(conversationId: number): boolean };
   updateCheckTimeoutMs?: number;
   notificationTimeoutMs?: number;
+  /**
+   * Where the push-token registration after a session change waits, so that it does not share a task
+   * with the screen the change brings up; returns the cancel. At once by default.
+   */
+  afterSessionRedraw?: (work: () => void) => () => void;
 }
+
+const atOnce = (work: () => void) => {
+  work();
+  return () => undefined;
+};
 
 /**
  * The root's state: the boot phase, the forced-update gate, and the hooks that tie the root to the
@@ -85,13 +95,20 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   private readonly updateCheckTimeoutMs: number;
   private readonly notificationTimeoutMs: number;
   private firstFrameWorkStarted = false;
+  private readonly afterSessionRedraw: (work: () => void) => () => void;
+  private cancelSessionSync: (() => void) | undefined;
 
   private readonly redraw = () => {
     if (this.mounted) this.notifyListeners();
   };
 
   private readonly onSessionChanged = () => {
-    this.startSyncPushToken();
+    // The registration reads the session when it runs: only the latest change's is needed.
+    this.cancelSessionSync?.();
+    this.cancelSessionSync = this.afterSessionRedraw(() => {
+      this.cancelSessionSync = undefined;
+      this.startSyncPushToken();
+    });
   };
 
   constructor(options: QuillaraMobileAppStateOptions) {
@@ -105,6 +122,7 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     this.openThreads = options.openThreads;
     this.updateCheckTimeoutMs = options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS;
     this.notificationTimeoutMs = options.notificationTimeoutMs ?? NOTIFICATION_FIRST_FRAME_TIMEOUT_MS;
+    this.afterSessionRedraw = options.afterSessionRedraw ?? atOnce;
   }
 
   /** Starts following the session store, the life cycle and notification taps. */
@@ -129,6 +147,8 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     this.openConversationSubscription?.();
     this.openConversationSubscription = undefined;
     this.sessionStore.removeListener(this.onSessionChanged);
+    this.cancelSessionSync?.();
+    this.cancelSessionSync = undefined;
   }
 
   /** The bottom screen for this redraw; the home screen gets a new client for the current session. */

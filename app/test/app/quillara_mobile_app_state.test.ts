@@ -292,6 +292,35 @@ describe('QuillaraMobileAppState notification hooks', () => {
     expect(notifications.syncedFor).toHaveLength(2);
   });
 
+  it('registers after a session change only once its deferral runs, and only for the latest change', async () => {
+    const sessionStore = new FakeSessionStore(undefined);
+    const notifications = new FakeNotifications();
+    const deferred: Array<{ work: () => void; cancelled: boolean }> = [];
+    const state = new QuillaraMobileAppState({
+      ...rootOptions({ sessionStore, notifications, checks: new FakeUpdateChecks() }),
+      afterSessionRedraw: (work) => {
+        const entry = { work, cancelled: false };
+        deferred.push(entry);
+        return () => (entry.cancelled = true);
+      },
+    });
+    state.start();
+    await sessionStore.save(session('Bottega Rossi', 'token-1'));
+    const latest = session('Ferramenta Bianchi', 'token-2');
+    await sessionStore.save(latest);
+    await flush();
+    expect(notifications.syncedFor).toHaveLength(0);
+    expect(deferred.map((entry) => entry.cancelled)).toEqual([true, false]);
+    deferred[1]!.work();
+    await flush();
+    expect(notifications.syncedFor.map((client) => client.session)).toEqual([latest]);
+
+    // A deferral still waiting when the root goes is cancelled.
+    await sessionStore.clear();
+    state.dispose();
+    expect(deferred.at(-1)!.cancelled).toBe(true);
+  });
+
   it('stops listening to the session store and to taps when disposed', async () => {
     const { state, notifications, sessionStore, navigator } = await booted();
     state.dispose();
