@@ -43,6 +43,20 @@ export const browserFrameScheduler: FrameScheduler = {
 };
 
 /**
+ * Runs `work` once the screen committed now has been drawn in a frame: in a task posted from that
+ * frame's callbacks, which runs after its style, layout and paint. Returns the cancel.
+ */
+export function afterFrameDrawn(
+  work: () => void,
+  scheduler: FrameScheduler = browserFrameScheduler,
+): () => void {
+  let cancel = scheduler.onNextFrame(() => {
+    cancel = scheduler.inNextTask(work);
+  });
+  return () => cancel();
+}
+
+/**
  * Runs `work` once the screen committed now has been drawn in a frame and the main thread is idle
  * after it, so that background fetches never compete with the screen's first paint. Returns the
  * cancel, which stops it at whichever step it waits.
@@ -51,10 +65,8 @@ export function afterFirstFrameWhenIdle(
   work: () => void,
   scheduler: FrameScheduler = browserFrameScheduler,
 ): () => void {
-  let cancel = scheduler.onNextFrame(() => {
-    cancel = scheduler.inNextTask(() => {
-      cancel = scheduler.whenIdle(work);
-    });
-  });
+  let cancel = afterFrameDrawn(() => {
+    cancel = scheduler.whenIdle(work);
+  }, scheduler);
   return () => cancel();
 }

@@ -1,10 +1,12 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { archiveOutline, close, search } from 'ionicons/icons';
 import { memo, useLayoutEffect, useRef, useState, type FormEvent, type RefObject } from 'react';
+import { useFramesDrawn } from '../../frame/use_frame_drawn';
 import { useNotifier } from '../../frame/use_notifier';
 import { argbToCss } from '../../theme/app_theme';
 import { GlassPanel } from '../../theme/glass_panel';
+import { InlineIcon } from '../../widgets/inline_icon';
+import { ProgressRing } from '../../widgets/progress_ring';
 import { ConversationTile, NO_FLAGS } from './conversation_tile';
 import type { ConversationsScreenState } from './conversations_screen_state';
 import { StatBlock } from './stat_block';
@@ -16,6 +18,10 @@ import { StatBlock } from './stat_block';
 const ESTIMATED_ROW_HEIGHT = 102;
 /** Rows drawn beyond each edge of the viewport, so fast flings never show blank space. */
 const OVERSCAN_ROWS = 6;
+/** The first tiles' frame draws only what fits the screen and one row more; the rest follow. */
+const FIRST_FRAME_OVERSCAN_ROWS = 1;
+/** The diameter of Ionic's circular spinner, which the loading ring stands in for. */
+const SPINNER_SIZE = 28;
 
 const UNREAD_CHIP_FILL = argbToCss(0xff19c8ff);
 const HIDDEN_CHIP_FILL = argbToCss(0xff6fd6ff);
@@ -37,11 +43,13 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
   const headerRef = useRef<HTMLDivElement>(null);
   const scrollMargin = useOffsetTop(headerRef);
   const conversations = state.visibleConversations;
+  const drawn = useFramesDrawn(1) > 0;
   const virtualizer = useVirtualizer({
     count: conversations.length,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    overscan: OVERSCAN_ROWS,
+    measureElement: measureRow,
+    overscan: drawn ? OVERSCAN_ROWS : FIRST_FRAME_OVERSCAN_ROWS,
     scrollMargin,
     getItemKey: (index) => conversations[index]?.id ?? index,
     // Rows coming into view are drawn in a task of their own, not inside the scroll event: the frame
@@ -68,36 +76,33 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
           data-rows={conversations.length}
           style={{ height: virtualizer.getTotalSize() }}
         >
-          {rows.map((row) => {
-            const conversation = conversations[row.index]!;
-            return (
-              <div
-                key={row.key}
-                className="qc-row"
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-              >
-                <ConversationTile
-                  conversation={conversation}
-                  preference={state.preferences.get(conversation.id) ?? NO_FLAGS}
-                  timeFormat={state.timeFormat}
-                  onTap={state.openConversation}
-                  draft={state.drafts.get(conversation.id)}
-                />
-              </div>
-            );
-          })}
+          {/* The rows drawn follow one another in the page's own flow, moved down to the first one's
+              place: a row taller than its estimate pushes the next ones down in the very frame it is
+              drawn, before the virtualizer has measured it. */}
+          <div
+            className="qc-row-run"
+            style={{ transform: `translateY(${(rows[0]?.start ?? scrollMargin) - scrollMargin}px)` }}
+          >
+            {rows.map((row) => {
+              const conversation = conversations[row.index]!;
+              return (
+                <div key={row.key} className="qc-row" data-index={row.index} ref={virtualizer.measureElement}>
+                  <ConversationTile
+                    conversation={conversation}
+                    preference={state.preferences.get(conversation.id) ?? NO_FLAGS}
+                    timeFormat={state.timeFormat}
+                    onTap={state.openConversation}
+                    draft={state.drafts.get(conversation.id)}
+                  />
+                </div>
+              );
+            })}
+          </div>
         </div>
       )}
       {state.isLoadingMore && (
         <div className="qc-more" data-testid="loading-more">
-          <IonSpinner
-            name="circular"
-            color="primary"
-            role="progressbar"
-            aria-label="Caricamento di altre conversazioni"
-          />
+          <ProgressRing size={SPINNER_SIZE} label="Caricamento di altre conversazioni" />
         </div>
       )}
       {state.offersMore && !state.isLoadingMore && (
@@ -111,16 +116,39 @@ export function ConversationList({ state, scrollElement }: ConversationListProps
   );
 }
 
-/** Where the tiles start inside the scrolling column: below the header rows, which can change height. */
+/**
+ * A row's height as the resize observer reports it once the frame has laid the row out; before that
+ * (as the row is mounted) the height it was last measured at, or the estimate, so that mounting rows
+ * never lays the page out in the middle of a commit.
+ */
+function measureRow(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLDivElement, Element>,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box !== undefined) return Math.round(box.blockSize);
+  return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? ESTIMATED_ROW_HEIGHT;
+}
+
+/**
+ * The header rows' height before they have been laid out: the search field, the chips and the
+ * statistic. It only decides which rows the first frame draws, not where they are drawn.
+ */
+const ESTIMATED_HEADER_HEIGHT = 250;
+
+/**
+ * Where the tiles start inside the scrolling column: below the header rows, which can change height.
+ * Read from the resize observer, which reports once the frame has laid the header out, so that the
+ * list's first commit does not lay the page out itself.
+ */
 function useOffsetTop(headerRef: RefObject<HTMLDivElement | null>): number {
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffset] = useState(ESTIMATED_HEADER_HEIGHT);
   useLayoutEffect(() => {
     const header = headerRef.current;
     if (!header) return;
     // The scrolling element is the header's offset parent, so this is the tiles' distance from its top.
-    const measure = () => setOffset(header.offsetTop + header.offsetHeight);
-    measure();
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => setOffset(header.offsetTop + header.offsetHeight));
     observer.observe(header);
     return () => observer.disconnect();
   }, [headerRef]);
@@ -220,7 +248,7 @@ const SearchField = memo(function SearchField({
   };
   return (
     <form className="qc-search" role="search" action="" onSubmit={submit}>
-      <IonIcon icon={search} className="qc-search-icon" aria-hidden="true" />
+      <InlineIcon icon={search} className="qc-search-icon" />
       <input
         ref={inputRef}
         type="search"
@@ -240,7 +268,7 @@ const SearchField = memo(function SearchField({
           aria-label="Cancella ricerca"
           onClick={clear}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <InlineIcon icon={close} />
         </button>
       )}
     </form>
@@ -275,7 +303,7 @@ const FilterChips = memo(function FilterChips({
         style={showHidden ? { background: HIDDEN_CHIP_FILL } : undefined}
         onClick={() => void state.setShowHidden(!showHidden)}
       >
-        <IonIcon icon={archiveOutline} aria-hidden="true" />
+        <InlineIcon icon={archiveOutline} />
         Nascoste
       </button>
     </div>

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { notificationsOff } from 'ionicons/icons';
 import { memo } from 'react';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ConversationPreference } from '../../services/conversation_preferences_service';
 import { argbToCss } from '../../theme/app_theme';
+import { InlineIcon } from '../../widgets/inline_icon';
 import type { TimeFormat } from './conversations_screen_state';
 import { CountBadge } from './count_badge';
 import { conversationTileLabel } from './tile_label';
@@ -89,10 +89,10 @@ export const ConversationTile = memo(function ConversationTile({
           <span className="qc-title-line">
             <span className="qc-name">{conversation.displayName}</span>
             {preference.isMuted && (
-              <IonIcon
+              <InlineIcon
                 icon={notificationsOff}
                 className="qc-muted"
-                data-testid="tile-muted"
+                testId="tile-muted"
                 style={{ color: MUTED_ICON }}
               />
             )}

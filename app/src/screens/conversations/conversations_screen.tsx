@@ -1,15 +1,17 @@
-import { IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonIcon, type RefresherEventDetail } from '@ionic/react';
 import { IonButton } from '../../widgets/ion_button';
 import { optionsOutline, refresh } from 'ionicons/icons';
 import { useRef } from 'react';
+import { useFramesDrawn } from '../../frame/use_frame_drawn';
 import { useNavigator } from '../../frame/navigator_view';
 import { useScreenState } from '../../frame/use_screen_state';
 import type { ApiClient } from '../../services/api_client';
 import { useServices } from '../../widgets/services_context';
 import { AuroraBackground } from '../../theme/aurora_background';
 import { GlassPanel } from '../../theme/glass_panel';
+import { ProgressRing } from '../../widgets/progress_ring';
 import { ConversationList } from './conversation_list';
-import { IonContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent } from './inbox_ionic';
+import { defineInboxContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent } from './inbox_ionic';
 import { conversationsRoutes } from './conversations_routes';
 import { ConversationsScreenState } from './conversations_screen_state';
 import './conversations.css';
@@ -18,7 +20,17 @@ export interface ConversationsScreenProps {
   apiClient: ApiClient;
 }
 
-/** The signed-in agent's inbox: every conversation of the tenant, refreshed in the background. */
+/** The diameter of Ionic's circular spinner, which the loading ring stands in for. */
+const SPINNER_SIZE = 28;
+/** The frames after the shell's that bring the Ionic parts, one group each. */
+const IONIC_PART_FRAMES = 2;
+
+/**
+ * The signed-in agent's inbox: every conversation of the tenant, refreshed in the background. Its
+ * first frame holds the shell (backdrop, title, search, filters and the tiles or their spinner) in
+ * plain markup; the Ionic parts (the bar's buttons, then pull-to-refresh and the round button) come in
+ * the next frames, so that no one task both mounts them and lays out the first tiles.
+ */
 export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
   const navigator = useNavigator();
   const services = useServices();
@@ -37,6 +49,13 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
       }),
   );
   const scrollRef = useRef<HTMLDivElement>(null);
+  // The bar's buttons come with the second frame, pull-to-refresh and the round button with the third.
+  const framesDrawn = useFramesDrawn(IONIC_PART_FRAMES);
+  const barButtons = framesDrawn >= 1;
+  const contentParts = framesDrawn >= 2;
+  // The content element is drawn from the first frame and upgraded in place here, before the
+  // refresher inside it (which needs it) is mounted.
+  if (contentParts) defineInboxContent();
 
   const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void state.refresh().finally(() => event.detail.complete());
@@ -52,37 +71,38 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
             <span className="qc-title-main">Inbox</span>
             {sessionStore.session && <span className="qc-title-tenant">{tenantName}</span>}
           </div>
-          <IonButton
-            fill="clear"
-            className="qc-bar-button tap-target"
-            aria-label="Aggiorna"
-            onClick={() => void state.refresh()}
-          >
-            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-          </IonButton>
-          <IonButton
-            fill="clear"
-            className="qc-bar-button tap-target"
-            aria-label="Impostazioni"
-            onClick={() => void state.openSettings()}
-          >
-            <IonIcon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
-          </IonButton>
+          {barButtons && (
+            <>
+              <IonButton
+                fill="clear"
+                className="qc-bar-button tap-target"
+                aria-label="Aggiorna"
+                onClick={() => void state.refresh()}
+              >
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                fill="clear"
+                className="qc-bar-button tap-target"
+                aria-label="Impostazioni"
+                onClick={() => void state.openSettings()}
+              >
+                <IonIcon slot="icon-only" icon={optionsOutline} aria-hidden="true" />
+              </IonButton>
+            </>
+          )}
         </header>
         <div className="qc-body">
-          <IonContent scrollY={false} className="qc-content">
-            <IonRefresher slot="fixed" disabled={state.isLoading} onIonRefresh={pullToRefresh}>
-              <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
-            </IonRefresher>
+          <ion-content scroll-y="false" class="qc-content">
+            {contentParts && (
+              <IonRefresher slot="fixed" disabled={state.isLoading} onIonRefresh={pullToRefresh}>
+                <IonRefresherContent pullingIcon="circular" refreshingSpinner="circular" />
+              </IonRefresher>
+            )}
             <div ref={scrollRef} className="ion-content-scroll-host qc-scroll">
               {state.isLoading ? (
                 <div className="qc-centre" data-testid="conversations-loading">
-                  <IonSpinner
-                    name="circular"
-                    color="primary"
-                    role="progressbar"
-                    aria-label="Caricamento delle conversazioni"
-                  />
+                  <ProgressRing size={SPINNER_SIZE} label="Caricamento delle conversazioni" />
                 </div>
               ) : state.errorMessage !== undefined ? (
                 <div className="qc-list">
@@ -96,16 +116,18 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
                 <ConversationList state={state} scrollElement={scrollRef} />
               )}
             </div>
-            <IonFab slot="fixed" vertical="bottom" horizontal="end">
-              <IonFabButton
-                className="qc-fab"
-                aria-label="Nuova chat"
-                onClick={() => void state.openNewChat()}
-              >
-                <AddCommentIcon />
-              </IonFabButton>
-            </IonFab>
-          </IonContent>
+            {contentParts && (
+              <IonFab slot="fixed" vertical="bottom" horizontal="end">
+                <IonFabButton
+                  className="qc-fab"
+                  aria-label="Nuova chat"
+                  onClick={() => void state.openNewChat()}
+                >
+                  <AddCommentIcon />
+                </IonFabButton>
+              </IonFab>
+            )}
+          </ion-content>
         </div>
       </AuroraBackground>
     </div>

@@ -2,10 +2,7 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import type { IonRefresherCustomEvent, RefresherEventDetail } from '@ionic/core/components';
 import type { EventName } from '@stencil/react-output-target/runtime';
 import React from 'react';
-import {
-  IonContent as IonContentElement,
-  defineCustomElement as defineContent,
-} from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   IonFabButton as IonFabButtonElement,
   defineCustomElement as defineFabButton,
@@ -26,13 +23,13 @@ import {
  * register) would all load with the sign-in screen; made here, they arrive with the inbox's code.
  */
 
-export const IonContent = createComponent({
-  tagName: 'ion-content',
-  elementClass: IonContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineContent,
-});
+/**
+ * Defines Ionic's content element, which upgrades the `ion-content` the inbox has drawn since its first
+ * frame in place (a wrapper would define it as soon as this module is loaded).
+ */
+export function defineInboxContent(): void {
+  defineContent();
+}
 
 type RefresherEvents = {
   onIonRefresh: EventName<IonRefresherCustomEvent<RefresherEventDetail>>;
