@@ -40,6 +40,8 @@ async function start(): Promise<void> {
   } catch {
     // A damaged saved session: the app starts signed out.
   }
+  // No thread is open yet: every recording and draft in the voice directory is a leftover.
+  void services.voiceFiles.sweep();
   // A fetch that failed on the way (a dropped connection) is tried once more.
   const { renderApp } = await appView.catch(() => loadAppView());
   renderApp(document.getElementById('root')!, services);

@@ -16,6 +16,7 @@ import { PlaybackRateSetting } from './playback_rate';
 import { QuickReplyStore } from './quick_reply_store';
 import { SessionStore } from './session_store';
 import { UploadPreparer } from './upload_preparation';
+import { VoiceFiles } from './voice_files';
 
 /** Builds a backend client; without a session it serves the requests made before sign-in. */
 export type ApiClientFactory = (session?: AuthSession) => ApiClient;
@@ -61,6 +62,8 @@ export interface AppServices extends AppStores {
   readonly playbackRate: PlaybackRateSetting;
   /** Makes a picked file fit the service before its upload. */
   readonly uploads: UploadPreparer;
+  /** The voice notes' recordings and drafts, swept at start, at sign-out and with the cache. */
+  readonly voiceFiles: VoiceFiles;
   readonly notificationService: NotificationService;
   readonly appConfigService: MobileAppConfigService;
   readonly createApiClient: ApiClientFactory;
@@ -85,12 +88,14 @@ export function createAppServices(parts: {
   const drafts = new DraftStore(preferences);
   const outbox = new OutboxStore(preferences);
   const quickReplies = new QuickReplyStore(preferences);
+  const voiceFiles = new VoiceFiles(ports.files);
   // Conversation ids are only unique within a business: what one agent left must not appear to the next.
   sessionStore.addListener(() => {
     if (sessionStore.session !== undefined) return;
     void drafts.clearAll().catch(() => undefined);
     void outbox.clearAll().catch(() => undefined);
     void quickReplies.clearAll().catch(() => undefined);
+    void voiceFiles.sweep();
   });
   return {
     ...stores,
@@ -100,6 +105,7 @@ export function createAppServices(parts: {
     quickReplies,
     uploads: new UploadPreparer(ports.imageCompressor),
     playbackRate: new PlaybackRateSetting(preferences),
+    voiceFiles,
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
     createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),

@@ -17,10 +17,13 @@ export class FakeFfmpeg implements FfmpegPort {
   readonly outputExistedAtStart: boolean[] = [];
   readonly script: FakeRun[] = [];
   prepares = 0;
+  /** Runs before each command, as something else might while FFmpeg works. */
+  beforeRun: (() => Promise<void>) | undefined;
 
   constructor(private readonly files: FakeFilePort) {}
 
   async execute(args: readonly string[]): Promise<FfmpegResult> {
+    await this.beforeRun?.();
     this.runs.push([...args]);
     const output = args[args.length - 1]!;
     this.outputExistedAtStart.push(this.files.files.has(output));

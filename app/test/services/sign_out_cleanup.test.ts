@@ -11,7 +11,7 @@ async function settle(): Promise<void> {
 }
 
 describe('signing out', () => {
-  it('leaves no draft, unsent text or quick reply of this agent for the next one on the phone', async () => {
+  it('leaves no draft, unsent text, quick reply or voice file of this agent for the next one on the phone', async () => {
     const services = testServices();
     await services.sessionStore.save(session());
     await services.drafts.save(12, 'Bozza riservata');
@@ -23,12 +23,16 @@ describe('signing out', () => {
       new QuickReply({ id: 'a', shortcut: 'ciao', text: 'Buongiorno!' }),
     ]);
     await services.preferences.setBool('quillara.settings.sound', false);
+    const voiceLeftover = `${await services.voiceFiles.directory()}/voice-1.ogg`;
+    await services.ports.files.createDirectory(await services.voiceFiles.directory());
+    await services.ports.files.writeBytes(voiceLeftover, new Uint8Array(10));
 
     await services.sessionStore.clear();
     await settle();
     expect(await services.drafts.get(12)).toBeUndefined();
     expect(await services.outbox.load(12)).toEqual([]);
     expect(await services.quickReplies.load(owner)).toEqual([]);
+    expect(await services.ports.files.exists(voiceLeftover)).toBe(false);
     expect(await services.preferences.getBool('quillara.settings.sound')).toBe(false);
   });
 });

@@ -1,5 +1,8 @@
 import type { FilePort } from '../../platform/file_port';
+import { directorySize } from '../../services/directory_size';
 import { guardedQuestion } from './guarded_question';
+
+export { directorySize };
 
 const UNITS = ['B', 'KB', 'MB', 'GB'] as const;
 const UNIT_STEP = 1024;
@@ -24,25 +27,11 @@ function childPath(directory: string, name: string): string {
  * The app's cache directory: what the platform may throw away (on Android the app's cache directory,
  * which also holds the web view's image and page cache; on the web the "cache" folder of the origin's
  * private file system). The preferences file and the voice notes live in the temporary directory,
- * outside it, so emptying the cache never signs the agent out.
+ * outside it, so emptying the cache never signs the agent out; the settings count and sweep the
+ * voice notes' leftovers beside it (services/voice_files.ts).
  */
 export async function cacheDirectoryOf(files: FilePort): Promise<string | undefined> {
   return guardedQuestion<string | undefined>(() => files.cacheDirectory(), undefined);
-}
-
-/** The lengths of the regular files under `directory`, at any depth; a length that cannot be read is skipped. */
-export async function directorySize(files: FilePort, directory: string): Promise<number> {
-  let total = 0;
-  for (const entry of await files.listEntries(directory)) {
-    const path = childPath(directory, entry.name);
-    if (entry.kind === 'directory') {
-      total += await directorySize(files, path);
-    } else {
-      const size = entry.size ?? (await files.size(path).catch(() => undefined));
-      if (size !== undefined && Number.isFinite(size) && size > 0) total += size;
-    }
-  }
-  return total;
 }
 
 /** The size of the cache in bytes; 0 when it is missing or anything fails. */

@@ -1,5 +1,6 @@
 import type { BadgePort } from '../../platform/badge_port';
 import type { FilePort } from '../../platform/file_port';
+import type { VoiceFiles } from '../../services/voice_files';
 import type { PackageInfoPort } from '../../platform/package_info_port';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import type { ApiClient } from '../../services/api_client';
@@ -73,6 +74,8 @@ export interface SettingsScreenStateOptions {
   sessionStore: Pick<SessionStore, 'session' | 'clear'>;
   settings: SettingsStore;
   files: FilePort;
+  /** The voice notes' leftover recordings and drafts, counted in the cache and emptied with it. */
+  voiceFiles: Pick<VoiceFiles, 'sizeBytes' | 'sweep'>;
   packageInfo: Pick<PackageInfoPort, 'getInfo'>;
   badge: BadgePort;
   urlLauncher: UrlLauncherPort;

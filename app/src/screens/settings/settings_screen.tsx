@@ -65,6 +65,7 @@ export function SettingsScreen({ apiClient }: SettingsScreenProps) {
         sessionStore: services.sessionStore,
         settings: services.settings,
         files: services.ports.files,
+        voiceFiles: services.voiceFiles,
         packageInfo: services.ports.packageInfo,
         badge: services.ports.badge,
         urlLauncher: services.ports.urlLauncher,

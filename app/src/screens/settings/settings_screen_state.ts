@@ -264,9 +264,13 @@ export class SettingsScreenState extends ChangeNotifier {
     }
   }
 
-  /** The size of the app's cache directory in bytes; 0 when it is missing or cannot be read. */
-  computeCacheBytes(): Promise<number> {
-    return computeCacheBytes(this.options.files);
+  /** The bytes of the app's cache directory and of the voice notes' leftovers; each 0 when unreadable. */
+  async computeCacheBytes(): Promise<number> {
+    const [cache, voice] = await Promise.all([
+      computeCacheBytes(this.options.files),
+      this.options.voiceFiles.sizeBytes(),
+    ]);
+    return cache + voice;
   }
 
   async clearCache(): Promise<void> {
@@ -275,6 +279,7 @@ export class SettingsScreenState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await emptyCacheDirectory(this.options.files);
+      await this.options.voiceFiles.sweep();
       const bytes = await this.computeCacheBytes();
       if (this.mounted) {
         this.cache = bytes;

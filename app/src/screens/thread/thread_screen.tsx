@@ -140,7 +140,12 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     urlLauncher: services.ports.urlLauncher,
     preferencesService: services.conversationPreferences,
     settings: services.settings,
-    voice: { recorder: services.ports.recorder, ffmpeg: services.ports.ffmpeg, files: services.ports.files },
+    voice: {
+      recorder: services.ports.recorder,
+      ffmpeg: services.ports.ffmpeg,
+      files: services.ports.files,
+      voiceFiles: services.voiceFiles,
+    },
     outbox: services.outbox,
     drafts: services.drafts,
     clipboard: services.ports.clipboard,

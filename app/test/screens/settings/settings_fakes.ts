@@ -3,6 +3,7 @@ import { BuildPackageInfoPort } from '../../../src/platform/build_package_info_p
 import type { PackageInfo } from '../../../src/platform/package_info_port';
 import { AppSettings } from '../../../src/services/app_settings';
 import { LocalPreferences } from '../../../src/services/local_preferences';
+import { VoiceFiles } from '../../../src/services/voice_files';
 import { SettingsOverlayController } from '../../../src/screens/settings/settings_overlays';
 import {
   SettingsScreenState,
@@ -138,6 +139,7 @@ export function settingsHarness(
     },
     settings,
     files,
+    voiceFiles: new VoiceFiles(files),
     packageInfo: new BuildPackageInfoPort({ versionName: '1.4.0', buildNumber: '12' }),
     badge,
     urlLauncher: launcher,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../src/services/api_errors';
 import { NotificationPrivacyMode } from '../../../src/services/app_settings';
 import { PreferenceKeys } from '../../../src/services/local_preferences';
+import { VoiceFiles } from '../../../src/services/voice_files';
 import { PLATFORM_QUESTION_TIMEOUT_MS } from '../../../src/screens/settings/guarded_question';
 import {
   CACHE_CLEARED_MESSAGE,
@@ -199,12 +200,22 @@ describe('privacy', () => {
 });
 
 describe('cache', () => {
-  it('empties the cache and shows the new size', async () => {
+  it('empties the cache and the voice leftovers, counted with it, and shows the new size', async () => {
     files.seed('/cache/a', new Uint8Array(2048));
-    const { state, messages } = await loaded();
-    expect(state.cacheBytes).toBe(2048);
+    files.seed('/tmp/quillara_voice/voice-1.wav', new Uint8Array(1000));
+    files.seed('/tmp/quillara_voice/voice-2.ogg', new Uint8Array(24));
+    files.seed('/tmp/quillara_prefs.json', '{}');
+    const voiceFiles = new VoiceFiles(files);
+    // A thread's draft still in use stays, and is still counted.
+    voiceFiles.hold('/tmp/quillara_voice/voice-2.ogg');
+    const { state, messages } = await loaded(settingsHarness({ files, voiceFiles }));
+    expect(state.cacheBytes).toBe(2048 + 1000 + 24);
     await state.clearCache();
-    expect(state.cacheBytes).toBe(0);
+    expect(state.cacheBytes).toBe(24);
+    expect([...files.files.keys()].sort()).toEqual([
+      '/tmp/quillara_prefs.json',
+      '/tmp/quillara_voice/voice-2.ogg',
+    ]);
     expect(state.isClearingCache).toBe(false);
     expect(messages).toEqual([CACHE_CLEARED_MESSAGE]);
   });

@@ -3,6 +3,7 @@ import type { FfmpegPort } from '../../../platform/ffmpeg_port';
 import type { FilePort } from '../../../platform/file_port';
 import { ApiException } from '../../../services/api_client';
 import { failureText } from '../../../services/api_errors';
+import type { VoiceFiles } from '../../../services/voice_files';
 import { VOICE_SEND_FAILED_TEXT } from '../sending/outbox_sender';
 import type { ThreadHost } from '../thread_ports';
 import { VOICE_IDLE, type PreparedVoiceDraft, type VoicePhase, type VoiceStatus } from './voice_status';
@@ -51,6 +52,8 @@ export interface VoiceComposerDeps {
   recorder: AudioRecorderPort;
   ffmpeg: FfmpegPort;
   files: FilePort;
+  /** Keeps the recording and the draft out of the voice directory's sweep while the thread has them. */
+  voiceFiles?: Pick<VoiceFiles, 'hold'>;
   now?: () => number;
   log?: (line: string) => void;
 }
@@ -66,6 +69,9 @@ const voiceTempDirectory: typeof VoiceTempDirectory = async (files) =>
  */
 export class VoiceComposer {
   private timer: ReturnType<typeof setInterval> | undefined;
+  private recordingPath: string | undefined;
+  /** The release of each file this thread holds against the sweep. */
+  private readonly held = new Map<string, () => void>();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
 
@@ -158,7 +164,11 @@ export class VoiceComposer {
       return;
     }
     if (!this.host.isOpen()) return;
-    // A draft made before is forgotten, not deleted.
+    // A draft made before is forgotten, not deleted: the next sweep removes its file.
+    this.letGo(this.draft?.path);
+    this.letGo(this.recordingPath);
+    this.recordingPath = path;
+    this.hold(path);
     this.set({ phase: 'recording', durationMs: 0 });
     this.stopTimer();
     this.timer = setInterval(() => {
@@ -181,11 +191,16 @@ export class VoiceComposer {
       if (!path) throw new ApiException(RECORDING_UNAVAILABLE_TEXT);
       const draft = await this.prepareVoiceDraft(path);
       if (!this.host.isOpen()) return;
+      this.hold(draft.path);
       this.set({ phase: 'draft', durationMs, draft });
     } catch (error) {
       if (!this.host.isOpen()) return;
       this.host.showMessage(failureText(error, VOICE_CONVERSION_FAILED_TEXT));
       await this.clearVoiceDraft();
+    } finally {
+      // Converted, it is gone; failed, it is a leftover for the sweep.
+      this.letGo(this.recordingPath);
+      this.recordingPath = undefined;
     }
   }
 
@@ -196,6 +211,7 @@ export class VoiceComposer {
       files: this.deps.files,
       now: this.now,
       log: this.log,
+      hold: (path) => this.deps.voiceFiles?.hold(path) ?? (() => undefined),
     });
     if (await this.deps.files.exists(wavPath)) await this.deps.files.delete(wavPath);
     return { path: oggPath, fileName: `voice-${this.now()}.ogg`, mimeType: VOICE_MIME_TYPE };
@@ -241,6 +257,7 @@ export class VoiceComposer {
         // A file that cannot be deleted stays in the voice directory; the draft is forgotten anyway.
       }
     }
+    this.letGo(path);
     if (!this.host.isOpen()) return;
     this.set(VOICE_IDLE);
   }
@@ -252,14 +269,29 @@ export class VoiceComposer {
     }
     this.stopTimer();
     await this.deps.recorder.cancel().catch(() => undefined);
+    this.letGo(this.recordingPath);
+    this.recordingPath = undefined;
     if (!this.host.isOpen()) return;
     this.set(VOICE_IDLE);
   }
 
-  /** The thread closes: the clock stops and the recorder is freed; FFmpeg stays loaded for the next thread, a draft file stays. */
+  /** The thread closes: the clock stops, the recorder is freed and FFmpeg stays loaded; a draft file stays for the sweep. */
   dispose(): void {
     this.stopTimer();
     void this.deps.recorder.release().catch(() => undefined);
+    // What this thread leaves in the voice directory is the sweep's from now on.
+    for (const release of this.held.values()) release();
+    this.held.clear();
+  }
+
+  private hold(path: string): void {
+    if (!this.held.has(path)) this.held.set(path, this.deps.voiceFiles?.hold(path) ?? (() => undefined));
+  }
+
+  private letGo(path: string | undefined): void {
+    if (path === undefined) return;
+    this.held.get(path)?.();
+    this.held.delete(path);
   }
 
   private stopTimer(): void {

@@ -1,8 +1,7 @@
 import type { FfmpegPort } from '../../../platform/ffmpeg_port';
 import type { FilePort } from '../../../platform/file_port';
 import { ApiException } from '../../../services/api_client';
-
-export const VOICE_DIRECTORY_NAME = 'quillara_voice';
+import { VOICE_DIRECTORY_NAME } from '../../../services/voice_files';
 export const VOICE_MIME_TYPE = 'audio/ogg';
 export const OGG_CONVERSION_FAILED_TEXT = 'Impossibile generare il file OGG/Opus.';
 export const VOICE_LOG_PREFIX = '[Quillara.Voice] ';
@@ -24,6 +23,8 @@ export interface VoiceConversionDeps {
   now(): number;
   /** The debug log. */
   log(line: string): void;
+  /** Keeps a file out of the voice directory's sweep until the returned function runs. */
+  hold?(path: string): () => void;
 }
 
 /** The voice directory under the app's temporary directory, made when missing. */
@@ -71,6 +72,19 @@ export function splitCommandLine(line: string): string[] {
  */
 export async function convertVoiceToOgg(wavPath: string, deps: VoiceConversionDeps): Promise<string> {
   const outputPath = `${await voiceTempDirectory(deps.files)}/voice-${deps.now()}.ogg`;
+  const release = deps.hold?.(outputPath);
+  try {
+    return await runConversion(wavPath, outputPath, deps);
+  } finally {
+    release?.();
+  }
+}
+
+async function runConversion(
+  wavPath: string,
+  outputPath: string,
+  deps: VoiceConversionDeps,
+): Promise<string> {
   for (const command of VOICE_CONVERSION_COMMANDS) {
     if (await deps.files.exists(outputPath)) await deps.files.delete(outputPath);
     const line = fillCommand(command, wavPath, outputPath);

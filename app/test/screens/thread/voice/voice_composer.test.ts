@@ -5,6 +5,7 @@ import {
   type VoiceComposerHost,
   type VoiceStatus,
 } from '../../../../src/screens/thread/voice/voice_composer';
+import { VoiceFiles } from '../../../../src/services/voice_files';
 import { FakeFilePort } from '../../../fakes/fake_file_port';
 import { FakeFfmpeg, FakeRecorder } from '../../../fakes/fake_voice_ports';
 
@@ -49,18 +50,20 @@ function setUp() {
     },
     update: (changes: { voice: VoiceStatus }) => (voice = changes.voice),
   };
+  const sweeper = new VoiceFiles(files);
   const composer = new VoiceComposer(
     host,
     {
       recorder,
       ffmpeg,
       files,
+      voiceFiles: sweeper,
       now: () => Date.now(),
       log: (line) => logs.push(line),
     },
     store,
   );
-  return { files, recorder, ffmpeg, host, composer, logs };
+  return { files, recorder, ffmpeg, host, composer, logs, sweeper };
 }
 
 const voiceFiles = (files: FakeFilePort) =>
@@ -245,5 +248,37 @@ describe('VoiceComposer', () => {
     expect(ffmpeg.prepares).toBe(2);
     expect(files.files.has(draftPath)).toBe(true);
     expect(host.errors).toEqual([]);
+  });
+  it('keeps the files it works on out of a sweep, and leaves the rest to it', async () => {
+    const { composer, ffmpeg, host, files, sweeper } = setUp();
+    await composer.startVoiceRecording();
+    await vi.advanceTimersByTimeAsync(1000);
+    // A sweep while the recording is converted passes by the WAV and the Ogg being made.
+    ffmpeg.beforeRun = () => sweeper.sweep();
+    await composer.stopVoiceRecording();
+    ffmpeg.beforeRun = undefined;
+    const first = composer.voiceDraftPath!;
+    await sweeper.sweep();
+    expect(voiceFiles(files)).toEqual([first]);
+
+    // Recorded again: the draft it replaces is a leftover, so is the WAV of a failed conversion.
+    await vi.advanceTimersByTimeAsync(1000);
+    await composer.startVoiceRecording();
+    ffmpeg.script.push({ returnCode: 1 }, { returnCode: 1 });
+    await composer.stopVoiceRecording();
+    expect(host.errors).toEqual(['Impossibile generare il file OGG/Opus.']);
+    await sweeper.sweep();
+    expect(voiceFiles(files)).toEqual([]);
+
+    // A draft left when the thread closes goes with the next sweep.
+    await vi.advanceTimersByTimeAsync(1000);
+    await composer.startVoiceRecording();
+    await composer.stopVoiceRecording();
+    await sweeper.sweep();
+    expect(voiceFiles(files)).toEqual([composer.voiceDraftPath]);
+    host.mounted = false;
+    composer.dispose();
+    await sweeper.sweep();
+    expect(voiceFiles(files)).toEqual([]);
   });
 });
