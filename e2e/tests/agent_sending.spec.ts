@@ -3,12 +3,15 @@ import { type StoredSession } from '../support/app_storage';
 import { test, expect } from '../support/fixtures';
 import { openThread, signIn } from '../support/thread_steps';
 import { longPress } from '../support/long_press';
+import { longPressByTouch } from '../support/app_flows';
 
 /** A seeded thread with an open window whose newest page ends with the customer's messages. */
 const THREAD = 'Luca Moretti';
 /** One poll and the time to draw it. */
 const ONE_POLL_MS = 4000 + 2500;
 const TEXT_SEND = '**/api/v1/conversations/*/messages/text';
+/** A touch held a little past the app's long-press delay. */
+const LONG_PRESS_HOLD_MS = 900;
 
 function authorised(session: StoredSession) {
   return { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
@@ -177,6 +180,81 @@ test.describe('sending as agents expect it', () => {
     await page.getByTestId('message-action-sheet').getByText('Elimina').click();
     await expect(discarded).toHaveCount(0);
     expect(await storedCopies(request, session, id, 'Da scartare')).toBe(0);
+  });
+
+  test('a reply that times out after a poll showed the message stored is no failure, and nothing goes twice', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    const thread = await openThread(page, THREAD);
+    const sends: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/messages/text')) sends.push(sent.headers()['idempotency-key'] ?? 'none');
+    });
+    let timeOut!: () => void;
+    const slowNetwork = new Promise<void>((resolve) => (timeOut = resolve));
+    await page.route(TEXT_SEND, async (route) => {
+      await route.fetch();
+      await slowNetwork;
+      await route.abort('timedout');
+    });
+
+    await send(thread, 'Passo a ritirarlo alle 18');
+    // The polls bring the stored message while its own reply is still out.
+    await expect(bubble(thread, 'Passo a ritirarlo alle 18')).toHaveCount(1, { timeout: ONE_POLL_MS });
+    await expect(outboxBubble(thread, 'Passo a ritirarlo alle 18')).toHaveCount(0);
+    await expect(composer(thread)).toHaveValue('');
+
+    timeOut();
+    await expect(thread.getByTestId('send-button')).toHaveAttribute('aria-busy', 'false');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(outboxBubble(thread, 'Passo a ritirarlo alle 18')).toHaveCount(0);
+    await thread.getByTestId('send-button').click();
+    expect(sends).toHaveLength(1);
+    expect(await storedCopies(request, session, id, 'Passo a ritirarlo alle 18')).toBe(1);
+  });
+
+  test('lifting the finger after a long press chooses nothing in the sheet that opened under it', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    const thread = await openThread(page, THREAD);
+    await page.route(TEXT_SEND, (route) => route.abort('connectionrefused'));
+    await send(thread, 'Solo se lo scelgo');
+    const failed = outboxBubble(thread, 'Solo se lo scelgo');
+    await expect(failed).toHaveAttribute('data-status', 'failed');
+    await page.unroute(TEXT_SEND);
+    let sends = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/messages/text')) sends += 1;
+    });
+
+    const box = (await failed.boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await longPressByTouch(page, failed, LONG_PRESS_HOLD_MS);
+    const sheet = page.getByTestId('message-action-sheet');
+    await expect(sheet).toBeVisible();
+    // The lift ran no row: nothing sent, copied or discarded, and the sheet waits for a tap.
+    await page.waitForTimeout(500);
+    expect(sends).toBe(0);
+    await expect(failed).toHaveAttribute('data-status', 'failed');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(sheet).toBeVisible();
+    const under = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? 'no row',
+      finger,
+    );
+    // The finger did lift over one of the sheet's rows.
+    expect(['Riprova', 'Copia testo', 'Elimina']).toContain(under);
+
+    await sheet.getByText('Riprova').click();
+    await expect(bubble(thread, 'Solo se lo scelgo')).toHaveCount(1, { timeout: ONE_POLL_MS });
+    expect(sends).toBe(1);
+    expect(await storedCopies(request, session, id, 'Solo se lo scelgo')).toBe(1);
   });
 
   test('a draft survives leaving the thread and a reload, and the tile shows it', async ({

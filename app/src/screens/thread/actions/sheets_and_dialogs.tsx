@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { useFocusTrap } from '../../../frame/use_focus_trap';
 import { GlassPanel } from '../../../theme/glass_panel';
 
@@ -18,23 +18,35 @@ function usePresence(open: boolean): boolean {
 }
 
 /**
- * The dimmed area around a sheet or dialog: a tap on it dismisses the overlay, but only a tap that
- * began on it. The overlay may open under a finger that is still down (a long press), and the
- * click the browser sends when that finger lifts lands here without a press of its own.
+ * Clicks inside an overlay count only when the press began inside it after it opened, or when they
+ * come from the keyboard. A sheet opened by a long press appears under a finger that is still down,
+ * and the click the browser sends when that finger lifts must choose nothing: not the row that is
+ * now under it ("Riprova" would send a message no one tapped), not the backdrop.
  */
+function useTapsThatBeganInside(open: boolean) {
+  const began = useRef(false);
+  useEffect(() => {
+    if (open) began.current = false;
+  }, [open]);
+  return {
+    onPointerDownCapture: () => {
+      began.current = true;
+    },
+    onClickCapture: (event: MouseEvent) => {
+      // A key press (Enter, Space) on a focused row clicks with no pointer and a detail of 0.
+      const fromKeyboard = event.detail === 0;
+      if (!began.current && !fromKeyboard) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+      began.current = false;
+    },
+  };
+}
+
+/** The dimmed area around a sheet or dialog: a tap on it dismisses the overlay. */
 function Backdrop({ open, onDismiss }: { open: boolean; onDismiss: () => void }) {
-  const pressed = useRef(false);
-  return (
-    <div
-      className="thread-overlay-backdrop"
-      onPointerDown={() => (pressed.current = true)}
-      onClick={() => {
-        const began = pressed.current;
-        pressed.current = false;
-        if (open && began) onDismiss();
-      }}
-    />
-  );
+  return <div className="thread-overlay-backdrop" onClick={() => open && onDismiss()} />;
 }
 
 export interface ThreadSheetProps {
@@ -50,9 +62,10 @@ export interface ThreadSheetProps {
 export function ThreadSheet({ open, testId, label, onDismiss, children }: ThreadSheetProps) {
   const present = usePresence(open);
   const ref = useFocusTrap<HTMLDivElement>(open, { onEscape: onDismiss });
+  const taps = useTapsThatBeganInside(open);
   if (!present) return null;
   return (
-    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
+    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'} {...taps}>
       <Backdrop open={open} onDismiss={onDismiss} />
       <div
         className="thread-sheet"
@@ -82,9 +95,10 @@ interface DialogFrameProps {
 function DialogFrame({ open, title, testId, onCancel, children }: DialogFrameProps) {
   const present = usePresence(open);
   const ref = useFocusTrap<HTMLDivElement>(open, { onEscape: onCancel });
+  const taps = useTapsThatBeganInside(open);
   if (!present) return null;
   return (
-    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'}>
+    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'} {...taps}>
       <Backdrop open={open} onDismiss={onCancel} />
       <div
         className="thread-dialog"
