@@ -3,6 +3,8 @@ import type { FilePort } from '../platform/file_port';
 /** Every preference key the app uses. Only `authSession` is ever removed. */
 export const PreferenceKeys = {
   authSession: 'quillara.auth_session',
+  /** Sessions signed out here while the backend could not be reached, to be ended there later. */
+  unendedSessions: 'quillara.unended_sessions',
   notifications: 'quillara.settings.notifications',
   sound: 'quillara.settings.sound',
   badge: 'quillara.settings.badge',

@@ -6,6 +6,7 @@ import type { PasswordResetApi } from '../../src/screens/password_reset/password
 
 type Operation =
   | 'login'
+  | 'logout'
   | 'requestPasswordResetOtp'
   | 'verifyPasswordResetOtp'
   | 'resetPasswordWithOtp'
@@ -79,6 +80,7 @@ export class FakeSignInBackend {
     return {
       session,
       login: (...args) => run('login', args, () => DEMO_SESSION),
+      logout: () => run('logout', [], () => undefined),
       requestPasswordResetOtp: (email) =>
         run(
           'requestPasswordResetOtp',

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthSession } from '../../src/models/auth_session';
 import { LocalPreferences, PreferenceKeys } from '../../src/services/local_preferences';
+import { ApiException } from '../../src/services/api_errors';
 import { SessionStore } from '../../src/services/session_store';
 import { FakeFilePort } from '../fakes/fake_file_port';
 
@@ -105,5 +106,45 @@ describe('SessionStore', () => {
     await store.save(session);
     expect(store.session).toBe(session);
     expect(seen).toEqual(['tok-1']);
+  });
+});
+
+describe('sessions signed out without a network', () => {
+  const other = new AuthSession({ accessToken: 'tok-2', userId: 8, tenantId: 3 });
+
+  it('are ended at the next chance: dropped once the backend answered, kept while it cannot be reached', async () => {
+    const store = new SessionStore(preferences);
+    for (const signedIn of [session, other]) {
+      await store.save(signedIn);
+      await store.clearUnreached();
+      expect(store.session).toBeUndefined();
+    }
+    const tried: string[] = [];
+    const unreachable = async (old: AuthSession) => {
+      tried.push(old.accessToken);
+      throw new ApiException('Problema di connessione verso le API.');
+    };
+    await store.endUnended(unreachable);
+    expect(tried).toEqual(['tok-1', 'tok-2']);
+
+    // A later run, from the file: one is ended now, the other was already unknown to the backend.
+    const later = new SessionStore(new LocalPreferences(files));
+    tried.length = 0;
+    await later.endUnended(async (old) => {
+      tried.push(old.accessToken);
+      if (old.accessToken === 'tok-2') throw new ApiException('Non autenticato.', 401);
+    });
+    expect(tried).toEqual(['tok-1', 'tok-2']);
+    await later.endUnended(unreachable);
+    expect(tried).toEqual(['tok-1', 'tok-2']);
+  });
+
+  it('keeps nothing aside on an ordinary sign-out', async () => {
+    const store = new SessionStore(preferences);
+    await store.save(session);
+    await store.clear();
+    let calls = 0;
+    await store.endUnended(async () => void (calls += 1));
+    expect(calls).toBe(0);
   });
 });

@@ -23,14 +23,14 @@ const LOG_PREFIX = '[Quillara.Login] unexpected ';
 type LoginField = 'email' | 'password';
 
 /** What the login needs of a backend client: the login itself, and the push-token registration after it. */
-export type LoginApi = Pick<ApiClient, 'login'> & PushTokenApi;
+export type LoginApi = Pick<ApiClient, 'login' | 'logout'> & PushTokenApi;
 
 /** How long a sign-in waits for the platform to name the phone's model. */
 const DEVICE_MODEL_LIMIT_MS = 1000;
 
 export interface LoginScreenStateOptions {
   notificationService: Pick<NotificationService, 'requestUserPermissions' | 'syncPushToken'>;
-  sessionStore: Pick<SessionStore, 'save'>;
+  sessionStore: Pick<SessionStore, 'save' | 'endUnended'>;
   /** A client on the default base URL, with the given session or without one. */
   createApiClient: (session?: AuthSession) => LoginApi;
   /** The debug log; it receives the unexpected failures, never what was typed. */
@@ -130,6 +130,10 @@ export class LoginScreenState extends ChangeNotifier {
         throw error;
       }
       await this.sessionStore.save(session);
+      // Sessions signed out here without a network end at the backend now, without holding this one.
+      void this.sessionStore
+        .endUnended((unended) => this.createApiClient(unended).logout())
+        .catch(() => undefined);
       // Signed in from here on: the root has replaced this screen, and neither the permission
       // question nor the token registration may undo that or show anything.
       await this.notificationService.requestUserPermissions().catch(() => false);

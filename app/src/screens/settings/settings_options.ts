@@ -71,7 +71,7 @@ export const SUBSCRIPTIONS_FAILED_MESSAGE = 'Impossibile aprire la gestione abbo
 export interface SettingsScreenStateOptions {
   apiClient: SettingsApi;
   notificationService: SettingsNotifications;
-  sessionStore: Pick<SessionStore, 'session' | 'clear'>;
+  sessionStore: Pick<SessionStore, 'session' | 'clear' | 'clearUnreached'>;
   settings: SettingsStore;
   files: FilePort;
   /** The voice notes' leftover recordings and drafts, counted in the cache and emptied with it. */

@@ -314,12 +314,15 @@ export class SettingsScreenState extends ChangeNotifier {
     // Ending the session frees this device's place in the plan's device limit, even when the token
     // could not be removed first.
     if (backendReachable) await apiClient.logout().catch(() => undefined);
-    await this.signOutHere();
+    // Without the backend, the next sign-in ends this session there: until then the backend would
+    // go on pushing this business's messages to the push token this phone registered.
+    await this.signOutHere(!backendReachable);
   }
 
   /** Clears the local session (the root then shows the sign-in screen) and closes the pages above it. */
-  private async signOutHere(): Promise<void> {
-    await this.options.sessionStore.clear().catch(() => undefined);
+  private async signOutHere(unreached = false): Promise<void> {
+    const { sessionStore } = this.options;
+    await (unreached ? sessionStore.clearUnreached() : sessionStore.clear()).catch(() => undefined);
     if (this.mounted) this.options.popToFirst();
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthSession } from '../../../src/models/auth_session';
+import { AuthSession } from '../../../src/models/auth_session';
 import { JsonParseError } from '../../../src/models/json';
 import { MobileDeviceSummary } from '../../../src/models/mobile_device_summary';
 import {
@@ -18,6 +18,9 @@ function deviceLimit(
 ): DeviceLimitExceededException {
   return new DeviceLimitExceededException(message, 403, 2, devices.length, devices);
 }
+
+/** A session of another agent, signed out on this phone while the network was gone. */
+const UNENDED = new AuthSession({ accessToken: 'old-token', userId: 9, tenantId: 4 });
 
 const PHONE_A = new MobileDeviceSummary({ id: 11, platform: 'android', deviceName: 'Pixel 8' });
 const PHONE_B = new MobileDeviceSummary({ id: 12, platform: 'ios', deviceName: 'iPhone di Giulia' });
@@ -44,6 +47,10 @@ describe('LoginScreenState', () => {
         save: async (session) => {
           events.push('save');
           saved.push(session);
+        },
+        endUnended: async (logout) => {
+          events.push('endUnended');
+          await logout(UNENDED);
         },
       },
       createApiClient: (session) => {
@@ -73,7 +80,7 @@ describe('LoginScreenState', () => {
     const client = backend.client();
     const signIn = new LoginScreenState({
       notificationService: notifications,
-      sessionStore: { save: async () => {} },
+      sessionStore: { save: async () => {}, endUnended: async () => {} },
       createApiClient: () => client,
       deviceModel,
     });
@@ -122,9 +129,11 @@ describe('LoginScreenState', () => {
     ]);
     expect(backend.callsOf('login')[0]?.session).toBeUndefined();
     expect(saved).toEqual([DEMO_SESSION]);
-    expect(events).toEqual(['login', 'save', 'permission', 'sync']);
+    expect(events).toEqual(['login', 'save', 'endUnended', 'permission', 'sync']);
     // The push token is registered through a client that carries the new session.
     expect(notifications.syncedWith).toEqual([DEMO_SESSION]);
+    // A session signed out here without a network is ended with its own token.
+    expect(backend.callsOf('logout').map((call) => call.session)).toEqual([UNENDED]);
     expect(state.isSubmitting).toBe(false);
     expect(state.errorMessage).toBeUndefined();
   });
@@ -140,7 +149,7 @@ describe('LoginScreenState', () => {
     state.dispose(); // the root replaced the screen once the session was saved
     await submitting;
     expect(saved).toHaveLength(1);
-    expect(events).toEqual(['login', 'save', 'permission', 'sync']);
+    expect(events).toEqual(['login', 'save', 'endUnended', 'permission', 'sync']);
     expect(state.errorMessage).toBeUndefined();
     expect(logLines).toEqual([]);
   });

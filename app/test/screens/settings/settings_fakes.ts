@@ -109,7 +109,7 @@ export interface SettingsHarness {
   launcher: FakeLauncher;
   overlays: SettingsOverlayController;
   messages: string[];
-  session: { cleared: number; events: string[] };
+  session: { cleared: number; unreached: number; events: string[] };
   popped: { count: number };
 }
 
@@ -124,7 +124,7 @@ export function settingsHarness(
   const launcher = new FakeLauncher();
   const overlays = new SettingsOverlayController();
   const messages: string[] = [];
-  const session = { cleared: 0, events: [] as string[] };
+  const session = { cleared: 0, unreached: 0, events: [] as string[] };
   const popped = { count: 0 };
   const settings = new AppSettings(new LocalPreferences(files));
   const state = new SettingsScreenState({
@@ -135,6 +135,11 @@ export function settingsHarness(
       clear: async () => {
         session.cleared += 1;
         notifications.calls.push('sessionStore.clear');
+      },
+      clearUnreached: async () => {
+        session.cleared += 1;
+        session.unreached += 1;
+        notifications.calls.push('sessionStore.clearUnreached');
       },
     },
     settings,

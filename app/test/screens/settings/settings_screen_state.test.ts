@@ -241,16 +241,18 @@ describe('sign-out', () => {
   });
 
   it.each([
-    ['the network is gone', new ApiException('Problema di connessione verso le API.'), []],
-    ['the token removal is refused', new ApiException('Errore.', 500), ['logout']],
-    ['the push client fails', new Error('FCM'), ['logout']],
-  ])('signs out here when %s', async (_case, failure, backendCalls) => {
+    ['the network is gone', new ApiException('Problema di connessione verso le API.'), [], 1],
+    ['the token removal is refused', new ApiException('Errore.', 500), ['logout'], 0],
+    ['the push client fails', new Error('FCM'), ['logout'], 0],
+  ])('signs out here when %s', async (_case, failure, backendCalls, putAside) => {
     const { state, notifications, api, session, popped } = await loaded();
     notifications.unregister = () => Promise.reject(failure);
     api.logoutFailure = new ApiException('Problema di connessione verso le API.');
     await state.logout();
     expect(api.calls).toEqual(backendCalls);
     expect(session.cleared).toBe(1);
+    // Without a network the session is put aside, for the next sign-in to end at the backend.
+    expect(session.unreached).toBe(putAside);
     expect(popped.count).toBe(1);
   });
 });
