@@ -1,11 +1,33 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DirectoryEntry, FilePort } from './file_port';
 
 /** The part of the Filesystem plugin this port uses; tests hand in a fake. */
 export type CapacitorFilesystem = Pick<
   typeof Filesystem,
-  'readFile' | 'writeFile' | 'mkdir' | 'readdir' | 'stat' | 'deleteFile' | 'rmdir'
+  'readFile' | 'writeFile' | 'appendFile' | 'getUri' | 'mkdir' | 'readdir' | 'stat' | 'deleteFile' | 'rmdir'
 >;
+
+/**
+ * How the WebView reaches the app's files without the bridge: Capacitor serves every file of the app
+ * at a local URL (`convertFileSrc`), which the page fetches as it fetches any resource.
+ */
+export interface WebViewFiles {
+  convertFileSrc(uri: string): string;
+  fetch(url: string): Promise<Response>;
+}
+
+const WEB_VIEW_FILES: WebViewFiles = {
+  convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  // A file rewritten under the same name must never come back from the HTTP cache.
+  fetch: (url) => fetch(url, { cache: 'no-store' }),
+};
+
+/**
+ * Writes cross the bridge as base64 in pieces of this many bytes (about 700 KB of text each), so a
+ * minute of WAV is never one 7 MB string in the WebView's memory and again in Java's.
+ */
+export const WRITE_PIECE_BYTES = 512 * 1024;
 
 /**
  * The port's namespace has two roots: "/data" is the app's private data directory (Directory.Data),
@@ -53,7 +75,10 @@ function base64ToBytes(text: string): Uint8Array {
 
 /** Files in the app's private storage on Android, through @capacitor/filesystem. */
 export class CapacitorFilePort implements FilePort {
-  constructor(private readonly filesystem: CapacitorFilesystem = Filesystem) {}
+  constructor(
+    private readonly filesystem: CapacitorFilesystem = Filesystem,
+    private readonly webView: WebViewFiles = WEB_VIEW_FILES,
+  ) {}
 
   async temporaryDirectory(): Promise<string> {
     return TEMPORARY_DIRECTORY;
@@ -73,14 +98,32 @@ export class CapacitorFilePort implements FilePort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    // Without an encoding the plugin answers base64 on the device (a Blob on its web fallback).
-    const { data } = await this.filesystem.readFile(locate(path));
+    const location = locate(path);
+    // Through the WebView's own file URL the bytes arrive as bytes; the plugin would send base64.
+    try {
+      const { uri } = await this.filesystem.getUri(location);
+      const response = await this.webView.fetch(this.webView.convertFileSrc(uri));
+      if (response.ok) return new Uint8Array(await response.arrayBuffer());
+    } catch {
+      // The plugin below answers, or says why it cannot.
+    }
+    // A missing file (the URL answers 404) fails here with the plugin's own error.
+    const { data } = await this.filesystem.readFile(location);
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    // The plugin opens the file in write mode (replacing it) and closes it before it answers.
-    await this.filesystem.writeFile({ ...locate(path), data: bytesToBase64(bytes) });
+    const location = locate(path);
+    // The first piece replaces the file and each further one is appended; the plugin closes the
+    // file before it answers each call.
+    await this.filesystem.writeFile({
+      ...location,
+      data: bytesToBase64(bytes.subarray(0, WRITE_PIECE_BYTES)),
+    });
+    for (let start = WRITE_PIECE_BYTES; start < bytes.length; start += WRITE_PIECE_BYTES) {
+      const piece = bytes.subarray(start, start + WRITE_PIECE_BYTES);
+      await this.filesystem.appendFile({ ...location, data: bytesToBase64(piece) });
+    }
   }
 
   async createDirectory(path: string): Promise<void> {

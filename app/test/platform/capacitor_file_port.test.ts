@@ -1,13 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
-import { CapacitorFilePort, type CapacitorFilesystem } from '../../src/platform/capacitor_file_port';
+import {
+  CapacitorFilePort,
+  WRITE_PIECE_BYTES,
+  type CapacitorFilesystem,
+  type WebViewFiles,
+} from '../../src/platform/capacitor_file_port';
 
 interface Entry {
   directory: string;
   path: string;
 }
 
-/** Just enough of the plugin: files as base64 strings keyed by directory and relative path. */
+const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+
+/**
+ * Just enough of the plugin: files as base64 strings keyed by directory and relative path, as they
+ * cross the bridge, and the WebView's local server that answers their file URLs with the bytes.
+ */
 function fakeFilesystem() {
   const files = new Map<string, string>();
   const dirs = new Set<string>();
@@ -24,6 +35,14 @@ function fakeFilesystem() {
       calls.push(`write ${key(options)}`);
       files.set(key(options), options.data);
       return { uri: '' };
+    },
+    async appendFile(options: Entry & { data: string }) {
+      calls.push(`append ${key(options)}`);
+      const before = fromBase64(files.get(key(options)) ?? '');
+      files.set(key(options), toBase64(new Uint8Array([...before, ...fromBase64(options.data)])));
+    },
+    async getUri(options: Entry) {
+      return { uri: `file:///app/${key(options)}` };
     },
     async mkdir(options: Entry & { recursive: boolean }) {
       calls.push(`mkdir ${key(options)} ${options.recursive}`);
@@ -55,7 +74,17 @@ function fakeFilesystem() {
       dirs.delete(key(options));
     },
   };
-  return { filesystem: filesystem as unknown as CapacitorFilesystem, files, calls };
+  const webView: WebViewFiles & { fails: boolean } = {
+    fails: false,
+    convertFileSrc: (uri) => uri.replace('file:///app/', 'https://localhost/_capacitor_file_/'),
+    fetch: async (url) => {
+      calls.push(`fetch ${url.replace('https://localhost/_capacitor_file_/', '')}`);
+      if (webView.fails) throw new TypeError('Failed to fetch');
+      const data = files.get(url.replace('https://localhost/_capacitor_file_/', ''));
+      return data === undefined ? new Response(null, { status: 404 }) : new Response(fromBase64(data));
+    },
+  };
+  return { filesystem: filesystem as unknown as CapacitorFilesystem, files, calls, webView };
 }
 
 describe('CapacitorFilePort', () => {
@@ -74,8 +103,8 @@ describe('CapacitorFilePort', () => {
   });
 
   it('round-trips every byte value and reports sizes and existence', async () => {
-    const { filesystem } = fakeFilesystem();
-    const port = new CapacitorFilePort(filesystem);
+    const { filesystem, webView } = fakeFilesystem();
+    const port = new CapacitorFilePort(filesystem, webView);
     const bytes = Uint8Array.from({ length: 256 }, (_, index) => index);
     await port.writeBytes('/data/tmp/blob.bin', bytes);
     expect(await port.readBytes('/data/tmp/blob.bin')).toEqual(bytes);
@@ -83,6 +112,27 @@ describe('CapacitorFilePort', () => {
     expect(await port.exists('/data/tmp/blob.bin')).toBe(true);
     expect(await port.exists('/data/tmp/other.bin')).toBe(false);
     await expect(port.readBytes('/data/tmp/other.bin')).rejects.toThrow();
+  });
+
+  it('reads through the file URL, writes in pieces, and falls back to the plugin when the URL fails', async () => {
+    const { filesystem, calls, webView } = fakeFilesystem();
+    const port = new CapacitorFilePort(filesystem, webView);
+    const note = Uint8Array.from({ length: 2 * WRITE_PIECE_BYTES + 10 }, (_, index) => index % 251);
+    await port.writeBytes('/data/tmp/quillara_voice/voice-1.wav', note);
+    expect(calls).toEqual([
+      `write ${Directory.Data}:tmp/quillara_voice/voice-1.wav`,
+      `append ${Directory.Data}:tmp/quillara_voice/voice-1.wav`,
+      `append ${Directory.Data}:tmp/quillara_voice/voice-1.wav`,
+    ]);
+    calls.length = 0;
+    expect(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav')).toEqual(note);
+    expect(calls).toEqual([`fetch ${Directory.Data}:tmp/quillara_voice/voice-1.wav`]);
+    webView.fails = true;
+    expect(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav')).toEqual(note);
+    expect(calls.at(-1)).toBe(`read ${Directory.Data}:tmp/quillara_voice/voice-1.wav`);
+    // A rewrite replaces the whole file, however long it was.
+    await port.writeBytes('/data/tmp/quillara_voice/voice-1.wav', new Uint8Array([7]));
+    expect(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav')).toEqual(new Uint8Array([7]));
   });
 
   it('empties the cache root without removing it, and ignores missing entries', async () => {
