@@ -238,6 +238,7 @@ test.describe('thread', () => {
     await actions.click();
     const sheet = page.getByTestId('conversation-action-sheet');
     await expect(sheet.locator('.thread-option')).toHaveText([
+      'Cerca nella chat',
       'Silenzia',
       'Fissa in alto',
       'Segna come non letta',

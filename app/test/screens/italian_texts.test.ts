@@ -35,8 +35,8 @@ it.each<[string, string | string[], string | string[]]>([
     codeSentText('demo@quillara.test'),
     'Abbiamo inviato un codice a demo@quillara.test. Inserisci l’OTP per continuare.',
   ],
-  ['a pinned chat’s action', actionLabels({ isPinned: true })[1]!, 'Non fissare più'],
-  ['the note action, named as its pill', actionLabels({})[3]!, 'Nota interna'],
+  ['a pinned chat’s action', actionLabels({ isPinned: true })[2]!, 'Non fissare più'],
+  ['the note action, named as its pill', actionLabels({})[4]!, 'Nota interna'],
   ['one template', availableTemplatesLine(1), '1 template disponibile per questo account.'],
   ['several templates', availableTemplatesLine(5), '5 template disponibili per questo account.'],
   [

@@ -67,7 +67,7 @@ export type AttachmentAction = 'cameraPhoto' | 'photo' | 'video' | 'document';
 export type MessageAction = 'copy' | 'delete';
 /** The sheet of a bubble the backend has not confirmed: send again (failed ones), copy, or drop it. */
 export type OutboxAction = 'retry' | 'copy' | 'discard';
-export type ConversationAction = 'mute' | 'pin' | 'unread' | 'note' | 'hide' | 'delete';
+export type ConversationAction = 'search' | 'mute' | 'pin' | 'unread' | 'note' | 'hide' | 'delete';
 
 /** Sheets and dialogs; each resolves with the choice made, or undefined when dismissed. */
 export interface ThreadOverlays {

@@ -22,6 +22,8 @@ import { preloadMediaTiles } from './list/message_bubble';
 import { MessageList } from './list/message_list';
 import { DayBadge, JumpToNewestButton } from './list/list_badges';
 import { ThreadAppBar } from './thread_app_bar';
+import { useSearchHighlights } from './search/search_highlights';
+import { ThreadSearchBar } from './search/thread_search_bar';
 import { ThreadOverlayController } from './actions/overlay_controller';
 import { ThreadOverlayLayer } from './actions/overlay_layer';
 import type { ThreadNavigation } from './thread_ports';
@@ -55,6 +57,8 @@ const VideoViewerScreen = lazyScreen<VideoViewerScreenProps>(
   () => import('../video_viewer/video_viewer_screen').then((module) => module.VideoViewerScreen),
   <div className="thread-center" />,
 );
+
+const NO_MATCHES: readonly number[] = [];
 
 export interface ConversationScreenProps {
   apiClient: ApiClient;
@@ -192,18 +196,29 @@ export function ConversationScreen(props: ConversationScreenProps) {
   );
   const view = useSyncExternalStore(state.subscribe, () => state.view);
   const { data } = view;
+  const search = state.search;
+  useSearchHighlights(
+    search.isOpen ? scroll.element : null,
+    search.query,
+    search.isOpen ? search.matches : NO_MATCHES,
+    search.currentMatchId,
+  );
 
   const today = new Date().toDateString();
   return (
     <div className="thread-screen" data-testid="conversation-screen">
       <ChatWallpaper>
         <div className="thread-layout">
-          <ThreadAppBar
-            conversation={data.conversation}
-            actionsEnabled={!view.isLoading}
-            onBack={() => navigator.pop()}
-            onActions={callbacks.openConversationActions}
-          />
+          {state.search.isOpen ? (
+            <ThreadSearchBar search={state.search} />
+          ) : (
+            <ThreadAppBar
+              conversation={data.conversation}
+              actionsEnabled={!view.isLoading}
+              onBack={() => navigator.pop()}
+              onActions={callbacks.openConversationActions}
+            />
+          )}
           <div className="thread-area">
             {view.isLoading && (
               <div className="thread-center">

@@ -35,6 +35,7 @@ import type {
 } from './thread_ports';
 import { ThreadScroller, type FrameScheduler, type ThreadScrollPort } from './list/thread_scroll';
 import { VoiceComposer, type VoiceComposerDeps } from './voice/voice_composer';
+import { ThreadSearch } from './search/thread_search';
 
 export {
   LOAD_FAILED_TEXT,
@@ -94,6 +95,8 @@ export class ConversationScreenState extends ChangeNotifier {
   private readonly sending: ThreadSending;
   /** The first load, the poll, the older pages. */
   private readonly loader: ThreadLoader;
+  /** "Cerca nella chat" over the loaded messages and the older pages. */
+  readonly search: ThreadSearch;
   private readonly stopListening: (() => void)[] = [];
   private mounted = true;
   private shownView: ThreadView | undefined;
@@ -133,6 +136,7 @@ export class ConversationScreenState extends ChangeNotifier {
       clipboard: options.clipboard,
       retrySend: (clientId) => this.sending.retry(clientId),
       discardSend: (clientId) => this.sending.discard(clientId),
+      openSearch: () => this.search.open(),
     };
     this.sending = new ThreadSending({
       conversationId: options.conversationId,
@@ -160,6 +164,23 @@ export class ConversationScreenState extends ChangeNotifier {
       options.voice,
       this.model,
     );
+    this.search = new ThreadSearch({
+      messages: () => this.model.snapshot.messages,
+      hasMore: () => this.model.snapshot.paging.hasMore,
+      isLoadingOlder: () => this.model.snapshot.loadingOlder,
+      loadOlder: () => this.loadOlderMessages(),
+      // Two frames on: an older page that just arrived first puts the reader back where they were.
+      scrollToMessage: (messageId) =>
+        options.frames.afterNextFrame(() =>
+          options.frames.afterNextFrame(() => {
+            if (!this.mounted) return;
+            const index = this.model.snapshot.messages.findIndex((message) => message.id === messageId);
+            if (index >= 0) options.scrollController.revealRow?.(index);
+          }),
+        ),
+      isOpen: () => this.mounted,
+    });
+    this.search.addListener(() => this.notifyListeners());
     this.loader = new ThreadLoader(options.apiClient, options.conversationId, this.model, this.scroller, {
       ...host,
       reconcileSends: (messages, loadNumber) => this.sending.reconcile(messages, loadNumber),

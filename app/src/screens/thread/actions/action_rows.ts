@@ -5,6 +5,7 @@ import { copyableText } from '../list/message_content_rules';
 import type { AttachmentAction, ConversationAction, MessageAction, OutboxAction } from '../thread_ports';
 
 export type ActionIcon =
+  | 'search'
   | 'bellOff'
   | 'bell'
   | 'pinFilled'
@@ -27,9 +28,10 @@ export interface ActionRow<T> {
   destructive: boolean;
 }
 
-/** The conversation sheet's six rows, each labelled by the flag it would flip. */
+/** The conversation sheet: search in the thread, then six rows, each labelled by the flag it would flip. */
 export function conversationActionRows(preference: ConversationPreference): ActionRow<ConversationAction>[] {
   return [
+    { action: 'search', icon: 'search', label: 'Cerca nella chat', destructive: false },
     {
       action: 'mute',
       icon: preference.isMuted ? 'bell' : 'bellOff',

@@ -11,6 +11,7 @@ import {
   pin,
   pinOutline,
   refreshOutline,
+  searchOutline,
   trashOutline,
   videocamOutline,
 } from 'ionicons/icons';
@@ -33,6 +34,7 @@ import { AttachmentOption, ConversationActionTile } from './option_rows';
 import './overlays.css';
 
 const ICONS: Readonly<Record<ActionIcon, string>> = {
+  search: searchOutline,
   bellOff: notificationsOffOutline,
   bell: notificationsOutline,
   pinFilled: pin,

@@ -53,6 +53,8 @@ export interface ThreadActionContext extends ThreadHost {
   retrySend(clientId: string): Promise<void>;
   /** A bubble the backend never confirmed leaves the phone. */
   discardSend(clientId: string): void;
+  /** "Cerca nella chat": the search field takes the app bar's place. */
+  openSearch(): void;
 }
 
 export async function openMessageActions(context: ThreadActionContext, message: ChatMessage): Promise<void> {
@@ -100,6 +102,8 @@ export async function openConversationActions(context: ThreadActionContext): Pro
   const flags = context.preference();
   const id = context.conversationId;
   switch (choice) {
+    case 'search':
+      return context.openSearch();
     case 'mute':
       return toggleMute(context);
     case 'note':

@@ -51,6 +51,8 @@ export interface ThreadScrollPort {
   unreadSeparatorTop(): number | undefined;
   /** Height of the visible part of the list. */
   viewportHeight(): number;
+  /** Brings the row at this index into view (the search's matches); absent where rows cannot be reached. */
+  revealRow?(index: number): void;
 }
 
 export interface FrameScheduler {

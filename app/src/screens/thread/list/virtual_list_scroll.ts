@@ -207,6 +207,13 @@ export class VirtualListScroll implements ThreadScrollPort {
     this.releaseHold = () => {};
   }
 
+  /** Brings row `index` to the middle of the list; the virtualizer corrects for rows not yet measured. */
+  revealRow(index: number): void {
+    this.stopAnimation();
+    this.stopHold();
+    this.virtualizer?.scrollToIndex(index, { align: 'center' });
+  }
+
   animateTo(offset: number, durationMs: number): void {
     const element = this.element;
     if (!element) return;

@@ -73,6 +73,7 @@ describe('the conversation sheet', () => {
 
   it('labels each row from the flag it flips', () => {
     expect(labels({})).toEqual([
+      ['Cerca nella chat', false],
       ['Silenzia', false],
       ['Fissa in alto', false],
       ['Segna come non letta', false],
@@ -81,6 +82,7 @@ describe('the conversation sheet', () => {
       ['Elimina chat', true],
     ]);
     expect(labels({ isMuted: true, isPinned: true, isMarkedUnread: true, isHidden: true })).toEqual([
+      ['Cerca nella chat', false],
       ['Riattiva notifiche', false],
       ['Non fissare più', false],
       ['Rimuovi non letta', false],
