@@ -1,6 +1,7 @@
 import { WasmFfmpegPort } from '../../app/src/platform/wasm_ffmpeg_port';
 import { OpfsFilePort } from '../../app/src/platform/web_file_port';
 import { convertVoiceToOgg } from '../../app/src/screens/thread/voice/voice_conversion';
+import { voiceFileTrips, type FileTrips } from './file_trips';
 
 /**
  * A page with the app's own FFmpeg port and conversion, for tests and benchmarks that need the
@@ -21,6 +22,8 @@ declare global {
   interface Window {
     /** Converts a WAV given in base64, as the thread converts a recording. */
     convertWav(wavBase64: string): Promise<HarnessConversion>;
+    /** A note's file trips through the Android file port over a simulated bridge. */
+    voiceFileTrips(seconds: number, mode: 'whole' | 'pieces'): Promise<FileTrips>;
   }
 }
 
@@ -55,4 +58,5 @@ window.convertWav = async (wavBase64) => {
   await files.delete(wavPath);
   return { ogg, loadMs, convertMs, logs };
 };
+window.voiceFileTrips = voiceFileTrips;
 document.title = 'ready';

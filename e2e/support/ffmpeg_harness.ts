@@ -67,4 +67,8 @@ export interface HarnessConversion {
 /** What the harness page puts on its window (e2e/ffmpeg_harness/main.ts). */
 export interface HarnessWindow {
   convertWav(wavBase64: string): Promise<HarnessConversion>;
+  voiceFileTrips(
+    seconds: number,
+    mode: 'whole' | 'pieces',
+  ): Promise<{ peakHeapBytes: number; bridgeChars: number; wavBytes: number; oggBytes: number }>;
 }

@@ -58,7 +58,15 @@ function locate(path: string): Location {
   throw new Error(`path outside the app's storage: ${path}`);
 }
 
+/** The built-in base64 of newer engines (Chromium 140+), which skips the one-character-per-byte copy. */
+interface NativeBase64 {
+  toBase64?: () => string;
+}
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 function bytesToBase64(bytes: Uint8Array): string {
+  const native = (bytes as NativeBase64).toBase64;
+  if (native) return native.call(bytes);
   let binary = '';
   for (let start = 0; start < bytes.length; start += 8192) {
     binary += String.fromCharCode(...bytes.subarray(start, start + 8192));
@@ -67,6 +75,7 @@ function bytesToBase64(bytes: Uint8Array): string {
 }
 
 function base64ToBytes(text: string): Uint8Array {
+  if (nativeFromBase64) return nativeFromBase64(text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
@@ -78,6 +87,8 @@ export class CapacitorFilePort implements FilePort {
   constructor(
     private readonly filesystem: CapacitorFilesystem = Filesystem,
     private readonly webView: WebViewFiles = WEB_VIEW_FILES,
+    /** The benchmark compares whole-file writes (Infinity) with the pieces. */
+    private readonly pieceBytes: number = WRITE_PIECE_BYTES,
   ) {}
 
   async temporaryDirectory(): Promise<string> {
@@ -116,12 +127,10 @@ export class CapacitorFilePort implements FilePort {
     const location = locate(path);
     // The first piece replaces the file and each further one is appended; the plugin closes the
     // file before it answers each call.
-    await this.filesystem.writeFile({
-      ...location,
-      data: bytesToBase64(bytes.subarray(0, WRITE_PIECE_BYTES)),
-    });
-    for (let start = WRITE_PIECE_BYTES; start < bytes.length; start += WRITE_PIECE_BYTES) {
-      const piece = bytes.subarray(start, start + WRITE_PIECE_BYTES);
+    const size = this.pieceBytes;
+    await this.filesystem.writeFile({ ...location, data: bytesToBase64(bytes.subarray(0, size)) });
+    for (let start = size; start < bytes.length; start += size) {
+      const piece = bytes.subarray(start, start + size);
       await this.filesystem.appendFile({ ...location, data: bytesToBase64(piece) });
     }
   }
