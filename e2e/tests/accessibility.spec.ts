@@ -224,3 +224,91 @@ test.describe('accessibility', () => {
     await check(page, 'the force-update screen');
   });
 });
+
+test.describe('accessibility of the bubbles', () => {
+  const THREAD = 'Luca Moretti';
+  const TEXT_SEND = '**/api/v1/conversations/*/messages/text';
+
+  async function conversationId(request: APIRequestContext, token: string): Promise<number> {
+    const reply = await request.get(
+      `/api/v1/conversations?per_page=50&page=1&q=${encodeURIComponent(THREAD)}`,
+      {
+        headers: { Authorization: `Bearer ${token}` },
+      },
+    );
+    const body = (await reply.json()) as { data: { id: number; contact: { name: string } }[] };
+    return body.data.find((conversation) => conversation.contact.name === THREAD)!.id;
+  }
+
+  /** The relative luminance contrast of two CSS rgb() colours. */
+  function contrast(first: string, second: string): number {
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+        const channel = Number(part) / 255;
+        return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+    return (light! + 0.05) / (dark! + 0.05);
+  }
+
+  test('every bubble kind in both directions, a failed send with "Riprova", the jump button and the send spinner', async ({
+    page,
+    request,
+  }) => {
+    const session = await loginThroughApi(request);
+    const id = await conversationId(request, session.access_token);
+    const inject = async (data: Record<string, unknown>) =>
+      expect((await request.post(`/dev/conversations/${id}/incoming`, { data })).ok()).toBe(true);
+    for (const media of ['image', 'video', 'audio', 'voice', 'document']) {
+      await inject({ media });
+      await inject({ media, outgoing: true });
+    }
+    await inject({ media: 'voice', outgoing: true, status: 'sent' });
+    await inject({ text: 'Le scrivo io', outgoing: true, status: 'delivered' });
+    await writePreferencesFile(page, preferencesWithSession(session));
+    await page.goto('/');
+    await openThread(page, THREAD);
+
+    // Walk the thread up from its newest message, a screen at a time, checking each one.
+    const list = page.getByTestId('message-list');
+    await page.getByTestId('jump-to-newest').click();
+    await expect(page.getByTestId('jump-to-newest')).toHaveCount(0);
+    await expect(list.getByText('Le scrivo io')).toBeVisible();
+    for (let screen = 0; screen < 8; screen += 1) {
+      await check(page, `the thread's bubbles, screen ${screen + 1} from the bottom`);
+      await list.evaluate((element) => element.scrollBy(0, -element.clientHeight * 0.8));
+      await page.waitForTimeout(150);
+    }
+    const jump = page.getByTestId('jump-to-newest');
+    await expect(jump).toBeVisible();
+    await check(page, 'the thread with the jump button');
+    await jump.click();
+    await expect(jump).toHaveCount(0);
+
+    // A send under way: its spinner stands out against the send button.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(TEXT_SEND, async (route) => {
+      await held;
+      await route.abort('connectionrefused');
+    });
+    await page.getByTestId('composer-field').fill('Domani alle 10 va bene?');
+    await page.getByTestId('send-button').click();
+    const sendButton = page.getByTestId('send-button');
+    await expect(sendButton).toHaveAttribute('aria-busy', 'true');
+    const colours = await sendButton.evaluate((button) => ({
+      opacity: getComputedStyle(button).opacity,
+      fill: getComputedStyle(button).backgroundColor,
+      spinner: getComputedStyle(button.querySelector('ion-spinner')!).color,
+    }));
+    expect(colours.opacity).toBe('1');
+    expect(contrast(colours.spinner, colours.fill)).toBeGreaterThanOrEqual(3);
+
+    // The send fails: its bubble offers "Riprova", as large as any control.
+    release();
+    await expect(page.getByRole('button', { name: 'Riprova' })).toBeVisible();
+    await check(page, 'a failed send');
+  });
+});

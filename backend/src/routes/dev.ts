@@ -16,6 +16,9 @@ const SAMPLE_KINDS: Record<string, { kind: SampleKind; type: string }> = {
   document: { kind: 'document', type: 'document' },
 };
 
+/** What an outgoing message injected by the development tools may have reached. */
+const OUTGOING_STATUSES = ['sent', 'delivered', 'read'];
+
 /** Development tools; registered only in development mode. */
 export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
   const conversations = new ConversationStore(ctx.db);
@@ -23,12 +26,17 @@ export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
 
   /**
    * A customer writes: a text, or with "media" one of the sample files (image, video, audio, voice,
-   * document). The message arrives unread and reopens the 24-hour window.
+   * document). The message arrives unread and reopens the 24-hour window. With "outgoing" the same
+   * message is stored as the business's own, read by the customer (or only "sent" or "delivered" as
+   * "status" says), and pushes nothing: the tests draw the agent's bubbles of every kind this way.
    */
   dev.post('/conversations/:id/incoming', async (request, reply) => {
     const id = pathId((request.params as { id?: string }).id, 'Conversazione non trovata.');
     const body = BodyReader.of(request.body);
     const media = body.string('media', { max: 20 });
+    const outgoing = body.boolean('outgoing') ?? false;
+    const status = body.string('status', { max: 10 }) ?? 'read';
+    if (!OUTGOING_STATUSES.includes(status)) body.fail('status', 'Usa sent, delivered o read.');
     const sample = media === undefined ? undefined : SAMPLE_KINDS[media];
     if (media !== undefined && !sample) body.fail('media', 'Usa image, video, audio, voice o document.');
     const text =
@@ -38,12 +46,20 @@ export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
     const tenantId = conversations.tenantOf(id);
     if (tenantId === undefined) throw notFound('Conversazione non trovata.');
     const stored = sample ? samples.get(sample.kind) : undefined;
+    const now = ctx.clock();
     const messageId = conversations.addMessage(tenantId, id, {
-      direction: 'in',
+      direction: outgoing ? 'out' : 'in',
       type: sample?.type ?? 'text',
       bodyText: text,
-      status: 'received',
-      createdAt: ctx.clock(),
+      status: outgoing ? status : 'received',
+      createdAt: now,
+      ...(outgoing
+        ? {
+            sentAt: now,
+            deliveredAt: status === 'sent' ? null : now,
+            readAt: status === 'read' ? now : null,
+          }
+        : {}),
       mediaName: stored?.name ?? null,
       mediaMime: stored?.mime ?? null,
       mediaCaption: stored && text !== '' ? text : null,
@@ -51,7 +67,7 @@ export function registerDevRoutes(dev: FastifyInstance, ctx: AppContext): void {
       isVoiceNote: sample?.kind === 'voiceNote',
     });
     const row = conversations.message(tenantId, id, messageId)!;
-    ctx.push.notifyIncoming(tenantId, id, messageId);
+    if (!outgoing) ctx.push.notifyIncoming(tenantId, id, messageId);
     return reply.code(201).send({ data: messageJson(row, mediaLinks(ctx, request)) });
   });
 

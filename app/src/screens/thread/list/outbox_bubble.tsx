@@ -66,7 +66,11 @@ export const OutboxRow = memo(function OutboxRow({
           <IonIcon icon={failed ? alertCircleOutline : timeOutline} aria-hidden="true" />
           <span>{failed ? FAILED_LABEL : PENDING_LABEL}</span>
           {failed && (
-            <button type="button" className="thread-retry-button" onClick={() => onRetry(entry.clientId)}>
+            <button
+              type="button"
+              className="thread-retry-button tap-target"
+              onClick={() => onRetry(entry.clientId)}
+            >
               {RETRY_LABEL}
             </button>
           )}

@@ -7,7 +7,13 @@ import { useServices } from '../../../widgets/services_context';
 import { AudioMessageTileState } from './audio_message_tile_state';
 import { audioLabel } from '../list/message_content_rules';
 import { MediaTile, VoiceReceipt } from '../list/bubble_parts';
-import { ACCENT_BLUE, NEAR_WHITE, VoiceWaveform } from '../voice/voice_waveform';
+import {
+  ACCENT_BLUE,
+  INACTIVE_BAR_ON_ACCENT,
+  NAVY,
+  NEAR_WHITE,
+  VoiceWaveform,
+} from '../voice/voice_waveform';
 import './players.css';
 
 export interface AudioMessageTileProps {
@@ -68,7 +74,8 @@ export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: 
           <VoiceWaveform
             seed={message.id}
             progress={state.progress}
-            activeColor={message.readAt !== undefined ? ACCENT_BLUE : NEAR_WHITE}
+            activeColor={message.isOutgoing ? NAVY : message.readAt !== undefined ? ACCENT_BLUE : NEAR_WHITE}
+            inactiveColor={message.isOutgoing ? INACTIVE_BAR_ON_ACCENT : undefined}
             onSeek={(fraction) => state.seekToFraction(fraction)}
           />
         </div>

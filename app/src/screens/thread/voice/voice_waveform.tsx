@@ -4,11 +4,17 @@ import { isWaveformBarActive, waveformBarHeights } from './voice_display';
 export const ACCENT_BLUE = '#19c8ff';
 export const NEAR_WHITE = '#f3f8ff';
 const INACTIVE_BAR = 'rgba(255, 255, 255, 0.24)';
+/** On the accent fill of an outgoing bubble: the played share in the text's navy (about 9:1), the rest a
+ * lighter navy that still stands out from the fill (about 3:1). */
+export const NAVY = '#06143a';
+export const INACTIVE_BAR_ON_ACCENT = 'rgba(6, 20, 58, 0.55)';
 
 export interface VoiceWaveformProps {
   seed: number;
   progress: number;
   activeColor: string;
+  /** The bars not yet played; faint white by default, for a dark background. */
+  inactiveColor?: string;
   /** A tap at `fraction` (0..1) of the waveform's width. */
   onSeek?: (fraction: number) => void;
 }
@@ -18,6 +24,7 @@ export const VoiceWaveform = memo(function VoiceWaveform({
   seed,
   progress,
   activeColor,
+  inactiveColor = INACTIVE_BAR,
   onSeek,
 }: VoiceWaveformProps) {
   const onClick = onSeek
@@ -34,7 +41,7 @@ export const VoiceWaveform = memo(function VoiceWaveform({
             className="voice-waveform-bar"
             style={{
               height,
-              background: isWaveformBarActive(index, progress) ? activeColor : INACTIVE_BAR,
+              background: isWaveformBarActive(index, progress) ? activeColor : inactiveColor,
             }}
           />
         </span>
