@@ -74,7 +74,7 @@ test.describe('thread feedback', () => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(
-      (url) => url.pathname.endsWith('/messages'),
+      (url) => url.pathname.endsWith('/messages/text'),
       async (route) => {
         if (route.request().method() === 'POST') await held;
         await route.continue();
