@@ -53,6 +53,7 @@ export function NewChatScreen({ apiClient, preset }: NewChatScreenProps) {
       new NewChatScreenState({
         apiClient,
         preset,
+        outbox: services.outbox,
         close: (result: ConversationSummary) => void navigator.pop(result),
         signOut: {
           sessionStore: services.sessionStore,

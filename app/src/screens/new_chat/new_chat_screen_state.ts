@@ -4,7 +4,9 @@ import type { WhatsAppTemplateSummary } from '../../models/whatsapp_template_sum
 import type { ApiClient } from '../../services/api_client';
 import { failureText, signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
-import { AttemptKeys } from '../shared/attempt_keys';
+import { randomAttemptKey } from '../shared/attempt_keys';
+import type { OutboxPersistence } from '../thread/sending/outbox_sender';
+import { TemplateSends } from './template_sends';
 import { TextFieldController } from '../shared/text_field_controller';
 import { FormKey } from '../shared/form_key';
 import {
@@ -74,6 +76,8 @@ export interface NewChatScreenStateOptions {
   preset?: NewChatPreset;
   /** Makes the idempotency key of a template send; tests give their own. */
   newAttemptKey?: () => string;
+  /** The conversations' outboxes, which the template send joins; the screen's own memory without it. */
+  outbox?: OutboxPersistence;
 }
 
 /**
@@ -105,7 +109,7 @@ export class NewChatScreenState extends ChangeNotifier {
   private readonly apiClient: NewChatApi;
   private readonly closeScreen: (result: ConversationSummary) => void;
   private readonly signOut: NewChatSignOut;
-  private readonly sendKeys: AttemptKeys;
+  private readonly templateSends: TemplateSends;
   private readonly preset: NewChatPreset;
   /** The trimmed contact name that header name fields were last given. */
   private syncedName = '';
@@ -122,7 +126,11 @@ export class NewChatScreenState extends ChangeNotifier {
     this.apiClient = options.apiClient;
     this.closeScreen = options.close;
     this.signOut = options.signOut;
-    this.sendKeys = new AttemptKeys(options.newAttemptKey);
+    this.templateSends = new TemplateSends(
+      options.apiClient,
+      options.outbox,
+      options.newAttemptKey ?? randomAttemptKey,
+    );
     this.preset = options.preset ?? {};
     this.phoneController.text = this.preset.phoneE164?.trim() ?? '';
     this.nameController.text = this.preset.name?.trim() ?? '';
@@ -385,22 +393,7 @@ export class NewChatScreenState extends ChangeNotifier {
       );
       // The same template with the same values to the same conversation is one message, however
       // many tries it takes: a try whose reply was lost may already have reached the customer.
-      const sendKey = this.sendKeys.keyFor(JSON.stringify([conversation.id, template.id, values]));
-      try {
-        await this.apiClient.sendTemplate(
-          conversation.id,
-          template.id,
-          values.variables,
-          values.headerText,
-          values.buttonParams,
-          values.headerMediaUrl,
-          sendKey,
-        );
-        this.sendKeys.settle();
-      } catch (error) {
-        this.sendKeys.settle(error);
-        throw error;
-      }
+      await this.templateSends.send(conversation.id, { templateId: template.id, ...values }, template.label);
       if (this._mounted) this.closeScreen(conversation);
     } catch (error) {
       if (this._mounted && !(await this.signedOut(error))) {

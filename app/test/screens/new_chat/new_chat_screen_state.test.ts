@@ -19,6 +19,8 @@ import {
   MEDIA_URL_INVALID_MESSAGE,
   VALUE_LAYOUT_MESSAGE,
 } from '../../../src/screens/new_chat/template_value_rules';
+import type { OutboxPersistence } from '../../../src/screens/thread/sending/outbox_sender';
+import { FakeThreadStorage } from '../thread/thread_fakes';
 import { FakeNewChatApi, MAIN, OFFER, REMINDER, SPA, SPA_WELCOME, WELCOME, template } from './new_chat_fakes';
 
 let opened: NewChatScreenState[] = [];
@@ -27,7 +29,7 @@ afterEach(() => {
   opened = [];
 });
 
-function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
+function open(api = new FakeNewChatApi(), preset?: NewChatPreset, outbox?: OutboxPersistence) {
   const closed: ConversationSummary[] = [];
   // What signing out did: the session cleared, the message shown, the pages closed.
   const signedOut: string[] = [];
@@ -42,6 +44,7 @@ function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
     },
     preset,
     newAttemptKey: () => `key-${(keys += 1)}`,
+    outbox,
   });
   let redraws = 0;
   state.addListener(() => (redraws += 1));
@@ -49,8 +52,8 @@ function open(api = new FakeNewChatApi(), preset?: NewChatPreset) {
   return { state, api, closed, signedOut, redraws: () => redraws };
 }
 
-async function loaded(api = new FakeNewChatApi(), preset?: NewChatPreset) {
-  const opening = open(api, preset);
+async function loaded(api = new FakeNewChatApi(), preset?: NewChatPreset, outbox?: OutboxPersistence) {
+  const opening = open(api, preset, outbox);
   await opening.state.start();
   return opening;
 }
@@ -515,8 +518,27 @@ describe('the template send key', () => {
     expect(closed).toHaveLength(1);
   });
 
+  it('stays the same after a refusal with a status: one key per intended message, on every try', async () => {
+    const { state, api } = await loaded();
+    fillReminder(state);
+    api.failNext('sendTemplate', new ApiException('Template non disponibile.', 422));
+    await state.submit();
+    await state.submit();
+    expect(api.callsOf('sendTemplate').map(keyOf)).toEqual(['key-1', 'key-1']);
+  });
+
+  it("leaves a failed template in the conversation's outbox, where its thread shows it", async () => {
+    const outbox = new FakeThreadStorage();
+    const { state, api } = await loaded(undefined, undefined, outbox);
+    fillReminder(state);
+    api.failNext('sendTemplate', lost());
+    await state.submit();
+    expect((await outbox.load(500)).map((entry) => [entry.text, entry.status, entry.clientId])).toEqual([
+      [REMINDER.label, 'failed', 'key-1'],
+    ]);
+  });
+
   it.each<[string, ApiException | undefined, (state: NewChatScreenState) => void]>([
-    ['after a refusal with a status', new ApiException('Template non disponibile.', 422), () => undefined],
     ['after a success', undefined, () => undefined],
     ['once a value changed', lost(), (state) => (state.bodyControllers[1]!.text = 'dopodomani')],
   ])('is a new one %s', async (_, failure, change) => {

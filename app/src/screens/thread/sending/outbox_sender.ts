@@ -1,7 +1,7 @@
 import type { OutboxEntry, OutboxMedia, OutboxTemplate } from '../../../models/outbox_entry';
 import type { ApiClient } from '../../../services/api_client';
 import { failureText } from '../../../services/api_errors';
-import type { ThreadHost } from '../thread_ports';
+import type { ThreadHost } from '../thread_host';
 import {
   addToOutbox,
   markFailed,
@@ -45,7 +45,8 @@ export interface OutboxSenderOptions {
   readonly conversationId: number;
   readonly api: SendApi;
   readonly store: OutboxPersistence;
-  readonly files: OutboxFiles;
+  /** Where media entries keep their files; without it their bytes stay in memory. */
+  readonly files?: OutboxFiles;
   readonly holder: OutboxHolder;
   readonly host: ThreadHost;
   /** A new idempotency key (a UUID). */
@@ -60,6 +61,12 @@ export interface OutboxSenderOptions {
 
 /** The outcome of one try: stored, failed (with its reason shown), or the entry was no longer there. */
 export type SendOutcome = 'stored' | 'failed' | 'gone';
+
+export interface SendResult {
+  readonly outcome: SendOutcome;
+  /** What made a failed try fail. */
+  readonly error?: unknown;
+}
 
 /** What the send of a file needs besides its bytes. */
 export type MediaToSend = Omit<OutboxMedia, 'path'>;
@@ -99,10 +106,12 @@ export class OutboxSender {
     );
   }
 
-  /** A failed or waiting send of this template with these values, for the same reason. */
-  unsentTemplate(template: OutboxTemplate): OutboxEntry | undefined {
+  /** A failed send of this template with these values, which a new send of it retries instead. */
+  failedTemplate(template: OutboxTemplate): OutboxEntry | undefined {
     const wanted = JSON.stringify(template);
-    return this.outbox.find((entry) => entry.template && JSON.stringify(entry.template) === wanted);
+    return this.outbox.find(
+      (entry) => entry.isFailed && entry.template && JSON.stringify(entry.template) === wanted,
+    );
   }
 
   /** Reads what the last run left; sends made since opening stay after the restored ones. */
@@ -144,7 +153,9 @@ export class OutboxSender {
     const clientId = this.options.newClientId();
     let path = '';
     try {
-      path = await this.options.files.keep(clientId, new Uint8Array(await content.arrayBuffer()));
+      const files = this.options.files;
+      if (files === undefined) throw new Error('no place for files');
+      path = await files.keep(clientId, new Uint8Array(await content.arrayBuffer()));
     } catch {
       this.unkept.set(clientId, content);
     }
@@ -158,24 +169,24 @@ export class OutboxSender {
    * stored; a failure marks it failed and says why. A failure for an entry that a load has meanwhile
    * shown stored (or the agent discarded) is none: nothing is marked and nothing is shown.
    */
-  async send(clientId: string): Promise<SendOutcome> {
+  async send(clientId: string): Promise<SendResult> {
     const entry = this.find(clientId);
-    if (entry === undefined) return 'gone';
+    if (entry === undefined) return { outcome: 'gone' };
     if (entry.isFailed) this.apply(markRetrying(this.outbox, clientId));
     try {
       await this.deliver(entry);
     } catch (error) {
-      if (this.find(clientId) === undefined) return 'gone';
+      if (this.find(clientId) === undefined) return { outcome: 'gone' };
       const message = failureText(error, failureFallback(entry));
       this.apply(markFailed(this.outbox, clientId, message));
       this.options.host.showMessage(message);
-      return 'failed';
+      return { outcome: 'failed', error };
     }
     if (this.find(clientId) !== undefined) {
       this.apply(markReportedSent(this.outbox, clientId, this.options.lastLoadNumber()));
     }
     this.options.stored?.(entry);
-    return 'stored';
+    return { outcome: 'stored' };
   }
 
   /** The one rule after a stored send: a pause, so the backend lists it, then the thread reloads. */
@@ -188,10 +199,10 @@ export class OutboxSender {
   }
 
   /** A try, and the reload when it was stored. */
-  async sendAndReload(clientId: string): Promise<SendOutcome> {
-    const outcome = await this.send(clientId);
-    if (outcome === 'stored') await this.reloadAfterSend();
-    return outcome;
+  async sendAndReload(clientId: string): Promise<SendResult> {
+    const result = await this.send(clientId);
+    if (result.outcome === 'stored') await this.reloadAfterSend();
+    return result;
   }
 
   /** "Elimina" on a bubble the backend never stored: it only leaves this phone, with its file. */
@@ -221,7 +232,12 @@ export class OutboxSender {
     const { api, conversationId } = this.options;
     const { clientId, media, template } = entry;
     if (media !== undefined) {
-      const content = this.unkept.get(clientId) ?? (await this.options.files.read(media.path));
+      let content = this.unkept.get(clientId);
+      if (content === undefined) {
+        const files = this.options.files;
+        if (files === undefined) throw new Error('the file is kept nowhere');
+        content = await files.read(media.path);
+      }
       await api.sendMedia(
         conversationId,
         media.fileName,
@@ -249,7 +265,7 @@ export class OutboxSender {
 
   private forgetFile(entry: OutboxEntry): void {
     this.unkept.delete(entry.clientId);
-    if (entry.media?.path) void this.options.files.remove(entry.media.path);
+    if (entry.media?.path) void this.options.files?.remove(entry.media.path);
   }
 
   private apply(next: Outbox, redraw = true): void {

@@ -146,7 +146,7 @@ export class ThreadSending {
       const media = { mediaType: 'audio', fileName, mimeType, ptt: true };
       const clientId = await this.sender.addMedia(media, content);
       this.options.revealBottom();
-      const outcome = await this.sender.send(clientId);
+      const { outcome } = await this.sender.send(clientId);
       await draftDone();
       if (outcome === 'stored') await this.sender.reloadAfterSend();
     });

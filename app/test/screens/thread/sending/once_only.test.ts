@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OutboxEntry } from '../../../../src/models/outbox_entry';
 import { ApiException } from '../../../../src/services/api_client';
 import { THREAD_POLL_INTERVAL_MS } from '../../../../src/screens/thread/thread_screen_state';
 import { FakeFilePort } from '../../../fakes/fake_file_port';
 import {
+  CONVERSATION_ID,
   FakeThreadStorage,
   createThread,
   message,
@@ -125,6 +127,36 @@ describe('a message reaches the customer once', () => {
     expect(t.api.uploadClientIds).toEqual(['client-1', 'client-1']);
     expect(t.api.uploads).toEqual([expect.objectContaining({ mediaType, clientId: 'client-1' })]);
     expect(await t.api.uploads[0]!.file.text()).toBe('pixels');
+  });
+});
+
+describe('a failed template from the new-chat screen', () => {
+  it('waits in its thread and goes again under its own key', async () => {
+    const storage = new FakeThreadStorage();
+    const template = {
+      templateId: 4,
+      variables: ['Giulia'],
+      headerText: [],
+      buttonParams: [],
+      headerMediaUrl: '',
+    };
+    storage.outboxes.set(CONVERSATION_ID, [
+      new OutboxEntry({
+        clientId: 'tpl-1',
+        text: 'promemoria (it)',
+        createdAt: new Date(),
+        status: 'failed',
+        template,
+      }),
+    ]);
+    const t = await opened({ storage });
+    t.overlays.outboxAction = ['retry'];
+    const retrying = t.state.openOutboxActions('tpl-1');
+    await vi.advanceTimersByTimeAsync(700);
+    await retrying;
+    expect(t.api.templates).toEqual([
+      { id: CONVERSATION_ID, templateId: 4, values: [['Giulia'], [], [], ''], clientId: 'tpl-1' },
+    ]);
   });
 });
 

@@ -58,7 +58,7 @@ describe('OutboxSender', () => {
     const first = queue(store);
     const id = first.sends.addText('Buongiorno');
     first.api.failNext('sendText');
-    expect(await first.sends.send(id)).toBe('failed');
+    expect((await first.sends.send(id)).outcome).toBe('failed');
     await settle();
     expect(store.saved.get(7)!.map((entry) => entry.status)).toEqual(['failed']);
 
@@ -111,7 +111,7 @@ describe('OutboxSender', () => {
 
     files.readOnly = true;
     const inMemory = await sends.addMedia(media, new Blob(['%PDF-2']));
-    expect(await sends.send(inMemory)).toBe('stored');
+    expect((await sends.send(inMemory)).outcome).toBe('stored');
     expect(await api.uploads[0]!.file.text()).toBe('%PDF-2');
     expect(api.uploads[0]!.clientId).toBe(inMemory);
   });
