@@ -6,6 +6,8 @@ import { createBadgePort } from './capacitor_badge_port';
 import { CapacitorFilePort } from './capacitor_file_port';
 import { CapacitorClipboardPort } from './capacitor_clipboard_port';
 import type { ClipboardPort } from './clipboard_port';
+import type { ConnectivityPort } from './connectivity_port';
+import type { DisplayCachePort } from './display_cache_port';
 import { CapacitorBackButtonPort, CapacitorLifecyclePort } from './capacitor_lifecycle_port';
 import { CapacitorMediaPickerPort } from './capacitor_media_picker_port';
 import { CapacitorPackageInfoPort } from './capacitor_package_info_port';
@@ -15,6 +17,7 @@ import type { FfmpegPort } from './ffmpeg_port';
 import type { FilePort } from './file_port';
 import type { HistoryPort } from './history_port';
 import { createHostChannelPort, type HostChannelPort } from './host_channel_port';
+import { IdbDisplayCachePort } from './idb_display_cache_port';
 import type { HttpPort } from './http_port';
 import type { ImageCompressorPort } from './image_compressor_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
@@ -28,6 +31,7 @@ import type { PushMessagingPort } from './push_messaging_port';
 import type { UrlLauncherPort } from './url_launcher_port';
 import { OpfsFilePort } from './web_file_port';
 import { WebClipboardPort } from './web_clipboard_port';
+import { WebConnectivityPort } from './web_connectivity_port';
 import { WebHistoryPort } from './web_history_port';
 import { WebLifecyclePort } from './web_lifecycle_port';
 import { WebMediaPickerPort } from './web_media_picker_port';
@@ -59,6 +63,9 @@ export interface PlatformPorts {
   readonly clipboard: ClipboardPort;
   /** Makes photos fit for an upload, off the main thread where the platform allows. */
   readonly imageCompressor: ImageCompressorPort;
+  /** The copy of what the agent has seen, kept to draw it at once and offline. */
+  readonly displayCache: DisplayCachePort;
+  readonly connectivity: ConnectivityPort;
 }
 
 /** What the platform's ports take from the build settings. */
@@ -111,6 +118,10 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
   const http = new FetchHttpPort();
   const badge = createBadgePort();
   const native = isNativePlatform();
+  // IndexedDB is the app's private storage in the Android WebView as in a browser.
+  const displayCache = new IdbDisplayCachePort();
+  // The WebView reports the phone's network state as a browser does.
+  const connectivity = new WebConnectivityPort();
   const hostChannel = createHostChannelPort();
   const notifications = createNotificationPorts({
     native,
@@ -135,6 +146,8 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
       packageInfo: new CapacitorPackageInfoPort(),
       clipboard: new CapacitorClipboardPort(),
       imageCompressor: imageCompressorPort(),
+      displayCache,
+      connectivity,
     };
   }
   const files = new OpfsFilePort();
@@ -151,5 +164,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
     packageInfo: new BuildPackageInfoPort(),
     clipboard: new WebClipboardPort(),
     imageCompressor: imageCompressorPort(),
+    displayCache,
+    connectivity,
   };
 }

@@ -4,6 +4,7 @@ import type { PlatformPorts } from '../platform/platform_ports';
 import { ApiClient } from './api_client';
 import { AppSettings } from './app_settings';
 import { ConversationPreferencesService } from './conversation_preferences_service';
+import { cacheOwnerOf, DisplayCache } from './display_cache';
 import { DraftStore } from './draft_store';
 import { LocalPreferences } from './local_preferences';
 import type { AppMessenger } from './messenger';
@@ -64,6 +65,8 @@ export interface AppServices extends AppStores {
   readonly uploads: UploadPreparer;
   /** The voice notes' recordings and drafts, swept at start, at sign-out and with the cache. */
   readonly voiceFiles: VoiceFiles;
+  /** A copy of the inbox and of the last threads, to draw them at once and offline; one agent's at a time. */
+  readonly displayCache: DisplayCache;
   readonly notificationService: NotificationService;
   readonly appConfigService: MobileAppConfigService;
   readonly createApiClient: ApiClientFactory;
@@ -89,6 +92,10 @@ export function createAppServices(parts: {
   const outbox = new OutboxStore(preferences);
   const quickReplies = new QuickReplyStore(preferences);
   const voiceFiles = new VoiceFiles(ports.files);
+  const displayCache = new DisplayCache(ports.displayCache);
+  // A sign-out (a rejected token among its causes) empties the display cache; another agent or tenant
+  // signing in finds it holding someone else's data and empties it too.
+  sessionStore.addListener(() => void displayCache.setOwner(cacheOwnerOf(sessionStore.session)));
   // Conversation ids are only unique within a business: what one agent left must not appear to the next.
   sessionStore.addListener(() => {
     if (sessionStore.session !== undefined) return;
@@ -106,6 +113,7 @@ export function createAppServices(parts: {
     uploads: new UploadPreparer(ports.imageCompressor),
     playbackRate: new PlaybackRateSetting(preferences),
     voiceFiles,
+    displayCache,
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
     createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),

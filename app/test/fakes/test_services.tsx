@@ -10,6 +10,8 @@ import { createAppServices, createAppStores, type AppServices } from '../../src/
 import { NotificationService } from '../../src/services/notification_service';
 import { ServicesProvider } from '../../src/widgets/services_context';
 import { FakeClipboard } from './fake_clipboard';
+import { FakeConnectivity } from './fake_connectivity';
+import { FakeDisplayCachePort } from './fake_display_cache_port';
 import { FakeFilePort } from './fake_file_port';
 import { FakeImageCompressor } from './fake_image_compressor';
 import { FakeLauncher } from './fake_launcher';
@@ -42,6 +44,8 @@ export function testServices(
     ...voiceFakes(files),
     clipboard: new FakeClipboard(),
     imageCompressor: new FakeImageCompressor(),
+    displayCache: new FakeDisplayCachePort(),
+    connectivity: new FakeConnectivity(),
     ...overrides.ports,
   };
   const stores = createAppStores(files);

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { ConversationSummary } from '../../src/models/conversation_summary';
 import { OutboxEntry } from '../../src/models/outbox_entry';
 import { QuickReply } from '../../src/models/quick_reply';
+import { FakeDisplayCachePort } from '../fakes/fake_display_cache_port';
 import { session } from '../app/root_fakes';
 import { testServices } from '../fakes/test_services';
 
@@ -34,5 +36,23 @@ describe('signing out', () => {
     expect(await services.quickReplies.load(owner)).toEqual([]);
     expect(await services.ports.files.exists(voiceLeftover)).toBe(false);
     expect(await services.preferences.getBool('quillara.settings.sound')).toBe(false);
+  });
+
+  it('empties the display cache', async () => {
+    const port = new FakeDisplayCachePort();
+    const services = testServices({ ports: { displayCache: port } });
+    await services.sessionStore.save(session());
+    await services.displayCache.saveInbox({
+      conversations: [new ConversationSummary({ id: 3, name: 'Cliente riservato' })],
+      unreadMessagesCount: 1,
+      hasMore: false,
+      preferences: new Map(),
+    });
+    await settle();
+    expect(port.records.has('inbox')).toBe(true);
+
+    await services.sessionStore.clear();
+    await settle();
+    expect(port.records.size).toBe(0);
   });
 });

@@ -11,6 +11,7 @@ import type { NotificationService, PushTokenApi } from '../../services/notificat
 import type { SessionStore } from '../../services/session_store';
 import type { DevicesApi } from './linked_devices';
 import type { SettingsOverlays } from './settings_overlays';
+import type { DisplayCache } from '../../services/display_cache';
 
 /** What the screen needs of the backend client: sign-out, the device calls and the token registration. */
 export type SettingsApi = Pick<ApiClient, 'logout'> & DevicesApi & PushTokenApi;
@@ -76,6 +77,8 @@ export interface SettingsScreenStateOptions {
   files: FilePort;
   /** The voice notes' leftover recordings and drafts, counted in the cache and emptied with it. */
   voiceFiles: Pick<VoiceFiles, 'sizeBytes' | 'sweep'>;
+  /** The copy of the inbox and threads, counted in the cache's size and emptied with it. */
+  displayCache?: Pick<DisplayCache, 'sizeBytes' | 'clear'>;
   packageInfo: Pick<PackageInfoPort, 'getInfo'>;
   badge: BadgePort;
   urlLauncher: UrlLauncherPort;

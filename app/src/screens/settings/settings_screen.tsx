@@ -66,6 +66,7 @@ export function SettingsScreen({ apiClient }: SettingsScreenProps) {
         settings: services.settings,
         files: services.ports.files,
         voiceFiles: services.voiceFiles,
+        displayCache: services.displayCache,
         packageInfo: services.ports.packageInfo,
         badge: services.ports.badge,
         urlLauncher: services.ports.urlLauncher,

@@ -264,13 +264,17 @@ export class SettingsScreenState extends ChangeNotifier {
     }
   }
 
-  /** The bytes of the app's cache directory and of the voice notes' leftovers; each 0 when unreadable. */
+  /**
+   * The bytes of the app's cache directory, of the voice notes' leftovers and of the display cache;
+   * each 0 when unreadable.
+   */
   async computeCacheBytes(): Promise<number> {
-    const [cache, voice] = await Promise.all([
+    const [cache, voice, display] = await Promise.all([
       computeCacheBytes(this.options.files),
       this.options.voiceFiles.sizeBytes(),
+      this.options.displayCache?.sizeBytes() ?? 0,
     ]);
-    return cache + voice;
+    return cache + voice + display;
   }
 
   async clearCache(): Promise<void> {
@@ -280,6 +284,7 @@ export class SettingsScreenState extends ChangeNotifier {
     try {
       await emptyCacheDirectory(this.options.files);
       await this.options.voiceFiles.sweep();
+      await this.options.displayCache?.clear();
       const bytes = await this.computeCacheBytes();
       if (this.mounted) {
         this.cache = bytes;

@@ -11,6 +11,9 @@ import {
   SettingsSwitch,
 } from '../../../src/screens/settings/settings_screen_state';
 import { FakeFilePort } from '../../fakes/fake_file_port';
+import { FakeDisplayCachePort } from '../../fakes/fake_display_cache_port';
+import { ChatMessage } from '../../../src/models/chat_message';
+import { DisplayCache } from '../../../src/services/display_cache';
 import { deferred } from '../../fakes/deferred';
 import { never, settingsHarness, type SettingsHarness } from './settings_fakes';
 
@@ -218,6 +221,23 @@ describe('cache', () => {
     ]);
     expect(state.isClearingCache).toBe(false);
     expect(messages).toEqual([CACHE_CLEARED_MESSAGE]);
+  });
+
+  it('counts the display cache in the size and empties it with the files', async () => {
+    files.seed('/cache/a', new Uint8Array(1000));
+    const displayCache = new DisplayCache(new FakeDisplayCachePort());
+    await displayCache.setOwner('1:7');
+    await displayCache.saveThread(5, {
+      conversation: undefined,
+      messages: [new ChatMessage({ id: 1, bodyText: 'x'.repeat(2000), createdAt: new Date(0) })],
+      hasMore: false,
+      nextCursor: undefined,
+    });
+    const { state } = await loaded(settingsHarness({ files, displayCache }));
+    expect(state.cacheBytes).toBeGreaterThan(3000);
+    await state.clearCache();
+    expect(displayCache.peekThread(5)).toBeUndefined();
+    expect(state.cacheBytes).toBeLessThan(20);
   });
 
   it('says so when the cache cannot be reached', async () => {
