@@ -9,6 +9,14 @@ import { MessageBar } from './frame/message_bar';
 import appIconUrl from './assets/images/quillaralogo.png';
 import { createPlatformPorts } from './platform/platform_ports';
 import { createAppServices, createAppStores } from './services/app_services';
+import { cacheOwnerOf } from './services/display_cache';
+import { withTimeLimit } from './lib/time_limit';
+
+/**
+ * With a saved session the inbox is drawn from the display cache in its first frame; start-up waits
+ * this long at most for the cache to be read (it is read while the interface's code arrives).
+ */
+const CACHED_INBOX_WAIT_MS = 400;
 
 /**
  * The interface's code, fetched beside the start-up work: React first, then the root and the sign-in
@@ -42,9 +50,17 @@ async function start(): Promise<void> {
   }
   // No thread is open yet: every recording and draft in the voice directory is a leftover.
   void services.voiceFiles.sweep();
+  const cache = services.displayCache;
+  // Signed out at start: nothing of an earlier agent may stay; signed in: the cache must be theirs.
+  const cachedInbox = cache
+    .setOwner(cacheOwnerOf(services.sessionStore.session))
+    .then(() => (services.sessionStore.session === undefined ? undefined : cache.loadInbox()));
   // A fetch that failed on the way (a dropped connection) is tried once more.
   const { renderApp } = await appView.catch(() => loadAppView());
+  await withTimeLimit(cachedInbox, CACHED_INBOX_WAIT_MS);
   renderApp(document.getElementById('root')!, services);
+  // The cached threads, so that a tap draws its thread at once.
+  void cachedInbox.then(() => cache.loadThreads());
 }
 
 void start();

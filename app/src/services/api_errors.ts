@@ -22,6 +22,21 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The backend could not be reached at all: the connection was refused, the name did not resolve, the
+ * network is gone. Screens holding a copy of their data show it as offline instead of an error.
+ */
+export class NetworkUnavailableException extends ApiException {
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+/** Whether a failure means the backend is out of reach rather than that it answered or failed to. */
+export function isNetworkUnavailable(error: unknown): boolean {
+  return error instanceof NetworkUnavailableException;
+}
+
 export const DEVICE_LIMIT_ERROR_CODE = 'mobile_device_limit_reached';
 export const DEVICE_LIMIT_DEFAULT_MESSAGE =
   'Hai raggiunto il limite di dispositivi consentiti dal tuo piano.';
@@ -67,7 +82,10 @@ export const TRANSPORT_MESSAGES: Readonly<Record<HttpFailureKind, string>> = {
 /** A transport failure becomes its fixed text without status; anything else passes unchanged. */
 export function mapTransportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;
-  if (error instanceof HttpTransportError) return new ApiException(TRANSPORT_MESSAGES[error.kind]);
+  if (error instanceof HttpTransportError)
+    return error.kind === 'socket'
+      ? new NetworkUnavailableException(TRANSPORT_MESSAGES.socket)
+      : new ApiException(TRANSPORT_MESSAGES[error.kind]);
   return error;
 }
 

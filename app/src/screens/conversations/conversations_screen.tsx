@@ -14,6 +14,8 @@ import { ConversationList } from './conversation_list';
 import { defineInboxContent, IonFab, IonFabButton, IonRefresher, IonRefresherContent } from './inbox_ionic';
 import { conversationsRoutes } from './conversations_routes';
 import { ConversationsScreenState } from './conversations_screen_state';
+import { OfflineBanner } from '../../widgets/offline_banner';
+import { REFRESHING_TEXT } from '../shared/freshness';
 import './conversations.css';
 
 export interface ConversationsScreenProps {
@@ -45,6 +47,9 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
         drafts: services.drafts,
         messenger: services.messenger,
         lifecycle: services.ports.lifecycle,
+        cachedInbox: services.displayCache.peekInbox(),
+        displayCache: services.displayCache,
+        connectivity: services.ports.connectivity,
         routes: conversationsRoutes({ navigator, apiClient }),
       }),
   );
@@ -69,7 +74,13 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
         <header className="qc-appbar">
           <div className="qc-title">
             <span className="qc-title-main">Inbox</span>
-            {sessionStore.session && <span className="qc-title-tenant">{tenantName}</span>}
+            {state.isRefreshing ? (
+              <span className="qc-title-tenant" data-testid="conversations-refreshing">
+                {REFRESHING_TEXT}
+              </span>
+            ) : (
+              sessionStore.session && <span className="qc-title-tenant">{tenantName}</span>
+            )}
           </div>
           {barButtons && (
             <>
@@ -92,6 +103,7 @@ export function ConversationsScreen({ apiClient }: ConversationsScreenProps) {
             </>
           )}
         </header>
+        {state.offlineBanner !== undefined && <OfflineBanner text={state.offlineBanner} />}
         <div className="qc-body">
           <ion-content scroll-y="false" class="qc-content">
             {contentParts && (

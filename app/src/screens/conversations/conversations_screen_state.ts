@@ -11,6 +11,10 @@ import {
 import type { DraftReader } from '../../services/draft_store';
 import type { Messenger } from '../../services/messenger';
 import type { SessionStore } from '../../services/session_store';
+import type { ConnectivityPort } from '../../platform/connectivity_port';
+import type { CachedInbox, DisplayCache } from '../../services/display_cache';
+import { InboxCacheLink, inboxQuery } from './inbox_cache';
+import { readListedDrafts, showUnreadOnBadge } from './list_side_effects';
 import {
   applyConversationPreferences,
   insertConversationPage,
@@ -20,7 +24,14 @@ import {
 import { TextFieldController } from '../shared/text_field_controller';
 import { ListFillPolicy } from './list_fill_policy';
 import { ScrollController } from './list_controllers';
-import { keepUnchangedConversations, keepUnchangedPreferences } from './stable_records';
+import {
+  keepUnchangedConversations,
+  keepUnchangedPreferences,
+  sameDrafts,
+  sameEntries,
+  sameItems,
+  uniqueById,
+} from './stable_records';
 
 /** The list reloads its first page this often while it is open. */
 export const CONVERSATIONS_POLL_INTERVAL_MS = 12_000;
@@ -53,33 +64,16 @@ export interface ConversationsScreenStateOptions {
   messenger?: Messenger;
   /** A return to the foreground refreshes the list at once. */
   lifecycle?: { addListener(listener: (state: string) => void): () => void };
+  /** The inbox as last seen, drawn at once; the first answer is then merged into it in place. */
+  cachedInbox?: CachedInbox;
+  /** Keeps the unfiltered list's first pages for the next start. */
+  displayCache?: Pick<DisplayCache, 'saveInbox'>;
+  /** The platform's network state: losing it shows the offline banner, regaining it reloads. */
+  connectivity?: ConnectivityPort;
 }
 
 export interface TimeFormat {
   format(date: Date): string;
-}
-
-/** `next` itself, or `previous` when it holds the very same records in the same order. */
-function sameItems<T>(next: readonly T[], previous: readonly T[]): readonly T[] {
-  if (next.length !== previous.length) return next;
-  for (let i = 0; i < next.length; i++) if (next[i] !== previous[i]) return next;
-  return previous;
-}
-
-/** The first record of each id, in order. */
-function uniqueById(list: readonly ConversationSummary[]): ConversationSummary[] {
-  const seen = new Set<number>();
-  return list.filter((c) => {
-    if (seen.has(c.id)) return false;
-    seen.add(c.id);
-    return true;
-  });
-}
-
-function sameEntries<K, V>(next: ReadonlyMap<K, V>, previous: ReadonlyMap<K, V>): boolean {
-  if (next.size !== previous.size) return false;
-  for (const [key, value] of next) if (previous.get(key) !== value) return false;
-  return true;
 }
 
 export const NO_CONVERSATIONS_TEXT = 'Nessuna conversazione trovata.';
@@ -116,6 +110,8 @@ export class ConversationsScreenState extends ChangeNotifier {
   private readonly badgeEnabled: () => Promise<boolean>;
   private readonly options: ConversationsScreenStateOptions;
   private stopLifecycle: (() => void) | undefined;
+  private stopConnectivity: (() => void) | undefined;
+  private readonly cache: InboxCacheLink;
   private started = false;
   private readonly fillPolicy = new ListFillPolicy();
   /**
@@ -141,6 +137,31 @@ export class ConversationsScreenState extends ChangeNotifier {
     this.badge = options.badge;
     this.preferencesService = options.preferencesService;
     this.badgeEnabled = options.badgeEnabled;
+    this.cache = new InboxCacheLink(options.displayCache, options.connectivity);
+    const cached = options.cachedInbox;
+    if (cached !== undefined && cached.conversations.length > 0) {
+      this.conversations = uniqueById(cached.conversations);
+      this.preferences = cached.preferences;
+      this.visibleConversations = this.applyConversationPreferences(this.conversations, this.preferences);
+      this.unreadMessagesCount = cached.unreadMessagesCount;
+      this.hasMore = cached.hasMore;
+      this.isLoading = false;
+      this.cache.freshness.showCached(cached.savedAt);
+    }
+  }
+
+  /** The cached list is shown and the backend has not answered yet ("Aggiornamento…"). */
+  get isRefreshing(): boolean {
+    return this.cache.freshness.isRefreshing;
+  }
+
+  /** "Offline · aggiornato alle HH:mm" while the list stays readable without the backend. */
+  get offlineBanner(): string | undefined {
+    return this.cache.freshness.bannerText;
+  }
+
+  private get currentQuery(): string {
+    return inboxQuery(this.unreadOnly, this.searchController.text);
   }
 
   /** First show: follow the scrolling, load page 1 and refresh it silently every 12 seconds. */
@@ -148,7 +169,8 @@ export class ConversationsScreenState extends ChangeNotifier {
     if (this.started || !this.mounted) return;
     this.started = true;
     this.scrollController.addListener(this.handleScroll);
-    void this.loadConversations();
+    // A list drawn from the cache takes the first answer in place, as a refresh does: no spinner.
+    void this.loadConversations({ silent: this.cache.freshness.isRefreshing });
     this.pollTimer = setInterval(
       () => void this.loadConversations({ silent: true }),
       CONVERSATIONS_POLL_INTERVAL_MS,
@@ -156,6 +178,15 @@ export class ConversationsScreenState extends ChangeNotifier {
     this.stopLifecycle = this.options.lifecycle?.addListener((state) => {
       if (state === 'resumed') void this.loadConversations({ silent: true });
     });
+    this.stopConnectivity = this.options.connectivity?.onChange((online) => {
+      if (online) void this.loadConversations({ silent: true });
+      else if (this.cache.freshness.wentOffline(this.holdsCurrentList())) this.notifyListeners();
+    });
+  }
+
+  /** The list held answers the query in force and has something to read. */
+  private holdsCurrentList(): boolean {
+    return this.cache.holds(this.conversations, this.currentQuery);
   }
 
   dispose(): void {
@@ -164,6 +195,7 @@ export class ConversationsScreenState extends ChangeNotifier {
     this.pollTimer = undefined;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
+    this.stopConnectivity?.();
     this.scrollController.removeListener(this.handleScroll);
     this.searchController.dispose();
     this.searchController.clear();
@@ -181,6 +213,7 @@ export class ConversationsScreenState extends ChangeNotifier {
       this.notifyListeners();
     }
     const generation = this.listGeneration;
+    const query = this.currentQuery;
     try {
       const response = await this.apiClient.fetchConversations(
         1,
@@ -193,6 +226,8 @@ export class ConversationsScreenState extends ChangeNotifier {
       const merging = silent && this.listMatchesQuery;
       const merged = merging ? mergeConversationPages(page, this.conversations) : page;
       this.listMatchesQuery = true;
+      this.cache.held(query);
+      const marksWent = this.cache.freshness.loaded();
       const conversations = sameItems(
         keepUnchangedConversations(merged, this.conversations),
         this.conversations,
@@ -206,6 +241,7 @@ export class ConversationsScreenState extends ChangeNotifier {
       const hasMore = keepPaging ? this.hasMore : response.hasMore;
       const unchanged =
         merging &&
+        !marksWent &&
         conversations === this.conversations &&
         samePreferences &&
         currentPage === this.currentPage &&
@@ -236,24 +272,24 @@ export class ConversationsScreenState extends ChangeNotifier {
       });
       return;
     }
+    this.saveToCache();
     await this.loadDrafts();
     await this.updateAppBadge();
+  }
+
+  /** The unfiltered list's first pages, for the next start. */
+  private saveToCache(): void {
+    const { conversations, unreadMessagesCount, hasMore, preferences } = this;
+    this.cache.save({ conversations, unreadMessagesCount, hasMore, preferences });
   }
 
   /** Reads the drafts of the listed conversations; redraws only when one appeared, changed or went. */
   async loadDrafts(): Promise<void> {
     const reader = this.options.drafts;
     if (reader === undefined) return;
-    const found = new Map<number, string>();
-    try {
-      for (const conversation of this.conversations) {
-        const draft = await reader.get(conversation.id);
-        if (draft !== undefined) found.set(conversation.id, draft);
-      }
-    } catch {
-      return; // the tiles keep the drafts they showed
-    }
-    if (!this.mounted || sameDrafts(found, this.drafts)) return;
+    const found = await readListedDrafts(reader, this.conversations);
+    // Unreadable drafts: the tiles keep the ones they showed.
+    if (found === undefined || !this.mounted || sameDrafts(found, this.drafts)) return;
     this.drafts = found;
     this.notifyListeners();
   }
@@ -290,7 +326,9 @@ export class ConversationsScreenState extends ChangeNotifier {
       this.hasMore = response.hasMore;
       this.unreadMessagesCount = response.unreadMessagesCount;
       this.isLoadingMore = false;
+      this.cache.freshness.loaded();
       this.notifyListeners();
+      if (fresh.length > 0) this.saveToCache();
     } catch (error) {
       this.handleLoadFailure(error, generation, LOAD_MORE_FAILED_TEXT, () => {
         this.isLoadingMore = false;
@@ -352,16 +390,8 @@ export class ConversationsScreenState extends ChangeNotifier {
   }
 
   /** Puts the server's unread count on the app icon; the badge is optional, so nothing here ever fails. */
-  async updateAppBadge(): Promise<void> {
-    try {
-      const enabled = await this.badgeEnabled();
-      const badge = this.badge;
-      if (badge === undefined || !(await badge.isSupported())) return;
-      if (!enabled || this.unreadMessagesCount < 1) await badge.clear();
-      else await badge.set(this.unreadMessagesCount);
-    } catch {
-      // Left as it was: the icon badge never stops the list.
-    }
+  updateAppBadge(): Promise<void> {
+    return showUnreadOnBadge(this.badge, this.badgeEnabled, this.unreadMessagesCount);
   }
 
   setUnreadOnly(value: boolean): Promise<void> {
@@ -468,14 +498,14 @@ export class ConversationsScreenState extends ChangeNotifier {
   ): void {
     if (signOutIfUnauthorized(error, this.sessionStore, this.options.messenger) !== undefined) return;
     if (!this.mounted || generation !== this.listGeneration) return;
-    this.errorMessage = failureText(error, fallbackText);
+    if (this.cache.freshness.failed(error, this.holdsCurrentList())) {
+      // The list stays readable under the offline banner; the polls go on and a success removes it.
+      this.listMatchesQuery = true;
+      this.errorMessage = undefined;
+    } else {
+      this.errorMessage = failureText(error, fallbackText);
+    }
     settle();
     this.notifyListeners();
   }
-}
-
-function sameDrafts(a: ReadonlyMap<number, string>, b: ReadonlyMap<number, string>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [id, text] of a) if (b.get(id) !== text) return false;
-  return true;
 }
