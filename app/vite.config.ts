@@ -9,6 +9,7 @@ import {
   precompressBuild,
 } from './scripts/bundle_plugins';
 import { entryExcludes, startUpChunks } from './scripts/start_up_plugins';
+import { appShellManifest } from './scripts/app_shell_plugin';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,7 +18,7 @@ const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta
 /** Build number compiled into the web build; the Android build sets its own versionCode. */
 const BUILD_NUMBER = process.env.QUILLARA_BUILD_NUMBER ?? '1';
 
-/** The notification service worker is its own entry, at the site's root so its scope is the whole app. */
+/** The service worker (notifications, app shell) is its own entry, at the site's root so its scope is the whole app. */
 const SERVICE_WORKER_ENTRY = 'notification_sw';
 
 /** The chunks of `src/app/react_runtime.ts` and `src/app/app_view.tsx`, named after the files. */
@@ -34,6 +35,8 @@ export default defineConfig({
       /[\\/]node_modules[\\/](@ionic[\\/](core|react)[\\/](components|dist)|ionicons[\\/]components|@stencil)[\\/]/,
       "Ionic's code arrives with the first screen that draws it",
     ),
+    // The service worker keeps the built files, so that the web build also starts without a network.
+    appShellManifest(SERVICE_WORKER_ENTRY),
     precompressBuild(),
   ],
   resolve: {

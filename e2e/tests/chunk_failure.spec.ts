@@ -6,6 +6,10 @@ import { signIn } from '../support/thread_steps';
 const NAME = 'Chiara Esposito';
 const THREAD_CHUNK = /\/assets\/thread_screen-[^/]+\.js(\?|$)/;
 
+// A chunk can only fail to arrive before the service worker has kept the app shell: a page it controls
+// takes every built file from the shell, past the routes these tests set.
+test.use({ serviceWorkers: 'block' });
+
 test('a thread whose code cannot be fetched shows the failure in its place, and "Riprova" draws it once the network is back', async ({
   page,
   request,
