@@ -1,7 +1,9 @@
 import { existsSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { APP_DIST } from '../support/backend';
+import { displayCacheKeys, waitForCached } from '../support/offline_storage';
 import { test } from '../support/fixtures';
 import { machineLoad, summary } from './figures';
 
@@ -150,6 +152,77 @@ test('cold load of the sign-in screen at 4× CPU, beside a minimal page', async 
         app.map((run) => run.longestTaskMs),
         'ms',
       )}`,
+    ].join('\n'),
+  );
+});
+
+const TILE = '[data-testid="conversation-tile"]';
+
+/** The tiles on screen: id and top edge, to tell whether the first answer moved any row. */
+function tilePlaces(page: Page): Promise<Array<[string, number]>> {
+  return page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector))
+        .filter((tile) => tile.getBoundingClientRect().top < window.innerHeight)
+        .map((tile) => [tile.dataset['conversationId'] ?? '', Math.round(tile.getBoundingClientRect().top)]),
+    TILE,
+  );
+}
+
+/** Deletes the display cache, so that the next start takes the network path. */
+async function dropDisplayCache(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const deleting = indexedDB.deleteDatabase('quillara-display-cache');
+        deleting.onsuccess = deleting.onerror = deleting.onblocked = () => done();
+      }),
+  );
+}
+
+test('start with a saved session at 4× CPU: first tiles from the display cache, beside the network path', async ({
+  browser,
+  baseURL,
+  request,
+}) => {
+  const session = await loginThroughApi(request);
+  const cached: number[] = [];
+  const network: number[] = [];
+  let moved = 0;
+  for (let run = 0; run < RUNS; run++) {
+    // No service worker: both starts fetch the built files alike (from the HTTP cache, warmed by the
+    // first load), so the two paths differ only in where the first tiles come from.
+    const context = await browser.newContext({
+      baseURL,
+      serviceWorkers: 'block',
+      viewport: { width: 412, height: 915 },
+    });
+    const warm = await context.newPage();
+    await writePreferencesFile(warm, preferencesWithSession(session));
+    await warm.goto('/');
+    await waitForCached(warm, 'inbox');
+    await warm.close();
+
+    const fromCache = await context.newPage();
+    cached.push((await coldLoad(fromCache, '/', TILE)).readyMs);
+    const first = await tilePlaces(fromCache);
+    await fromCache.waitForSelector('[data-testid="conversations-refreshing"]', { state: 'detached' });
+    const merged = await tilePlaces(fromCache);
+    moved += first.filter(([id, top], i) => merged[i]?.[0] !== id || merged[i]?.[1] !== top).length;
+    await dropDisplayCache(fromCache);
+    if ((await displayCacheKeys(fromCache)).length > 0) throw new Error('the display cache is still there');
+    await fromCache.close();
+
+    const fromNetwork = await context.newPage();
+    network.push((await coldLoad(fromNetwork, '/', TILE)).readyMs);
+    await context.close();
+  }
+  console.log(
+    [
+      `start with a saved session (${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, 412×915; ${machineLoad()})`,
+      `  first tiles from the display cache: ${summary(cached, 'ms')}`,
+      `  first tiles from the network (no cache): ${summary(network, 'ms')}`,
+      `  rows on screen moved by the first network answer, all runs: ${moved}`,
     ].join('\n'),
   );
 });

@@ -6,9 +6,14 @@ import { signIn } from '../support/thread_steps';
 const NAME = 'Chiara Esposito';
 const THREAD_CHUNK = /\/assets\/thread_screen-[^/]+\.js(\?|$)/;
 
-// A chunk can only fail to arrive before the service worker has kept the app shell: a page it controls
-// takes every built file from the shell, past the routes these tests set.
-test.use({ serviceWorkers: 'block' });
+// A chunk can only fail to arrive where no service worker keeps the app shell (a first visit, a browser
+// without service workers): a page it controls takes every built file from the shell, past the routes
+// these tests set. (Playwright's own blocking leaves the registration unanswered, which start-up waits on.)
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+  });
+});
 
 test('a thread whose code cannot be fetched shows the failure in its place, and "Riprova" draws it once the network is back', async ({
   page,

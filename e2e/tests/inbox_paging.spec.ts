@@ -91,20 +91,22 @@ test.describe('inbox paging', () => {
     });
     await listSettled(page);
     const pages = recordListPages(page);
+    // A failure of the backend, not of the network: a lost network keeps the list under the offline banner.
     await page.route(
       (url) => isConversationsPage(url.href),
-      (route) => route.abort('connectionrefused'),
+      (route) =>
+        route.fulfill({
+          status: 503,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+        }),
     );
 
     await page.clock.fastForward(REFRESH_MS);
     const error = page.getByTestId('conversations-error');
-    await expect(error).toHaveText(
-      'Problema di connessione verso le API. Verifica rete, DNS o VPN del dispositivo.',
-    );
+    await expect(error).toHaveText('Servizio non disponibile.');
     await page.waitForTimeout(500);
     expect(pages).toEqual([1]);
-    await expect(error).toHaveText(
-      'Problema di connessione verso le API. Verifica rete, DNS o VPN del dispositivo.',
-    );
+    await expect(error).toHaveText('Servizio non disponibile.');
   });
 });

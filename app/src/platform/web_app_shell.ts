@@ -6,7 +6,7 @@ import { NOTIFICATION_SERVICE_WORKER_URL } from './notification_ports';
  * as the notifications' registration, so there is one worker. Development builds keep no shell.
  */
 export function keepWebAppShell(): void {
-  if (import.meta.env?.DEV || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (import.meta.env?.DEV || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   void navigator.serviceWorker
     .register(NOTIFICATION_SERVICE_WORKER_URL, { type: 'module', scope: '/' })
     .catch(() => undefined);

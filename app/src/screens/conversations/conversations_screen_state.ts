@@ -297,8 +297,9 @@ export class ConversationsScreenState extends ChangeNotifier {
   /** Loads the page after the last one loaded; refuses while any other list load holds the spinner. */
   async loadMoreConversations(): Promise<void> {
     if (this.isLoading || this.isLoadingMore || !this.hasMore || !this.listMatchesQuery) return;
-    // The error panel stands in for the list until a reload succeeds: no page is added under it.
-    if (this.errorMessage !== undefined) return;
+    // The error panel stands in for the list until a reload succeeds: no page is added under it, nor
+    // under the offline banner.
+    if (this.errorMessage !== undefined || this.cache.freshness.isOffline) return;
     this.isLoadingMore = true;
     this.notifyListeners();
     const generation = this.listGeneration;

@@ -108,6 +108,10 @@ describe('without a network', () => {
     expect(state.isRefreshing).toBe(false);
     expect(state.offlineBanner).toBe('Offline · aggiornato alle 10:42');
     expect(names()).toEqual([2, 1, 3]);
+    // Nor is a next page asked for under the banner.
+    state.hasMore = true;
+    await state.loadMoreConversations();
+    expect(api.requests).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(CONVERSATIONS_POLL_INTERVAL_MS);
     expect(state.offlineBanner).toBe('Offline · aggiornato alle 10:42');
