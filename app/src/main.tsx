@@ -7,7 +7,8 @@ import { startNotifications } from './app/start_notifications';
 import { appConfig } from './config';
 import { MessageBar } from './frame/message_bar';
 import appIconUrl from './assets/images/quillaralogo.png';
-import { createPlatformPorts } from './platform/platform_ports';
+import { createPlatformPorts, isNativePlatform } from './platform/platform_ports';
+import { keepWebAppShell } from './platform/web_app_shell';
 import { createAppServices, createAppStores } from './services/app_services';
 import { cacheOwnerOf } from './services/display_cache';
 import { withTimeLimit } from './lib/time_limit';
@@ -61,6 +62,7 @@ async function start(): Promise<void> {
   renderApp(document.getElementById('root')!, services);
   // The cached threads, so that a tap draws its thread at once.
   void cachedInbox.then(() => cache.loadThreads());
+  if (!isNativePlatform()) keepWebAppShell();
 }
 
 void start();

@@ -180,13 +180,9 @@ export class ConversationsScreenState extends ChangeNotifier {
     });
     this.stopConnectivity = this.options.connectivity?.onChange((online) => {
       if (online) void this.loadConversations({ silent: true });
-      else if (this.cache.freshness.wentOffline(this.holdsCurrentList())) this.notifyListeners();
+      else if (this.cache.freshness.wentOffline(this.cache.holds(this.conversations, this.currentQuery)))
+        this.notifyListeners();
     });
-  }
-
-  /** The list held answers the query in force and has something to read. */
-  private holdsCurrentList(): boolean {
-    return this.cache.holds(this.conversations, this.currentQuery);
   }
 
   dispose(): void {
@@ -272,15 +268,9 @@ export class ConversationsScreenState extends ChangeNotifier {
       });
       return;
     }
-    this.saveToCache();
+    this.cache.save(this);
     await this.loadDrafts();
     await this.updateAppBadge();
-  }
-
-  /** The unfiltered list's first pages, for the next start. */
-  private saveToCache(): void {
-    const { conversations, unreadMessagesCount, hasMore, preferences } = this;
-    this.cache.save({ conversations, unreadMessagesCount, hasMore, preferences });
   }
 
   /** Reads the drafts of the listed conversations; redraws only when one appeared, changed or went. */
@@ -329,7 +319,7 @@ export class ConversationsScreenState extends ChangeNotifier {
       this.isLoadingMore = false;
       this.cache.freshness.loaded();
       this.notifyListeners();
-      if (fresh.length > 0) this.saveToCache();
+      if (fresh.length > 0) this.cache.save(this);
     } catch (error) {
       this.handleLoadFailure(error, generation, LOAD_MORE_FAILED_TEXT, () => {
         this.isLoadingMore = false;
@@ -499,7 +489,7 @@ export class ConversationsScreenState extends ChangeNotifier {
   ): void {
     if (signOutIfUnauthorized(error, this.sessionStore, this.options.messenger) !== undefined) return;
     if (!this.mounted || generation !== this.listGeneration) return;
-    if (this.cache.freshness.failed(error, this.holdsCurrentList())) {
+    if (this.cache.freshness.failed(error, this.cache.holds(this.conversations, this.currentQuery))) {
       // The list stays readable under the offline banner; the polls go on and a success removes it.
       this.listMatchesQuery = true;
       this.errorMessage = undefined;
