@@ -155,6 +155,7 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     clipboard: services.ports.clipboard,
     lifecycle: services.ports.lifecycle,
     openThreads: services.openThreads,
+    uploads: services.uploads,
   });
   return new OpenThread(state, overlays, scroll, threadCallbacks(state));
 }

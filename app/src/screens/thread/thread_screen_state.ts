@@ -13,7 +13,7 @@ import { latestIncomingMediaId } from './list/message_content_rules';
 import { openMedia } from './actions/open_media';
 import { pickUpload, type MediaSource } from './sending/attachment_picking';
 import type { OutboxPersistence } from './sending/outbox_sender';
-import { ThreadSending, type DraftStorage } from './sending/thread_sending';
+import { ThreadSending, type DraftStorage, type ThreadSendingOptions } from './sending/thread_sending';
 import { ThreadModel, type ThreadSnapshot } from './model/thread_model';
 import type { ThreadView } from './thread_view';
 import type { UnreadSeparator } from './model/unread_tracker';
@@ -72,6 +72,8 @@ export interface ConversationScreenStateOptions {
   openThreads: ThreadRegistry;
   /** New idempotency keys; random UUIDs unless a test sets them. */
   newClientId?: () => string;
+  /** Makes each picked file fit the service before its upload. */
+  uploads: ThreadSendingOptions['uploads'];
 }
 
 /**
@@ -152,6 +154,7 @@ export class ConversationScreenState extends ChangeNotifier {
       requestScrollToBottom: () => this.scroller.requestScrollToBottom(),
       lastLoadNumber: () => this.loader.loadsStarted,
       reloadQuietly: () => this.loadConversation({ silent: true }),
+      uploads: options.uploads,
     });
     this.voice = new VoiceComposer(
       {

@@ -12,7 +12,10 @@ import type {
 } from '../../../src/platform/media_picker_port';
 import { ApiException } from '../../../src/services/api_client';
 import { ConversationPreference } from '../../../src/services/conversation_preferences_service';
-import { ConversationScreenState } from '../../../src/screens/thread/thread_screen_state';
+import {
+  ConversationScreenState,
+  type ConversationScreenStateOptions,
+} from '../../../src/screens/thread/thread_screen_state';
 import type { FrameScheduler, ThreadScrollPort } from '../../../src/screens/thread/list/thread_scroll';
 import type {
   AttachmentAction,
@@ -431,6 +434,8 @@ export function createThread(
     initialConversation?: ConversationSummary;
     storage?: FakeThreadStorage;
     files?: FakeFilePort;
+    /** Files go as picked unless a test gives the real preparer. */
+    uploads?: ConversationScreenStateOptions['uploads'];
   } = {},
 ) {
   const storage = options.storage ?? new FakeThreadStorage();
@@ -487,6 +492,7 @@ export function createThread(
     lifecycle,
     openThreads,
     newClientId: () => `client-${++clientIds}`,
+    uploads: options.uploads ?? { prepare: async (file) => ({ kind: 'ready', file }) },
   });
   return {
     storage,
@@ -509,8 +515,8 @@ export function createThread(
 }
 
 /** A thread that has opened and loaded, with the calls of its opening forgotten. */
-export async function openedThread() {
-  const t = createThread();
+export async function openedThread(options: Parameters<typeof createThread>[0] = {}) {
+  const t = createThread(options);
   t.state.start();
   await settle();
   t.api.calls.length = 0;

@@ -14,6 +14,7 @@ import {
 import type { FilePort } from '../../../platform/file_port';
 import type { MediaSource } from './attachment_picking';
 import type { SendsRunning } from '../model/thread_model';
+import type { UploadPreparer } from '../../../services/upload_preparation';
 
 /** Where the composer's text is kept per conversation; `DraftStore` provides it. */
 export interface DraftStorage extends DraftWriter {
@@ -42,6 +43,8 @@ export interface ThreadSendingOptions {
   requestScrollToBottom(): void;
   lastLoadNumber(): number;
   reloadQuietly(): Promise<void>;
+  /** Makes a picked file fit the service (photos scaled and stripped, large videos refused). */
+  readonly uploads: Pick<UploadPreparer, 'prepare'>;
 }
 
 /**
@@ -131,7 +134,14 @@ export class ThreadSending {
         this.options.host.showMessage(SEND_MEDIA_FAILED_TEXT);
         return;
       }
-      const clientId = await this.sender.addMedia(media, content);
+      // Made ready once, before the bubble: a retry sends the same prepared file.
+      const prepared = await this.options.uploads.prepare({ content, ...media });
+      if (prepared.kind === 'refused') {
+        this.options.host.showMessage(prepared.message);
+        return;
+      }
+      const { content: ready, fileName, mimeType } = prepared.file;
+      const clientId = await this.sender.addMedia({ ...media, fileName, mimeType }, ready);
       this.options.revealBottom();
       await this.sender.sendAndReload(clientId);
     });

@@ -2,6 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../../../src/services/api_client';
 import { composerControls } from '../../../../src/screens/thread/composer/composer_rules';
 import type { AttachmentAction } from '../../../../src/screens/thread/thread_ports';
+import {
+  UploadPreparer,
+  VIDEO_SIZE_LIMIT_BYTES,
+  VIDEO_TOO_LARGE_TEXT,
+} from '../../../../src/services/upload_preparation';
+import { FakeImageCompressor } from '../../../fakes/fake_image_compressor';
 import { createThread, openedThread, message, page, pickedMedia, settle, summary } from '../thread_fakes';
 
 beforeEach(() => {
@@ -212,5 +218,37 @@ describe('opening media', () => {
     await settle();
     expect(t.state.latestIncomingMediaId('audio')).toBe(2);
     expect(t.state.latestIncomingMediaId('video')).toBe(5);
+  });
+});
+
+describe('files made ready before the upload', () => {
+  it('uploads the compressed photo under a .jpg name and keeps it for a retry', async () => {
+    const compressor = new FakeImageCompressor();
+    const t = await openedThread({ uploads: new UploadPreparer(compressor) });
+    t.overlays.attachment = ['photo'];
+    t.pickers.next = pickedMedia('/cache/picked/schermata.png', 'not a jpeg');
+    t.api.failNext('sendMedia');
+    await t.state.pickAndSendMedia();
+    const retrying = t.state.retrySend('client-1');
+    await vi.advanceTimersByTimeAsync(700);
+    await retrying;
+    expect(compressor.requests).toHaveLength(1);
+    expect(t.api.uploads.map((upload) => [upload.fileName, upload.mimeType, upload.file.size])).toEqual([
+      ['schermata.jpg', 'image/jpeg', 4],
+    ]);
+  });
+
+  it('refuses a video over 16 MB with the reason, without a bubble or a request', async () => {
+    const t = await openedThread({ uploads: new UploadPreparer(new FakeImageCompressor()) });
+    t.overlays.attachment = ['video'];
+    t.pickers.next = {
+      path: '/cache/picked/lungo.mp4',
+      open: async () => new Blob([new Uint8Array(VIDEO_SIZE_LIMIT_BYTES + 1)]),
+    };
+    await t.state.pickAndSendMedia();
+    expect(t.navigation.shown).toEqual([VIDEO_TOO_LARGE_TEXT]);
+    expect(t.state.outbox).toEqual([]);
+    expect(t.api.uploads).toEqual([]);
+    expect(t.state.isUploadingMedia).toBe(false);
   });
 });
