@@ -92,68 +92,36 @@ export class FakeFcmServer {
   }
 }
 
-export function unregisteredAnswer(): FcmAnswer {
+/** An FCM error reply: the HTTP status, Google's status name, and FCM's own error code. */
+function fcmError(code: number, status: string, errorCode: string, message: string): FcmAnswer {
   return {
-    status: 404,
+    status: code,
     body: {
       error: {
-        code: 404,
-        message: 'Requested entity was not found.',
-        status: 'NOT_FOUND',
-        details: [
-          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' },
-        ],
+        code,
+        message,
+        status,
+        details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
       },
     },
   };
+}
+
+export function unregisteredAnswer(): FcmAnswer {
+  return fcmError(404, 'NOT_FOUND', 'UNREGISTERED', 'Requested entity was not found.');
 }
 
 /** FCM's reply to a token that is not a registration token at all. */
 export function invalidTokenAnswer(): FcmAnswer {
-  return {
-    status: 400,
-    body: {
-      error: {
-        code: 400,
-        message: 'The registration token is not a valid FCM registration token',
-        status: 'INVALID_ARGUMENT',
-        details: [
-          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
-        ],
-      },
-    },
-  };
+  const message = 'The registration token is not a valid FCM registration token';
+  return fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', message);
 }
 
 /** FCM's reply to a well-formed request it refuses for another reason (here a bad payload). */
 export function invalidPayloadAnswer(): FcmAnswer {
-  return {
-    status: 400,
-    body: {
-      error: {
-        code: 400,
-        message: "Invalid value at 'message.data[0].value'",
-        status: 'INVALID_ARGUMENT',
-        details: [
-          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'INVALID_ARGUMENT' },
-        ],
-      },
-    },
-  };
+  return fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', "Invalid value at 'message.data[0].value'");
 }
 
 export function senderMismatchAnswer(): FcmAnswer {
-  return {
-    status: 403,
-    body: {
-      error: {
-        code: 403,
-        message: 'SenderId mismatch',
-        status: 'PERMISSION_DENIED',
-        details: [
-          { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'SENDER_ID_MISMATCH' },
-        ],
-      },
-    },
-  };
+  return fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH', 'SenderId mismatch');
 }
