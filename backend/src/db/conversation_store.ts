@@ -115,22 +115,24 @@ export class ConversationStore {
   }
 
   list(tenantId: number, userId: number, query: ListQuery): { rows: ConversationRow[]; total: number } {
-    const conditions = ['c.tenant_id = @tenantId'];
+    const filters: string[] = [];
     const search = query.search.trim();
     const params: Record<string, unknown> = { tenantId };
     if (query.unreadOnly) {
-      conditions.push(
+      filters.push(
         `EXISTS (SELECT 1 FROM messages m WHERE m.tenant_id = c.tenant_id AND m.conversation_id = c.id AND ${UNREAD})`,
       );
     }
     const offset = (query.page - 1) * query.perPage;
     if (search !== '') {
       // Names and texts without case or accents, numbers however they are spaced, through the
-      // full-text indexes. The matches are found once, in order; the page is read from them.
+      // full-text indexes. The matches are found once, in order; the page is read from them. The
+      // "+" keeps SQLite from walking the whole inbox in order to test each conversation: it starts
+      // from the matches, however few, and sorts them.
       const matching = conversationsMatching(search, foldForSearch);
-      conditions.push(`c.id IN (${matching.sql})`);
+      const where = ['+c.tenant_id = @tenantId', ...filters, `c.id IN (${matching.sql})`].join(' AND ');
       const ids = this.db
-        .prepare(`SELECT c.id FROM conversations c WHERE ${conditions.join(' AND ')} ORDER BY ${INBOX_ORDER}`)
+        .prepare(`SELECT c.id FROM conversations c WHERE ${where} ORDER BY ${INBOX_ORDER}`)
         .pluck()
         .all({ ...params, ...matching.params }) as number[];
       const page = ids.slice(offset, offset + query.perPage);
@@ -141,7 +143,7 @@ export class ConversationStore {
         .all({ userId, ids: JSON.stringify(page) }) as ConversationRow[];
       return { rows, total: ids.length };
     }
-    const where = conditions.join(' AND ');
+    const where = ['c.tenant_id = @tenantId', ...filters].join(' AND ');
     const rows = this.db
       .prepare(`${SELECT_CONVERSATION} WHERE ${where} ORDER BY ${INBOX_ORDER} LIMIT @limit OFFSET @offset`)
       .all({ ...params, userId, limit: query.perPage, offset }) as ConversationRow[];
