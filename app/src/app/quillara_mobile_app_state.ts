@@ -97,6 +97,10 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   private firstFrameWorkStarted = false;
   private readonly afterSessionRedraw: (work: () => void) => () => void;
   private cancelSessionSync: (() => void) | undefined;
+  /** Set once the first-frame work has taken the launching conversation; taps then open at once. */
+  private launchTaken = false;
+  /** A tap that arrived before then: it waits for the update check, like the launching one. */
+  private tapBeforeLaunch: number | undefined;
 
   private readonly redraw = () => {
     if (this.mounted) this.notifyListeners();
@@ -134,9 +138,10 @@ export class QuillaraMobileAppState extends ChangeNotifier {
       this.lifecycleObserver ??= new AppLifecycleObserver(() => void this.checkForRequiredUpdate());
       this.lifecycleObserver.register(this.lifecycle);
     }
-    this.openConversationSubscription = this.notificationService.openConversationStream.subscribe((id) =>
-      this.openConversation(id),
-    );
+    this.openConversationSubscription = this.notificationService.openConversationStream.subscribe((id) => {
+      if (this.launchTaken) this.openConversation(id);
+      else this.tapBeforeLaunch = id;
+    });
     this.sessionStore.addListener(this.onSessionChanged);
   }
 
@@ -184,7 +189,11 @@ export class QuillaraMobileAppState extends ChangeNotifier {
       initialConversationId = undefined;
     }
     if (!this.mounted) return;
-    if (initialConversationId !== undefined) this.openConversation(initialConversationId);
+    // A tap on the stream came after the one the service kept, so it is the agent's latest choice.
+    const launching = this.tapBeforeLaunch ?? initialConversationId;
+    this.tapBeforeLaunch = undefined;
+    this.launchTaken = true;
+    if (launching !== undefined) this.openConversation(launching);
   }
 
   /**

@@ -10,6 +10,11 @@ export class BroadcastStream<T> {
     };
   }
 
+  /** True while someone listens. */
+  get hasListeners(): boolean {
+    return this.listeners.length > 0;
+  }
+
   add(value: T): void {
     for (const listener of [...this.listeners]) listener(value);
   }

@@ -213,17 +213,28 @@ export class NotificationService {
   /** A tapped local notification: its payload names the conversation to open. */
   handleNotificationTap(payload: string | undefined): void {
     const conversationId = conversationIdFromPayload(payload);
-    if (conversationId === undefined) return;
-    // A tap that arrives while the service is still starting launched the app: nobody listens to the
-    // stream yet, so it waits for the root's first-frame work like the launching push message does.
-    if (!this.isInitialized) this.initialConversationId ??= conversationId;
-    else this.openConversationController.add(conversationId);
+    if (conversationId !== undefined) this.routeTap(conversationId);
   }
 
-  /** A push whose system notification opened the app while it was running. */
+  /** A push whose system notification was tapped: it opened the app, or brought it to the front. */
   handleOpenedMessage(message: PushMessage): void {
     const conversationId = conversationIdFromData(message.data);
-    if (conversationId !== undefined) this.openConversationController.add(conversationId);
+    if (conversationId !== undefined) this.routeTap(conversationId);
+  }
+
+  /**
+   * A tap that arrives while the service is still starting, or before the root listens to the stream,
+   * launched the app: it is kept as the launching conversation until the root takes it. On Android the
+   * plugin hands over the launching tap a task after its listener is added, when the launching message
+   * has already been asked for and found absent, so the order of the two cannot be relied on.
+   */
+  private routeTap(conversationId: number): void {
+    if (!this.isInitialized || !this.openConversationController.hasListeners) {
+      this.initialConversationId = conversationId;
+      this.log(`launching conversation kept=${conversationId}`);
+    } else {
+      this.openConversationController.add(conversationId);
+    }
   }
 
   /** Registers the device's push token with the backend; failures reach the caller. */
@@ -363,7 +374,8 @@ export class NotificationService {
       });
       await push.onMessageOpenedApp((message) => this.handleOpenedMessage(message));
       const initialMessage = await push.getInitialMessage();
-      if (initialMessage) this.initialConversationId = conversationIdFromData(initialMessage.data);
+      const launching = initialMessage ? conversationIdFromData(initialMessage.data) : undefined;
+      if (launching !== undefined) this.initialConversationId = launching;
       this.isPushReady = true;
       this.initializationError = undefined;
     } catch (error) {

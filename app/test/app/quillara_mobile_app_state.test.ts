@@ -238,6 +238,10 @@ describe('QuillaraMobileAppState notification hooks', () => {
       openThreads,
     });
     state.start();
+    const work = state.runFirstFrameWork();
+    await flush();
+    checks.pending[0]!.resolve(undefined);
+    await work;
     const refreshed: number[] = [];
     openThreads.register(42, () => refreshed.push(42));
     notifications.openConversationStream.add(42);
