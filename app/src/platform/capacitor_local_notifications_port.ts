@@ -17,6 +17,8 @@ import type {
  * silent channel names a raw resource of silence that the Android project ships.
  */
 export const SILENT_SOUND_RESOURCE = 'quillara_silence';
+/** The same silence as a notification's own sound, which the plugin names by its file. */
+export const SILENT_SOUND_FILE = `${SILENT_SOUND_RESOURCE}.wav`;
 const VISIBILITY_PUBLIC = 1;
 
 /**
@@ -75,6 +77,10 @@ export class CapacitorLocalNotificationsPort implements LocalNotificationsPort {
           title: notification.title,
           body: notification.body,
           channelId: notification.channel.id,
+          // Android 8 and later take sound and vibration from the channel and ignore this. Android 7
+          // has no channels and plays the notification's own sound, the system's one when absent; it
+          // vibrates by the system's default whatever is asked, since the plugin offers no choice.
+          sound: notification.sound ? undefined : SILENT_SOUND_FILE,
           extra: { payload: notification.payload },
           smallIcon: this.smallIcon,
           autoCancel: true,

@@ -7,7 +7,7 @@ export const GENERIC_BODY = 'Nuovo messaggio ricevuto';
 
 const HIGH_IMPORTANCE = 4;
 
-/** Both channels: importance high, vibration on, lights off, badge shown, the system's notification sound. */
+/** The messages channel: importance high, vibration on, lights off, badge shown, the system's sound. */
 export const messagesChannel: NotificationChannelDescription = {
   id: 'quillara_messages',
   name: 'Messaggi Quillara',
@@ -19,13 +19,14 @@ export const messagesChannel: NotificationChannelDescription = {
   showBadge: true,
 };
 
+/** The silent channel, for an agent who turned the sound off: neither sound nor vibration. */
 export const silentMessagesChannel: NotificationChannelDescription = {
   id: 'quillara_messages_silent',
   name: 'Messaggi Quillara Silenziosi',
   description: 'Notifiche messaggi chat senza suono',
   importance: HIGH_IMPORTANCE,
   sound: false,
-  vibration: true,
+  vibration: false,
   lights: false,
   showBadge: true,
 };

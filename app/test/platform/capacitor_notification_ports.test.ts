@@ -6,6 +6,7 @@ import type {
 import { describe, expect, it, vi } from 'vitest';
 import {
   CapacitorLocalNotificationsPort,
+  SILENT_SOUND_FILE,
   SILENT_SOUND_RESOURCE,
   type LocalNotificationsPluginLike,
 } from '../../src/platform/capacitor_local_notifications_port';
@@ -87,7 +88,7 @@ function fakeLocalNotifications() {
 }
 
 describe('CapacitorLocalNotificationsPort', () => {
-  it('creates both channels high, vibrating, unlit, the silent one with the silent sound', async () => {
+  it('creates both channels high and unlit, the silent one with the silent sound and still', async () => {
     const local = fakeLocalNotifications();
     const port = new CapacitorLocalNotificationsPort(local.plugin);
     await port.createChannel(messagesChannel);
@@ -109,7 +110,7 @@ describe('CapacitorLocalNotificationsPort', () => {
         description: 'Notifiche messaggi chat senza suono',
         importance: 4,
         visibility: 1,
-        vibration: true,
+        vibration: false,
         lights: false,
         sound: SILENT_SOUND_RESOURCE,
       },
@@ -140,6 +141,7 @@ describe('CapacitorLocalNotificationsPort', () => {
             title: 'Chiara',
             body: 'Ciao',
             channelId: 'quillara_messages_silent',
+            sound: SILENT_SOUND_FILE,
             extra: { payload: '{"conversation_id":42}' },
             smallIcon: undefined,
             autoCancel: true,
@@ -152,5 +154,20 @@ describe('CapacitorLocalNotificationsPort', () => {
     expect(taps).toEqual(['{"conversation_id":42}', undefined]);
     expect(await port.requestPermission()).toBe(false);
     expect(await port.areEnabled()).toBe(true);
+  });
+
+  it("leaves the sound to the system's default when sound is on", async () => {
+    const local = fakeLocalNotifications();
+    const port = new CapacitorLocalNotificationsPort(local.plugin);
+    await port.show({
+      ...{ id: 8, title: 'Chiara', body: 'Ciao', payload: '', importance: 4, priority: 1 },
+      channel: messagesChannel,
+      sound: true,
+      vibration: true,
+    });
+    expect(local.scheduled[0]!.notifications[0]).toMatchObject({
+      channelId: 'quillara_messages',
+      sound: undefined,
+    });
   });
 });

@@ -302,7 +302,7 @@ describe('initialisation', () => {
         description: 'Notifiche messaggi chat senza suono',
         importance: 4,
         sound: false,
-        vibration: true,
+        vibration: false,
         lights: false,
         showBadge: true,
       },
