@@ -33,6 +33,8 @@ export interface QuillaraAndroidPlugin {
   requestNotificationsPermission(): Promise<{ granted?: unknown }>;
   areNotificationsEnabled(): Promise<{ enabled?: unknown }>;
   checkGooglePlayServicesAvailability(): Promise<{ status?: unknown }>;
+  /** Empties the WebView's memory cache (`ImageCachePort`); resolves once it is done. */
+  clearImageMemoryCache(): Promise<void>;
 }
 
 function booleanOrAbsent(value: unknown): boolean | undefined {
@@ -46,7 +48,7 @@ function textOrAbsent(value: unknown): string | undefined {
 let registeredPlugin: QuillaraAndroidPlugin | undefined;
 
 /** Capacitor warns when a plugin is registered twice, so the proxy is made once. */
-function quillaraAndroidPlugin(): QuillaraAndroidPlugin {
+export function quillaraAndroidPlugin(): QuillaraAndroidPlugin {
   registeredPlugin ??= registerPlugin<QuillaraAndroidPlugin>(HOST_CHANNEL_PLUGIN_NAME);
   return registeredPlugin;
 }

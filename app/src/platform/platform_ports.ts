@@ -19,6 +19,7 @@ import type { HistoryPort } from './history_port';
 import { createHostChannelPort, type HostChannelPort } from './host_channel_port';
 import { IdbDisplayCachePort } from './idb_display_cache_port';
 import type { HttpPort } from './http_port';
+import { createImageCachePort, type ImageCachePort } from './image_cache_port';
 import type { ImageCompressorPort } from './image_compressor_port';
 import type { LocalNotificationsPort } from './local_notifications_port';
 import type { BackButtonPort, LifecyclePort } from './lifecycle_port';
@@ -66,6 +67,8 @@ export interface PlatformPorts {
   /** The copy of what the agent has seen, kept to draw it at once and offline. */
   readonly displayCache: DisplayCachePort;
   readonly connectivity: ConnectivityPort;
+  /** The images kept in memory, which "Svuota cache" empties. */
+  readonly imageCache: ImageCachePort;
 }
 
 /** What the platform's ports take from the build settings. */
@@ -123,6 +126,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
   // The WebView reports the phone's network state as a browser does.
   const connectivity = new WebConnectivityPort();
   const hostChannel = createHostChannelPort();
+  const imageCache = createImageCachePort();
   const notifications = createNotificationPorts({
     native,
     devPushStream: settings.devPushStream,
@@ -137,6 +141,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
       badge,
       ...notifications,
       hostChannel,
+      imageCache,
       files,
       ...voicePorts(files),
       urlLauncher: new CapacitorUrlLauncherPort(),
@@ -155,6 +160,7 @@ export function createPlatformPorts(settings: PlatformSettings): PlatformPorts {
     http,
     badge,
     ...notifications,
+    imageCache,
     files,
     ...voicePorts(files),
     urlLauncher: new WebUrlLauncherPort(),

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { speaksToPlainHttpBackend } from '../../capacitor.config';
-import { HOST_CHANNEL_PLUGIN_NAME, type HostChannelPort } from '../../src/platform/host_channel_port';
+import { HOST_CHANNEL_PLUGIN_NAME, type QuillaraAndroidPlugin } from '../../src/platform/host_channel_port';
 import {
   APP_DIR,
   ANDROID_DIR,
@@ -32,11 +32,12 @@ import {
 const manifests = xmlBySourceSet('AndroidManifest.xml');
 const mainManifest = manifests.get('main')!;
 
-/** The calls of the host channel port, each of which the Java plugin must answer. */
-const HOST_CALLS: readonly (keyof HostChannelPort)[] = [
+/** The calls of the host plugin (the host channel port's and the image cache's), each answered in Java. */
+const HOST_CALLS: readonly (keyof QuillaraAndroidPlugin)[] = [
   'requestNotificationsPermission',
   'areNotificationsEnabled',
   'checkGooglePlayServicesAvailability',
+  'clearImageMemoryCache',
 ];
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;

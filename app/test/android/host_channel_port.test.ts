@@ -12,6 +12,7 @@ function pluginAnswering(answer: unknown): QuillaraAndroidPlugin {
     requestNotificationsPermission: reply,
     areNotificationsEnabled: reply,
     checkGooglePlayServicesAvailability: reply,
+    clearImageMemoryCache: async () => undefined,
   };
 }
 

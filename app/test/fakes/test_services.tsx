@@ -3,6 +3,7 @@ import { MessageBar } from '../../src/frame/message_bar';
 import { BuildPackageInfoPort } from '../../src/platform/build_package_info_port';
 import { FetchHttpPort } from '../../src/platform/fetch_http_port';
 import type { PlatformPorts } from '../../src/platform/platform_ports';
+import { WebImageCachePort } from '../../src/platform/image_cache_port';
 import { WebBadgePort } from '../../src/platform/web_badge_port';
 import { WebLifecyclePort } from '../../src/platform/web_lifecycle_port';
 import { WebMediaPickerPort } from '../../src/platform/web_media_picker_port';
@@ -46,6 +47,7 @@ export function testServices(
     imageCompressor: new FakeImageCompressor(),
     displayCache: new FakeDisplayCachePort(),
     connectivity: new FakeConnectivity(),
+    imageCache: new WebImageCachePort(),
     ...overrides.ports,
   };
   const stores = createAppStores(files);

@@ -1,6 +1,7 @@
 import type { BadgePort } from '../../platform/badge_port';
 import type { FilePort } from '../../platform/file_port';
 import type { VoiceFiles } from '../../services/voice_files';
+import type { ImageCachePort } from '../../platform/image_cache_port';
 import type { PackageInfoPort } from '../../platform/package_info_port';
 import type { UrlLauncherPort } from '../../platform/url_launcher_port';
 import type { ApiClient } from '../../services/api_client';
@@ -79,6 +80,8 @@ export interface SettingsScreenStateOptions {
   voiceFiles: Pick<VoiceFiles, 'sizeBytes' | 'sweep'>;
   /** The copy of the inbox and threads, counted in the cache's size and emptied with it. */
   displayCache?: Pick<DisplayCache, 'sizeBytes' | 'clear'>;
+  /** The images kept in memory, emptied with the cache directory. */
+  imageCache: ImageCachePort;
   packageInfo: Pick<PackageInfoPort, 'getInfo'>;
   badge: BadgePort;
   urlLauncher: UrlLauncherPort;

@@ -67,6 +67,7 @@ export function SettingsScreen({ apiClient }: SettingsScreenProps) {
         files: services.ports.files,
         voiceFiles: services.voiceFiles,
         displayCache: services.displayCache,
+        imageCache: services.ports.imageCache,
         packageInfo: services.ports.packageInfo,
         badge: services.ports.badge,
         urlLauncher: services.ports.urlLauncher,

@@ -285,6 +285,7 @@ export class SettingsScreenState extends ChangeNotifier {
       await emptyCacheDirectory(this.options.files);
       await this.options.voiceFiles.sweep();
       await this.options.displayCache?.clear();
+      await this.options.imageCache.clearMemory();
       const bytes = await this.computeCacheBytes();
       if (this.mounted) {
         this.cache = bytes;

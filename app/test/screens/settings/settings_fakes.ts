@@ -1,5 +1,6 @@
 import { MobileDeviceSummary } from '../../../src/models/mobile_device_summary';
 import { BuildPackageInfoPort } from '../../../src/platform/build_package_info_port';
+import type { ImageCachePort } from '../../../src/platform/image_cache_port';
 import type { PackageInfo } from '../../../src/platform/package_info_port';
 import { AppSettings } from '../../../src/services/app_settings';
 import { LocalPreferences } from '../../../src/services/local_preferences';
@@ -98,6 +99,17 @@ export class FakeSettingsApi implements SettingsApi {
   }
 }
 
+/** The images kept in memory: counts the emptyings, and can fail them. */
+export class FakeImageCache implements ImageCachePort {
+  cleared = 0;
+  failure: Error | undefined;
+
+  async clearMemory(): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.cleared += 1;
+  }
+}
+
 export interface SettingsHarness {
   state: SettingsScreenState;
   notifications: FakeSettingsNotifications;
@@ -105,6 +117,7 @@ export interface SettingsHarness {
   files: FakeFilePort;
   /** The settings over the harness's preferences file. */
   settings: AppSettings;
+  imageCache: FakeImageCache;
   badge: FakeBadgePort;
   launcher: FakeLauncher;
   overlays: SettingsOverlayController;
@@ -127,6 +140,7 @@ export function settingsHarness(
   const session = { cleared: 0, unreached: 0, events: [] as string[] };
   const popped = { count: 0 };
   const settings = new AppSettings(new LocalPreferences(files));
+  const imageCache = new FakeImageCache();
   const state = new SettingsScreenState({
     apiClient: api,
     notificationService: notifications,
@@ -145,6 +159,7 @@ export function settingsHarness(
     settings,
     files,
     voiceFiles: new VoiceFiles(files),
+    imageCache,
     packageInfo: new BuildPackageInfoPort({ versionName: '1.4.0', buildNumber: '12' }),
     badge,
     urlLauncher: launcher,
@@ -160,5 +175,18 @@ export function settingsHarness(
     },
     ...overrides,
   });
-  return { state, notifications, api, files, settings, badge, launcher, overlays, messages, session, popped };
+  return {
+    state,
+    notifications,
+    api,
+    files,
+    settings,
+    imageCache,
+    badge,
+    launcher,
+    overlays,
+    messages,
+    session,
+    popped,
+  };
 }

@@ -203,7 +203,7 @@ describe('privacy', () => {
 });
 
 describe('cache', () => {
-  it('empties the cache and the voice leftovers, counted with it, and shows the new size', async () => {
+  it('empties the cache, the voice leftovers counted with it and the images in memory, and shows the new size', async () => {
     files.seed('/cache/a', new Uint8Array(2048));
     files.seed('/tmp/quillara_voice/voice-1.wav', new Uint8Array(1000));
     files.seed('/tmp/quillara_voice/voice-2.ogg', new Uint8Array(24));
@@ -211,9 +211,10 @@ describe('cache', () => {
     const voiceFiles = new VoiceFiles(files);
     // A thread's draft still in use stays, and is still counted.
     voiceFiles.hold('/tmp/quillara_voice/voice-2.ogg');
-    const { state, messages } = await loaded(settingsHarness({ files, voiceFiles }));
+    const { state, messages, imageCache } = await loaded(settingsHarness({ files, voiceFiles }));
     expect(state.cacheBytes).toBe(2048 + 1000 + 24);
     await state.clearCache();
+    expect(imageCache.cleared).toBe(1);
     expect(state.cacheBytes).toBe(24);
     expect([...files.files.keys()].sort()).toEqual([
       '/tmp/quillara_prefs.json',
@@ -240,12 +241,21 @@ describe('cache', () => {
     expect(state.cacheBytes).toBeLessThan(20);
   });
 
-  it('says so when the cache cannot be reached', async () => {
-    const { state, messages } = await loaded();
-    files.cacheDirectory = () => Promise.reject(new Error('EACCES'));
-    await state.clearCache();
-    expect(messages).toEqual(['Impossibile svuotare la cache.']);
-    expect(state.isClearingCache).toBe(false);
+  it.each([
+    {
+      name: 'the cache cannot be reached',
+      fault: (h: SettingsHarness) => (h.files.cacheDirectory = () => Promise.reject(new Error('EACCES'))),
+    },
+    {
+      name: 'the images in memory cannot be let go',
+      fault: (h: SettingsHarness) => (h.imageCache.failure = new Error('no host')),
+    },
+  ])('says so when $name', async ({ fault }) => {
+    const harness = await loaded();
+    fault(harness);
+    await harness.state.clearCache();
+    expect(harness.messages).toEqual(['Impossibile svuotare la cache.']);
+    expect(harness.state.isClearingCache).toBe(false);
   });
 });
 

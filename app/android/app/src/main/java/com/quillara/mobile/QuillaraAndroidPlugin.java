@@ -16,8 +16,8 @@ import com.google.android.gms.common.GoogleApiAvailability;
 
 /**
  * The app's host channel "com.quillara/android": the three questions the notification service asks the
- * Android host. None takes arguments; each answers one member (granted, enabled, status) and the web
- * side treats a missing member as no answer.
+ * Android host, and the emptying of the WebView's memory cache. None takes arguments; each question
+ * answers one member (granted, enabled, status) and the web side treats a missing member as no answer.
  */
 @CapacitorPlugin(
     name = "QuillaraAndroid",
@@ -63,6 +63,15 @@ public class QuillaraAndroidPlugin extends Plugin {
         JSObject answer = new JSObject();
         answer.put("status", describe(code) + " (" + availability.getErrorString(code) + ")");
         call.resolve(answer);
+    }
+
+    /** Empties the WebView's memory cache (the images already decoded); its disk cache is left alone. */
+    @PluginMethod
+    public void clearImageMemoryCache(PluginCall call) {
+        getBridge().executeOnMainThread(() -> {
+            getBridge().getWebView().clearCache(false);
+            call.resolve();
+        });
     }
 
     private boolean notificationsEnabled() {
