@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fillPlaceholders,
+  headerMediaMime,
   renderTemplate,
   requirementsOf,
   type TemplateRequirements,
@@ -116,5 +117,17 @@ describe('rendering', () => {
       { type: 'BODY', text: 'Offerta' },
     ];
     expect(renderTemplate(image, { headerText: [], variables: [], buttonParams: [] })).toBe('Offerta');
+  });
+});
+
+describe('the media type of a header', () => {
+  it.each([
+    ['IMAGE', 'https://a.example/offerta.PNG', 'image/png'],
+    ['IMAGE', 'https://a.example/foto?v=2', 'image/jpeg'],
+    ['VIDEO', 'https://a.example/clip', 'video/mp4'],
+    ['DOCUMENT', 'https://a.example/listino', 'application/pdf'],
+    ['TEXT', 'https://a.example/x.png', undefined],
+  ])('%s at %s is %s', (format, url, mime) => {
+    expect(headerMediaMime([{ type: 'HEADER', format }], url)).toBe(mime);
   });
 });

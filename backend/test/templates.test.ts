@@ -281,7 +281,11 @@ describe('sending a template', () => {
       template_id: ids.offer,
       header_media_url: 'https://a.example/x.jpg',
     });
-    expect(offer.json().data).toMatchObject({ body_text: 'Offerta!', media_url: 'https://a.example/x.jpg' });
+    expect(offer.json().data).toMatchObject({
+      body_text: 'Offerta!',
+      media_url: 'https://a.example/x.jpg',
+      media_mime: 'image/jpeg',
+    });
     // Four spaces in a row are still a value WhatsApp takes.
     const spaced = await send(conversationId, {
       template_id: ids.order,

@@ -9,6 +9,7 @@ import { conversationJson, mediaLinks, messageJson } from '../presenters.js';
 import {
   hasButtons,
   headerFormat,
+  headerMediaMime,
   renderTemplate,
   requirementsOf,
   unsendableReason,
@@ -274,6 +275,7 @@ export function registerTemplateRoutes(api: FastifyInstance, ctx: AppContext): v
       sentAt: now,
       // The header image, video or document the customer receives, so the thread can show it too.
       mediaExternalUrl: mediaUrl ?? null,
+      mediaMime: mediaUrl === undefined ? null : (headerMediaMime(components, mediaUrl) ?? null),
       clientId,
     });
     return reply.code(raced ? 200 : 201).send({ data: messageJson(row, mediaLinks(ctx, request)) });

@@ -132,6 +132,23 @@ export function fillPlaceholders(value: string, values: readonly string[]): stri
   });
 }
 
+/**
+ * The MIME type of a media header as WhatsApp takes it: a JPEG or PNG image (told by the URL's
+ * ending), an MP4 video, a PDF document; undefined for a header without media.
+ */
+export function headerMediaMime(components: readonly unknown[], url: string): string | undefined {
+  switch (headerFormat(components)) {
+    case 'IMAGE':
+      return /\.png$/i.test(new URL(url).pathname) ? 'image/png' : 'image/jpeg';
+    case 'VIDEO':
+      return 'video/mp4';
+    case 'DOCUMENT':
+      return 'application/pdf';
+    default:
+      return undefined;
+  }
+}
+
 /** Header formats and button kinds whose values the app has no fields for. */
 const UNSENDABLE_HEADERS: Record<string, string> = {
   LOCATION: 'Questo template ha una posizione nell’header: non può essere inviato dall’app.',
