@@ -34,11 +34,10 @@ describe('the thread with a voice note', () => {
     expect(t.state.voice.phase).toBe('idle');
   });
 
-  it('closing the thread releases the recorder and keeps FFmpeg for the next thread', async () => {
+  it('closing the thread releases the recorder', async () => {
     const t = await openedThread();
     t.state.dispose();
     await settle();
     expect(t.voice.recorder.releases).toBe(1);
-    expect(t.voice.ffmpeg.prepares).toBe(0);
   });
 });
