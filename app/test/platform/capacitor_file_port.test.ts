@@ -14,6 +14,8 @@ interface Entry {
 
 const toBase64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const fromBase64 = (text: string) => new Uint8Array(Buffer.from(text, 'base64'));
+/** A megabyte compared in one call: the matcher's element-by-element walk takes seconds. */
+const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
 
 /**
  * Just enough of the plugin: files as base64 strings keyed by directory and relative path, as they
@@ -39,7 +41,7 @@ function fakeFilesystem() {
     async appendFile(options: Entry & { data: string }) {
       calls.push(`append ${key(options)}`);
       const before = fromBase64(files.get(key(options)) ?? '');
-      files.set(key(options), toBase64(new Uint8Array([...before, ...fromBase64(options.data)])));
+      files.set(key(options), toBase64(Buffer.concat([before, fromBase64(options.data)])));
     },
     async getUri(options: Entry) {
       return { uri: `file:///app/${key(options)}` };
@@ -125,10 +127,10 @@ describe('CapacitorFilePort', () => {
       `append ${Directory.Data}:tmp/quillara_voice/voice-1.wav`,
     ]);
     calls.length = 0;
-    expect(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav')).toEqual(note);
+    expect(sameBytes(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav'), note)).toBe(true);
     expect(calls).toEqual([`fetch ${Directory.Data}:tmp/quillara_voice/voice-1.wav`]);
     webView.fails = true;
-    expect(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav')).toEqual(note);
+    expect(sameBytes(await port.readBytes('/data/tmp/quillara_voice/voice-1.wav'), note)).toBe(true);
     expect(calls.at(-1)).toBe(`read ${Directory.Data}:tmp/quillara_voice/voice-1.wav`);
     // A rewrite replaces the whole file, however long it was.
     await port.writeBytes('/data/tmp/quillara_voice/voice-1.wav', new Uint8Array([7]));
