@@ -1,15 +1,14 @@
 import type { MediaPlayerPort, VideoPlayer } from '../../platform/media_player_port';
 import { ChangeNotifier } from '../../services/change_notifier';
+import { PlayerLife } from '../shared/player_life';
 
 export const VIDEO_FAILED_TEXT = 'Impossibile riprodurre il video.';
 
 /** The full-screen video player. Playback starts only on a tap. */
 export class VideoViewerScreenState extends ChangeNotifier {
-  controller: VideoPlayer | undefined;
   isInitialized = false;
   hasFailed = false;
-  private mounted = true;
-  private started = false;
+  private readonly life = new PlayerLife<VideoPlayer>();
 
   constructor(
     readonly mediaUrl: string,
@@ -19,45 +18,42 @@ export class VideoViewerScreenState extends ChangeNotifier {
     super();
   }
 
+  get controller(): VideoPlayer | undefined {
+    return this.life.current;
+  }
+
   get isPlaying(): boolean {
-    return this.controller?.playing ?? false;
+    return this.life.isPlaying;
   }
 
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.open();
+    if (this.life.firstStart()) void this.open();
   }
 
   togglePlayback(): void {
-    const player = this.controller;
-    if (!player || !this.isInitialized) return;
-    if (player.playing) player.pause();
-    else void player.play().catch(() => undefined);
+    if (!this.isInitialized) return;
+    this.life.toggle();
     this.notifyListeners();
   }
 
   dispose(): void {
-    this.mounted = false;
-    this.controller?.release();
-    this.controller = undefined;
+    this.life.close();
   }
 
   private async open(): Promise<void> {
     try {
-      const player = await this.players.createVideoPlayer(this.mediaUrl);
-      if (!this.mounted) {
-        player.release();
-        return;
-      }
-      this.controller = player;
-      await player.initialize();
-      await player.setLooping(false);
-      if (!this.mounted) return;
+      const player = await this.life.adopt(
+        () => this.players.createVideoPlayer(this.mediaUrl),
+        async (made) => {
+          await made.initialize();
+          await made.setLooping(false);
+        },
+      );
+      if (player === undefined) return;
       this.isInitialized = true;
       this.notifyListeners();
     } catch {
-      if (!this.mounted) return;
+      if (!this.life.isOpen) return;
       this.hasFailed = true;
       this.notifyListeners();
     }

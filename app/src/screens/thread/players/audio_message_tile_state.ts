@@ -3,6 +3,7 @@ import type { AudioPlayer, AudioPlayerStatus, MediaPlayerPort } from '../../../p
 import { ChangeNotifier } from '../../../services/change_notifier';
 import { playbackRateLabel, type PlaybackRateSetting } from '../../../services/playback_rate';
 import { formatClock } from '../voice/voice_display';
+import { PlayerLife } from '../../shared/player_life';
 
 export const LISTENED_KEY_PREFIX = 'quillara_voice_listened_';
 /** A source that reports no length is shown, and seeked, as one second long. */
@@ -50,14 +51,11 @@ export class AudioMessageTileState extends ChangeNotifier {
   isLoading = true;
   hasFailed = false;
   isListened = false;
-  hasAutoplayed = false;
   isPlaying = false;
-  private player: AudioPlayer | undefined;
-  private mounted = true;
-  private started = false;
+  private readonly life = new PlayerLife<AudioPlayer>();
   private readonly onRateChange = () => {
-    if (!this.mounted) return;
-    this.player?.setPlaybackRate(this.deps.playbackRate.rate);
+    if (!this.life.isOpen) return;
+    this.life.current?.setPlaybackRate(this.deps.playbackRate.rate);
     this.notifyListeners();
   };
 
@@ -67,6 +65,10 @@ export class AudioMessageTileState extends ChangeNotifier {
     private readonly deps: AudioTileDeps,
   ) {
     super();
+  }
+
+  get hasAutoplayed(): boolean {
+    return this.life.hasAutoplayed;
   }
 
   get listenedKey(): string {
@@ -97,8 +99,7 @@ export class AudioMessageTileState extends ChangeNotifier {
 
   /** Called once when the tile is first shown; later calls do nothing. */
   start(): void {
-    if (this.started) return;
-    this.started = true;
+    if (!this.life.firstStart()) return;
     this.deps.playbackRate.addListener(this.onRateChange);
     void this.deps.playbackRate.load().catch(() => undefined);
     void this.initialize();
@@ -114,25 +115,20 @@ export class AudioMessageTileState extends ChangeNotifier {
     }
     try {
       this.isListened = (await this.deps.marks.getBool(this.listenedKey)) ?? false;
-      const player = await this.deps.players.createAudioPlayer();
-      if (!this.mounted) {
-        player.release();
-        return;
-      }
-      this.player = player;
-      this.listenTo(player);
-      player.setPlaybackRate(this.deps.playbackRate.rate);
-      await player.setUrl(url);
-      if (this.autoplay && !this.hasAutoplayed) {
-        this.hasAutoplayed = true;
-        // A browser may refuse to start by itself; the note is still ready to be played by a tap.
-        await player.play().catch(() => undefined);
-      }
-      if (!this.mounted) return;
+      const player = await this.life.adopt(
+        () => this.deps.players.createAudioPlayer(),
+        async (made) => {
+          this.listenTo(made);
+          made.setPlaybackRate(this.deps.playbackRate.rate);
+          await made.setUrl(url);
+          if (this.autoplay) await this.life.autoplayOnce();
+        },
+      );
+      if (player === undefined) return;
       this.isLoading = false;
       this.notifyListeners();
     } catch {
-      if (!this.mounted) return;
+      if (!this.life.isOpen) return;
       this.isLoading = false;
       this.hasFailed = true;
       this.notifyListeners();
@@ -143,51 +139,45 @@ export class AudioMessageTileState extends ChangeNotifier {
   updateAutoplay(autoplay: boolean): void {
     const previous = this.autoplay;
     this.autoplay = autoplay;
-    if (previous || !autoplay) return;
-    if (this.hasAutoplayed || this.isLoading || this.hasFailed || !this.player) return;
-    this.hasAutoplayed = true;
-    void this.player.play().catch(() => undefined);
+    if (previous || !autoplay || this.isLoading || this.hasFailed) return;
+    void this.life.autoplayOnce();
   }
 
   togglePlayback(): void {
-    if (this.isLoading || !this.player) return;
-    if (this.player.playing) this.player.pause();
-    else void this.player.play().catch(() => undefined);
+    if (!this.isLoading) this.life.toggle();
   }
 
   /** A tap on the waveform at `fraction` of its width. */
   seekToFraction(fraction: number): void {
-    this.player?.seek(seekTargetMs(fraction, this.duration));
+    this.life.current?.seek(seekTargetMs(fraction, this.duration));
   }
 
   async persistListened(): Promise<void> {
     if (this.isListened) return;
     await this.deps.marks.setBool(this.listenedKey, true);
-    if (!this.mounted) return;
+    if (!this.life.isOpen) return;
     this.isListened = true;
     this.notifyListeners();
   }
 
   dispose(): void {
-    this.mounted = false;
     this.deps.playbackRate.removeListener(this.onRateChange);
-    this.player?.release();
-    this.player = undefined;
+    this.life.close();
   }
 
   private listenTo(player: AudioPlayer): void {
     player.onDuration((durationMs) => {
-      if (!this.mounted) return;
+      if (!this.life.isOpen) return;
       this.duration = durationMs;
       this.notifyListeners();
     });
     player.onPosition((positionMs) => {
-      if (!this.mounted) return;
+      if (!this.life.isOpen) return;
       this.position = positionMs;
       this.notifyListeners();
     });
     player.onStatus((status: AudioPlayerStatus) => {
-      if (!this.mounted) return;
+      if (!this.life.isOpen) return;
       this.isPlaying = status.playing;
       if (status.completed) {
         player.pause();

@@ -1,14 +1,13 @@
 import type { ChatMessage } from '../../../models/chat_message';
 import type { MediaPlayerPort, VideoPlayer } from '../../../platform/media_player_port';
 import { ChangeNotifier } from '../../../services/change_notifier';
+import { PlayerLife } from '../../shared/player_life';
 
 /** The inline player of a video message. */
 export class InlineVideoMessageState extends ChangeNotifier {
-  controller: VideoPlayer | undefined;
   hasFailed = false;
-  hasAutoplayed = false;
-  private mounted = true;
-  private started = false;
+  private readonly life = new PlayerLife<VideoPlayer>();
+  private ready = false;
 
   constructor(
     readonly message: ChatMessage,
@@ -18,10 +17,16 @@ export class InlineVideoMessageState extends ChangeNotifier {
     super();
   }
 
+  /** The player, once it has loaded. */
+  get controller(): VideoPlayer | undefined {
+    return this.ready ? this.life.current : undefined;
+  }
+  get hasAutoplayed(): boolean {
+    return this.life.hasAutoplayed;
+  }
+
   start(): void {
-    if (this.started) return;
-    this.started = true;
-    void this.initialize();
+    if (this.life.firstStart()) void this.initialize();
   }
 
   async initialize(): Promise<void> {
@@ -31,25 +36,22 @@ export class InlineVideoMessageState extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    let player: VideoPlayer | undefined;
     try {
-      player = await this.players.createVideoPlayer(url);
-      await player.initialize();
-      void player.setLooping(false).catch(() => undefined);
-      if (this.autoplay && !this.hasAutoplayed) {
-        this.hasAutoplayed = true;
-        // A refused autoplay leaves a ready player that a tap starts.
-        await player.play().catch(() => undefined);
-      }
-      if (!this.mounted) {
-        player.release();
-        return;
-      }
-      this.controller = player;
+      const player = await this.life.adopt(
+        () => this.players.createVideoPlayer(url),
+        async (made) => {
+          await made.initialize();
+          void made.setLooping(false).catch(() => undefined);
+          if (this.autoplay) await this.life.autoplayOnce();
+        },
+      );
+      if (player === undefined) return;
+      this.ready = true;
       this.notifyListeners();
     } catch {
-      player?.release();
-      if (!this.mounted) return;
+      // The bubble shows the video's tile instead of a player: this one is not kept.
+      this.life.releaseFailed();
+      if (!this.life.isOpen) return;
       this.hasFailed = true;
       this.notifyListeners();
     }
@@ -58,23 +60,17 @@ export class InlineVideoMessageState extends ChangeNotifier {
   updateAutoplay(autoplay: boolean): void {
     const previous = this.autoplay;
     this.autoplay = autoplay;
-    if (previous || !autoplay) return;
-    if (this.hasAutoplayed || !this.controller || this.hasFailed) return;
-    this.hasAutoplayed = true;
-    void this.controller.play().catch(() => undefined);
+    if (previous || !autoplay || !this.ready || this.hasFailed) return;
+    void this.life.autoplayOnce();
   }
 
   togglePlayback(): void {
-    const player = this.controller;
-    if (!player) return;
-    if (player.playing) player.pause();
-    else void player.play().catch(() => undefined);
+    if (!this.ready) return;
+    this.life.toggle();
     this.notifyListeners();
   }
 
   dispose(): void {
-    this.mounted = false;
-    this.controller?.release();
-    this.controller = undefined;
+    this.life.close();
   }
 }
