@@ -203,6 +203,33 @@ test.describe('voice notes and playback', () => {
     expect(errors).toEqual([]);
   });
 
+  test('recordings and drafts left from an earlier run are swept when the app starts', async ({
+    page,
+    request,
+  }) => {
+    const session = await loginThroughApi(request);
+    await writePreferencesFile(page, preferencesWithSession(session));
+    const voiceDirectory = (names: string[]) =>
+      page.evaluate(async (create) => {
+        let directory = await navigator.storage.getDirectory();
+        for (const name of ['tmp', 'quillara_voice'])
+          directory = await directory.getDirectoryHandle(name, { create: true });
+        for (const name of create) {
+          const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+          await writable.write('RIFF');
+          await writable.close();
+        }
+        const left: string[] = [];
+        for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys())
+          left.push(name);
+        return left.sort();
+      }, names);
+    expect(await voiceDirectory(['voice-1.wav', 'voice-2.ogg'])).toEqual(['voice-1.wav', 'voice-2.ogg']);
+    await page.goto('/');
+    await expect(page.getByTestId('conversations-screen')).toBeVisible();
+    await expect.poll(() => voiceDirectory([])).toEqual([]);
+  });
+
   test('an incoming voice note plays to its end and shows "Ascoltato" after a reload', async ({
     page,
     request,
