@@ -144,6 +144,40 @@ test.describe('thread', () => {
     expect(await distanceFromBottom(list)).toBeGreaterThan(500);
   });
 
+  test('a short thread sits at the bottom, its newest message just above the composer', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const headers = { Authorization: `Bearer ${session.access_token}`, Accept: 'application/json' };
+    const integrations = (await (await request.get('/api/v1/integrations', { headers })).json()) as {
+      data: { id: number }[];
+    };
+    const started = await request.post('/api/v1/conversations/start', {
+      headers,
+      data: {
+        whatsapp_integration_id: integrations.data[0]!.id,
+        phone_e164: '+393401112299',
+        name: 'Nora Breve',
+      },
+    });
+    const { data: conversation } = (await started.json()) as { data: { id: number } };
+    for (const text of ['Buongiorno, avete posto sabato?', 'Alle 10, se possibile.']) {
+      await request.post(`/dev/conversations/${conversation.id}/incoming`, { data: { text } });
+    }
+    await page.reload();
+    const thread = await openThread(page, 'Nora Breve');
+    const newest = thread.getByTestId('message-bubble').filter({ hasText: 'Alle 10, se possibile.' });
+    await expect(newest).toBeVisible();
+    const gap = await newest.evaluate((bubble) => {
+      const composer = document.querySelector('[data-testid="composer-field"]')!.closest('.thread-composer')!;
+      return composer.getBoundingClientRect().top - bubble.getBoundingClientRect().bottom;
+    });
+    // Only the list's bottom padding and the row's own margin between them, not the screen's empty half.
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThan(80);
+  });
+
   test('loads older messages above without moving what is being read', async ({ page, request }) => {
     await signIn(page, request);
     // Older pages wait until the position of the message being read has been taken.

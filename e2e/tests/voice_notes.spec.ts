@@ -315,6 +315,11 @@ test.describe('voice notes and playback', () => {
       .poll(() => inline.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
       .toBeGreaterThan(0);
     expect(await inline.locator('video').evaluate((video: HTMLVideoElement) => video.loop)).toBe(false);
+    // The two-second sample plays to its end, and the tile's button says so.
+    await expect
+      .poll(() => inline.locator('video').evaluate((video: HTMLVideoElement) => video.ended))
+      .toBe(true);
+    await expect(inline.getByTestId('video-play')).toHaveAttribute('aria-label', 'Riproduci');
 
     await inline.getByTestId('video-fullscreen').click();
     const viewer = page.getByTestId('video-viewer');
@@ -328,6 +333,16 @@ test.describe('voice notes and playback', () => {
     await expect
       .poll(() => viewer.locator('video').evaluate((video: HTMLVideoElement) => video.currentTime))
       .toBeGreaterThan(0);
+    // At the end the picture offers play again, and a tap plays it from the start.
+    await expect(viewer.getByTestId('video-viewer-play')).toBeVisible();
+    expect(await viewer.locator('video').evaluate((video: HTMLVideoElement) => video.ended)).toBe(true);
+    await viewer.getByTestId('video-viewer-picture').click();
+    await expect(viewer.getByTestId('video-viewer-play')).toHaveCount(0);
+    expect(
+      await viewer
+        .locator('video')
+        .evaluate((video: HTMLVideoElement) => !video.ended && video.currentTime < 1.5),
+    ).toBe(true);
     await viewer.getByLabel('Indietro').click();
     await expect(viewer).toHaveCount(0);
     // The viewer's player is gone with it; the thread's stays.

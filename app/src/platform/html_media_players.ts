@@ -101,6 +101,7 @@ class HtmlAudioPlayer implements AudioPlayer {
 
 class HtmlVideoPlayer implements VideoPlayer {
   private readonly element = document.createElement('video');
+  private readonly cleanups: Array<() => void> = [];
 
   constructor(private readonly url: string) {
     this.element.preload = 'metadata';
@@ -128,11 +129,19 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   play(): Promise<void> {
+    if (this.element.ended) this.element.currentTime = 0;
     return this.element.play();
   }
 
   pause(): void {
     this.element.pause();
+  }
+
+  onPlayingChanged(listener: () => void): void {
+    for (const event of ['play', 'pause', 'ended']) {
+      this.element.addEventListener(event, listener);
+      this.cleanups.push(() => this.element.removeEventListener(event, listener));
+    }
   }
 
   mount(host: HTMLElement): () => void {
@@ -147,6 +156,7 @@ class HtmlVideoPlayer implements VideoPlayer {
   }
 
   release(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.element.remove();
     unload(this.element);
   }

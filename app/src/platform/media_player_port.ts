@@ -26,9 +26,12 @@ export interface VideoPlayer {
   /** Resolves once the video's size is known; rejects when it cannot be played. */
   initialize(): Promise<void>;
   setLooping(looping: boolean): Promise<void>;
+  /** Plays on; after the end, from the start again. */
   play(): Promise<void>;
   pause(): void;
   readonly playing: boolean;
+  /** Told every time `playing` may have changed: a start, a pause, the end (also by native controls). */
+  onPlayingChanged(listener: () => void): void;
   /** Width over height; 0 until known. */
   readonly aspectRatio: number;
   /** Draws the picture inside `host`; the returned function takes it out again. */

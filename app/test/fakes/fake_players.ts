@@ -67,6 +67,10 @@ export class FakeAudioPlayer implements AudioPlayer {
 
 export class FakeVideoPlayer implements VideoPlayer {
   playing = false;
+  /** Has played to its end; the next play starts from the beginning. */
+  ended = false;
+  restarts = 0;
+  private playingListeners: Array<() => void> = [];
   looping: boolean | undefined;
   aspectRatio = 0;
   released = false;
@@ -83,10 +87,26 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
   async play(): Promise<void> {
     this.plays += 1;
+    if (this.ended) this.restarts += 1;
+    this.ended = false;
     this.playing = true;
+    this.tellPlaying();
   }
   pause(): void {
     this.playing = false;
+    this.tellPlaying();
+  }
+  onPlayingChanged(listener: () => void): void {
+    this.playingListeners.push(listener);
+  }
+  /** Fault hook: the video plays to its end. */
+  finish(): void {
+    this.playing = false;
+    this.ended = true;
+    this.tellPlaying();
+  }
+  private tellPlaying(): void {
+    for (const listener of this.playingListeners) listener();
   }
   mount(): () => void {
     return () => undefined;

@@ -45,6 +45,10 @@ export class VideoViewerScreenState extends ChangeNotifier {
       const player = await this.life.adopt(
         () => this.players.createVideoPlayer(this.mediaUrl),
         async (made) => {
+          // The end, and the native controls, change what the picture shows: play again after the end.
+          made.onPlayingChanged(() => {
+            if (this.life.isOpen) this.notifyListeners();
+          });
           await made.initialize();
           await made.setLooping(false);
         },

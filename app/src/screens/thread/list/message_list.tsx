@@ -112,7 +112,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       aria-label="Messaggi"
       onScroll={props.onScroll}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <div className="thread-list-rows" style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const index = item.index;
           const message = messages[index];

@@ -40,6 +40,10 @@ export class InlineVideoMessageState extends ChangeNotifier {
       const player = await this.life.adopt(
         () => this.players.createVideoPlayer(url),
         async (made) => {
+          // The tile's button follows the player, its end included ("Riproduci" again, not "Pausa").
+          made.onPlayingChanged(() => {
+            if (this.life.isOpen) this.notifyListeners();
+          });
           await made.initialize();
           void made.setLooping(false).catch(() => undefined);
           if (this.autoplay) await this.life.autoplayOnce();

@@ -242,6 +242,31 @@ describe('video states', () => {
     expect(players.video[2]!.released).toBe(true);
   });
 
+  it('the viewer and the inline tile redraw at the end, and a tap then plays from the start', async () => {
+    const players = new FakePlayers();
+    const viewer = new VideoViewerScreenState('/media/1.mp4', 'Video', players);
+    const inline = new InlineVideoMessageState(video(2), false, players);
+    viewer.start();
+    inline.start();
+    await settle();
+    for (const [state, player] of [
+      [viewer, players.video[0]!],
+      [inline, players.video[1]!],
+    ] as const) {
+      state.togglePlayback();
+      let redraws = 0;
+      state.addListener(() => (redraws += 1));
+      player.finish();
+      expect(redraws).toBe(1);
+      expect(player.playing).toBe(false);
+      state.togglePlayback();
+      expect(player).toMatchObject({ playing: true, restarts: 1 });
+    }
+    expect(viewer.isPlaying).toBe(true);
+    viewer.dispose();
+    inline.dispose();
+  });
+
   it('the viewer opens paused, a tap plays, closing releases; a failure shows the failed state', async () => {
     const players = new FakePlayers();
     const viewer = new VideoViewerScreenState('/media/1.mp4', 'Video', players);
