@@ -18,6 +18,7 @@ import { QuickReplyStore } from './quick_reply_store';
 import { SessionStore } from './session_store';
 import { UploadPreparer } from './upload_preparation';
 import { VoiceFiles } from './voice_files';
+import { OutboxFiles } from './outbox_files';
 
 /** Builds a backend client; without a session it serves the requests made before sign-in. */
 export type ApiClientFactory = (session?: AuthSession) => ApiClient;
@@ -101,6 +102,7 @@ export function createAppServices(parts: {
     if (sessionStore.session !== undefined) return;
     void drafts.clearAll().catch(() => undefined);
     void outbox.clearAll().catch(() => undefined);
+    void new OutboxFiles(ports.files).removeAll().catch(() => undefined);
     void quickReplies.clearAll().catch(() => undefined);
     void voiceFiles.sweep();
   });

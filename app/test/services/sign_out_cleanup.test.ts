@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ConversationSummary } from '../../src/models/conversation_summary';
 import { OutboxEntry } from '../../src/models/outbox_entry';
 import { QuickReply } from '../../src/models/quick_reply';
+import { OutboxFiles } from '../../src/services/outbox_files';
 import { FakeDisplayCachePort } from '../fakes/fake_display_cache_port';
 import { session } from '../app/root_fakes';
 import { testServices } from '../fakes/test_services';
@@ -13,7 +14,7 @@ async function settle(): Promise<void> {
 }
 
 describe('signing out', () => {
-  it('leaves no draft, unsent text, quick reply or voice file of this agent for the next one on the phone', async () => {
+  it('leaves no draft, unsent message or its file, quick reply or voice file of this agent for the next one on the phone', async () => {
     const services = testServices();
     await services.sessionStore.save(session());
     await services.drafts.save(12, 'Bozza riservata');
@@ -28,6 +29,7 @@ describe('signing out', () => {
     const voiceLeftover = `${await services.voiceFiles.directory()}/voice-1.ogg`;
     await services.ports.files.createDirectory(await services.voiceFiles.directory());
     await services.ports.files.writeBytes(voiceLeftover, new Uint8Array(10));
+    const unsentPhoto = await new OutboxFiles(services.ports.files).keep('k2', new Uint8Array(10));
 
     await services.sessionStore.clear();
     await settle();
@@ -35,6 +37,7 @@ describe('signing out', () => {
     expect(await services.outbox.load(12)).toEqual([]);
     expect(await services.quickReplies.load(owner)).toEqual([]);
     expect(await services.ports.files.exists(voiceLeftover)).toBe(false);
+    expect(await services.ports.files.exists(unsentPhoto)).toBe(false);
     expect(await services.preferences.getBool('quillara.settings.sound')).toBe(false);
   });
 

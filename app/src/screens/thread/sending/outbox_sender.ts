@@ -14,7 +14,7 @@ import {
   type ClientIdCarrier,
   type Outbox,
 } from './outbox';
-import type { OutboxFiles } from './outbox_files';
+import type { OutboxFiles } from '../../../services/outbox_files';
 
 /** Pause between a successful send and the reload, so the backend lists the new message. */
 export const SEND_RELOAD_DELAY_MS = 700;

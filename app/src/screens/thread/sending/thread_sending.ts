@@ -3,7 +3,7 @@ import type { TextFieldController } from '../../shared/text_field_controller';
 import { DraftSaver, type DraftWriter } from '../composer/draft_saver';
 import type { ThreadHost } from '../thread_ports';
 import type { ClientIdCarrier, Outbox } from './outbox';
-import { OutboxFiles } from './outbox_files';
+import { OutboxFiles } from '../../../services/outbox_files';
 import {
   OutboxSender,
   SEND_MEDIA_FAILED_TEXT,

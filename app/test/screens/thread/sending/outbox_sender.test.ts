@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { OutboxEntry } from '../../../../src/models/outbox_entry';
-import { OutboxFiles } from '../../../../src/screens/thread/sending/outbox_files';
+import { OutboxFiles } from '../../../../src/services/outbox_files';
 import type { Outbox } from '../../../../src/screens/thread/sending/outbox';
 import { OutboxSender, type OutboxPersistence } from '../../../../src/screens/thread/sending/outbox_sender';
 import { UnreadTracker } from '../../../../src/screens/thread/model/unread_tracker';

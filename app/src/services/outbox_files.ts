@@ -1,4 +1,4 @@
-import type { FilePort } from '../../../platform/file_port';
+import type { FilePort } from '../platform/file_port';
 
 /** Under the app's private temporary directory, apart from the voice directory and the cache. */
 export const OUTBOX_DIRECTORY_NAME = 'quillara_outbox';
@@ -32,6 +32,11 @@ export class OutboxFiles {
   async read(path: string): Promise<Blob> {
     const bytes = await this.files.readBytes(path);
     return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  }
+
+  /** Signing out: no file of this agent's unsent messages stays for the next one on the phone. */
+  async removeAll(): Promise<void> {
+    await this.files.delete(await this.directory());
   }
 
   /**
