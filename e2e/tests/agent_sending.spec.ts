@@ -10,6 +10,7 @@ const THREAD = 'Luca Moretti';
 /** One poll and the time to draw it. */
 const ONE_POLL_MS = 4000 + 2500;
 const TEXT_SEND = '**/api/v1/conversations/*/messages/text';
+const MEDIA_SEND = '**/api/v1/conversations/*/messages/media';
 /** A touch held a little past the app's long-press delay. */
 const LONG_PRESS_HOLD_MS = 900;
 
@@ -255,6 +256,53 @@ test.describe('sending as agents expect it', () => {
     await expect(bubble(thread, 'Solo se lo scelgo')).toHaveCount(1, { timeout: ONE_POLL_MS });
     expect(sends).toBe(1);
     expect(await storedCopies(request, session, id, 'Solo se lo scelgo')).toBe(1);
+  });
+
+  test('a photo whose upload fails waits with its file across a reload, and one "Riprova" stores it once', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const id = await conversationId(request, session, THREAD);
+    let thread = await openThread(page, THREAD);
+    const keys: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/messages/media')) keys.push(sent.headers()['idempotency-key'] ?? 'none');
+    });
+    await page.route(MEDIA_SEND, (route) => route.abort('connectionrefused'));
+    const photo = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(64, 48);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#e0301e';
+      context.fillRect(0, 0, 64, 48);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    await thread.getByTestId('attach-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('attachment-sheet').getByText('Foto', { exact: true }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'scontrino.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+    const failed = outboxBubble(thread, 'Foto');
+    await expect(failed).toHaveAttribute('data-status', 'failed');
+
+    await page.reload();
+    thread = await openThread(page, THREAD);
+    await expect(outboxBubble(thread, 'Foto')).toHaveAttribute('data-status', 'failed');
+    await page.unroute(MEDIA_SEND);
+    await outboxBubble(thread, 'Foto').getByRole('button', { name: 'Riprova' }).click();
+    await expect(outboxBubble(thread, 'Foto')).toHaveCount(0, { timeout: ONE_POLL_MS });
+    await expect(thread.locator('.thread-bubble-out img.thread-image').last()).toBeVisible();
+    expect(new Set(keys).size).toBe(1);
+    expect(keys.length).toBeGreaterThanOrEqual(2);
+    const reply = await request.get(`/api/v1/conversations/${id}/messages?per_page=100`, {
+      headers: authorised(session),
+    });
+    const images = (
+      (await reply.json()) as { data: { type: string; client_id: string | null }[] }
+    ).data.filter((message) => message.client_id === keys[0]);
+    expect(images.map((message) => message.type)).toEqual(['image']);
   });
 
   test('a draft survives leaving the thread and a reload, and the tile shows it', async ({
