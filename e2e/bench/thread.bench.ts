@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { test } from '../support/fixtures';
 import { summary } from './figures';
+import { syntheticMessage, THREAD_SIZE } from './synthetic_thread';
 import {
   busyMs,
   collectingMs,
@@ -17,7 +18,6 @@ import {
  * the row being read when an older page arrives above it (after a scripted scroll and after real touch
  * drags), and paging at a reader's pace. Figures are printed, not asserted.
  */
-const THREAD_SIZE = 10_000;
 const PAGE_SIZE = 100;
 const MEASURED_POLLS = 9;
 const OLDER_LOADS = 6;
@@ -36,32 +36,6 @@ test.use({ viewport: { width: 412, height: 915 }, trace: 'off' });
 interface BenchWindow {
   __rowRenders: number;
   __quillaraRowRender: () => void;
-}
-
-const LINES = [
-  'Buongiorno, avete posto domani?',
-  'Sì, alle 15:00 o alle 17:30.',
-  'Perfetto, allora confermo per le 17:30. Posso pagare con la carta oppure serve il contante?',
-  'Va benissimo, a domani!',
-  'Le mando il listino aggiornato con tutti i trattamenti della stagione, mi faccia sapere se ha domande.',
-];
-
-function syntheticMessage(conversationId: number, id: number, now: number) {
-  const at = new Date(now - (THREAD_SIZE + 5 - id) * 9 * 60_000).toISOString();
-  const document = id % 50 === 0;
-  return {
-    id,
-    conversation_id: conversationId,
-    direction: id % 3 === 0 ? 'out' : 'in',
-    type: document ? 'document' : 'text',
-    body_text: document ? '' : `${LINES[id % LINES.length]} (${id})`,
-    status: 'read',
-    created_at: at,
-    sent_at: at,
-    media_url: document ? `https://media.invalid/${id}.pdf` : null,
-    media_filename: document ? `documento-${id}.pdf` : null,
-    is_voice_note: false,
-  };
 }
 
 function reply(data: unknown[], hasMore: boolean, nextCursor: number | null) {
