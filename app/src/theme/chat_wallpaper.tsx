@@ -1,36 +1,70 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { afterFirstFrameWhenIdle } from '../frame/after_first_frame';
 import { argbToCss } from './app_theme';
-import { paintChatPattern } from './chat_pattern';
+import { paintWallpaper, WALLPAPER_STOPS, type WallpaperRequest } from './wallpaper_paint';
 import { GlowOrb } from './glow_orb';
-
-const WALLPAPER_STOPS = [argbToCss(0xff071a3c), argbToCss(0xff0a1e4a), argbToCss(0xff07183a)] as const;
 
 const ORBS: ReadonlyArray<{ size: number; colors: readonly [string, string]; style: CSSProperties }> = [
   { size: 180, colors: [argbToCss(0x242de0ff), argbToCss(0x0012a4ff)], style: { left: -20, top: -40 } },
   { size: 210, colors: [argbToCss(0x202470ff), argbToCss(0x0007143a)], style: { right: -10, bottom: -70 } },
 ];
 
+/** Sizes whose painted wallpaper is kept for the next thread opened at that size. */
+const KEPT_PAINTINGS = 4;
+/** The painted wallpaper of each recent size (CSS pixels and pixel ratio), as an image URL. */
+const paintings = new Map<string, Promise<string | undefined>>();
+
+const paintingKey = (width: number, height: number) => `${width}x${height}@${window.devicePixelRatio || 1}`;
+
 /**
- * Paints the corner-to-corner gradient and the chat pattern for an area of the given CSS size; false
- * where there is no 2D context to paint with.
+ * Paints in a worker where the platform can (OffscreenCanvas), so that even the first painting at a
+ * size is no long task of the page's thread; on this thread otherwise.
  */
-function paintWallpaper(canvas: HTMLCanvasElement, width: number, height: number): boolean {
-  const ratio = window.devicePixelRatio || 1;
-  canvas.width = Math.max(1, Math.round(width * ratio));
-  canvas.height = Math.max(1, Math.round(height * ratio));
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return false;
-  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  // The gradient runs along the diagonal itself (not CSS's "to bottom right", whose direction depends
-  // on the aspect ratio differently), so it is drawn on the canvas with the pattern.
-  const gradient = ctx.createLinearGradient(0, 0, width, height);
-  WALLPAPER_STOPS.forEach((color, index) =>
-    gradient.addColorStop(index / (WALLPAPER_STOPS.length - 1), color),
-  );
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0, width, height);
-  paintChatPattern(ctx, width, height);
-  return true;
+function paintOffThread(request: WallpaperRequest): Promise<Blob | undefined> {
+  if (typeof OffscreenCanvas === 'undefined' || typeof Worker === 'undefined') {
+    return new Promise((resolve) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = request.pixelWidth;
+      canvas.height = request.pixelHeight;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return resolve(undefined);
+      paintWallpaper(ctx, request);
+      canvas.toBlob((blob) => resolve(blob ?? undefined));
+    });
+  }
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL('./wallpaper_worker.ts', import.meta.url), { type: 'module' });
+    const done = (blob: Blob | undefined) => {
+      worker.terminate();
+      resolve(blob);
+    };
+    worker.onmessage = (event: MessageEvent<Blob | undefined>) => done(event.data);
+    worker.onerror = () => done(undefined);
+    worker.postMessage(request);
+  });
+}
+
+/** The wallpaper for this size, painted once per size and kept as an image URL. */
+function paintingFor(width: number, height: number): Promise<string | undefined> {
+  const key = paintingKey(width, height);
+  let painting = paintings.get(key);
+  if (painting === undefined) {
+    const ratio = window.devicePixelRatio || 1;
+    painting = paintOffThread({
+      width,
+      height,
+      ratio,
+      pixelWidth: Math.max(1, Math.round(width * ratio)),
+      pixelHeight: Math.max(1, Math.round(height * ratio)),
+    }).then((blob) => (blob === undefined ? undefined : URL.createObjectURL(blob)));
+    paintings.set(key, painting);
+    if (paintings.size > KEPT_PAINTINGS) {
+      const [oldest, url] = paintings.entries().next().value!;
+      paintings.delete(oldest);
+      void url.then((shown) => shown !== undefined && URL.revokeObjectURL(shown));
+    }
+  }
+  return painting;
 }
 
 export interface ChatWallpaperProps {
@@ -47,36 +81,36 @@ export function ChatWallpaper({ children, className }: ChatWallpaperProps) {
     const host = hostRef.current;
     const layer = layerRef.current;
     if (!host || !layer) return;
-    // Painted once per size on a canvas kept out of the page, then shown as a still image: a canvas
-    // in the page is handed to the compositor again with every frame the list scrolls.
-    let shownUrl: string | undefined;
-    let paintNumber = 0;
-    const show = (url: string | undefined) => {
-      if (shownUrl !== undefined) URL.revokeObjectURL(shownUrl);
-      shownUrl = url;
-      layer.style.backgroundImage = url === undefined ? '' : `url("${url}")`;
-    };
-    // The pattern depends only on the painted size, so only a resize repaints it.
-    let painted = { width: -1, height: -1 };
-    const repaint = () => {
+    // Shown as a still image: a canvas in the page is handed to the compositor again with every
+    // frame the list scrolls. The pattern depends only on the size, so a size painted before is shown
+    // in the frame that lays the thread out; a new size is painted once that frame has been drawn and
+    // the page is idle, not in the task that opens the thread (the gradient below stands in).
+    let wanted = '';
+    let cancelPaint: (() => void) | undefined;
+    const show = (key: string, painting: Promise<string | undefined>) =>
+      void painting.then((url) => {
+        if (key === wanted && url !== undefined) layer.style.backgroundImage = `url("${url}")`;
+      });
+    const sized = () => {
       const width = host.clientWidth;
       const height = host.clientHeight;
-      if (width === painted.width && height === painted.height) return;
-      painted = { width, height };
-      const canvas = document.createElement('canvas');
-      if (!paintWallpaper(canvas, width, height)) return;
-      const paint = ++paintNumber;
-      canvas.toBlob((blob) => {
-        if (paint === paintNumber && blob !== null) show(URL.createObjectURL(blob));
-      });
+      const key = `${width}x${height}`;
+      if (key === wanted) return;
+      wanted = key;
+      cancelPaint?.();
+      cancelPaint = undefined;
+      const painted = paintings.get(paintingKey(width, height));
+      if (painted !== undefined) show(key, painted);
+      else cancelPaint = afterFirstFrameWhenIdle(() => show(key, paintingFor(width, height)));
     };
-    repaint();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(repaint);
-    observer?.observe(host);
+    // The size is read as the frame lays the host out, never by laying it out here.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(sized);
+    if (observer) observer.observe(host);
+    else sized();
     return () => {
       observer?.disconnect();
-      paintNumber++;
-      show(undefined);
+      cancelPaint?.();
+      wanted = '';
     };
   }, []);
 
