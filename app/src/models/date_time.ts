@@ -76,7 +76,11 @@ export function createTimeFormat(): Intl.DateTimeFormat {
  * tiles then do not wait for the browser to set up its date formatting data (tens of milliseconds on a
  * slow phone, the first time any Intl formatter is made).
  */
-export const clockTimeFormat = {
+export interface TimeFormat {
+  format(time: Date): string;
+}
+
+export const clockTimeFormat: TimeFormat = {
   format(time: Date): string {
     const two = (value: number) => String(value).padStart(2, '0');
     return `${two(time.getHours())}:${two(time.getMinutes())}`;

@@ -18,7 +18,7 @@ import { ThreadModel, type ThreadSnapshot } from './model/thread_model';
 import type { ThreadView } from './thread_view';
 import type { UnreadSeparator } from './model/unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
-import { createTimeFormat } from '../../models/date_time';
+import { clockTimeFormat } from '../../models/date_time';
 import { ThreadLoader, type ThreadStatus } from './model/thread_loader';
 import type {
   ThreadHost,
@@ -84,7 +84,7 @@ export interface ConversationScreenStateOptions {
 export class ConversationScreenState extends ChangeNotifier {
   readonly conversationId: number;
   readonly composerController = new TextFieldController();
-  readonly timeFormat = createTimeFormat();
+  readonly timeFormat = clockTimeFormat;
   private readonly dayLabels = new DayLabels();
 
   private readonly options: ConversationScreenStateOptions;

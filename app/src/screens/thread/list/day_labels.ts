@@ -1,25 +1,23 @@
-/** "EEE d MMM" for it_IT: abbreviated weekday, day without leading zero, abbreviated month. */
-export function createDayFormat(): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat('it-IT', { weekday: 'short', day: 'numeric', month: 'short' });
-}
+/** Italian abbreviated weekdays, Sunday first, as the it-IT formatter writes them. */
+const WEEKDAYS = ['dom', 'lun', 'mar', 'mer', 'gio', 'ven', 'sab'] as const;
+/** Italian abbreviated months, January first, as the it-IT formatter writes them. */
+const MONTHS = ['gen', 'feb', 'mar', 'apr', 'mag', 'giu', 'lug', 'ago', 'set', 'ott', 'nov', 'dic'] as const;
 
 export function isSameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /**
- * "Oggi", "Ieri" or the formatted date in lower case ("ven 14 mar"). Days are local calendar days,
- * so "Ieri" is the calendar day before today, whatever the hour, also across a DST change.
+ * "Oggi", "Ieri" or the date as "ven 14 mar" (abbreviated weekday, day without leading zero,
+ * abbreviated month). Days are local calendar days, so "Ieri" is the calendar day before today,
+ * whatever the hour, also across a DST change. Written without Intl, so the first thread opened does
+ * not wait for the browser to set up its date formatting data.
  */
-export function formatDayLabel(t: Date, dayFormat: Intl.DateTimeFormat, now: Date = new Date()): string {
+export function formatDayLabel(t: Date, now: Date = new Date()): string {
   if (isSameDay(t, now)) return 'Oggi';
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (isSameDay(t, yesterday)) return 'Ieri';
-  // Built from the parts so that a locale build which adds commas or dots still reads "ven 14 mar".
-  const parts = dayFormat.formatToParts(t);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value.replace(/\.$/, '') ?? '';
-  return `${part('weekday')} ${part('day')} ${part('month')}`.toLowerCase();
+  return `${WEEKDAYS[t.getDay()]} ${t.getDate()} ${MONTHS[t.getMonth()]}`;
 }
 
 /**
@@ -27,7 +25,6 @@ export function formatDayLabel(t: Date, dayFormat: Intl.DateTimeFormat, now: Dat
  * with every new message, and a long one has a badge for each of its days.
  */
 export class DayLabels {
-  private readonly format = createDayFormat();
   private readonly labels = new Map<string, string>();
   private labelsOf = '';
 
@@ -41,7 +38,7 @@ export class DayLabels {
     const day = t.toDateString();
     let label = this.labels.get(day);
     if (label === undefined) {
-      label = formatDayLabel(t, this.format, now);
+      label = formatDayLabel(t, now);
       this.labels.set(day, label);
     }
     return label;

@@ -18,6 +18,7 @@ import {
 import { MediaTile, ReceiptTick } from './bubble_parts';
 import { DayBadge } from './list_badges';
 import './message_bubble.css';
+import type { TimeFormat } from '../../../models/date_time';
 
 // The players load with the first audio or video message, not with the app; until then the
 // message shows the tile it falls back to, or a failure with "Riprova" when the code cannot be fetched.
@@ -193,7 +194,7 @@ export interface MessageRowProps {
   /** The day badge above this message, when it is the first of its day. */
   dayLabel: string | undefined;
   badgeRef: Ref<HTMLDivElement> | undefined;
-  timeFormat: Intl.DateTimeFormat;
+  timeFormat: TimeFormat;
   autoplayVoice: boolean;
   autoplayVideo: boolean;
   onOpenMedia: (message: ChatMessage) => void;

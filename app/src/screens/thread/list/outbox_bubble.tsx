@@ -11,6 +11,7 @@ import { memo } from 'react';
 import type { OutboxEntry } from '../../../models/outbox_entry';
 import { useLongPress } from './message_bubble';
 import { outboxLabel, type MessageContentKind } from './message_content_rules';
+import type { TimeFormat } from '../../../models/date_time';
 
 const FILE_ICONS: Readonly<Record<Exclude<MessageContentKind, 'text'>, string>> = {
   image: imageOutline,
@@ -25,7 +26,7 @@ export const RETRY_LABEL = 'Riprova';
 
 export interface OutboxRowProps {
   entry: OutboxEntry;
-  timeFormat: Intl.DateTimeFormat;
+  timeFormat: TimeFormat;
   onRetry: (clientId: string) => void;
   onLongPress: (clientId: string) => void;
 }

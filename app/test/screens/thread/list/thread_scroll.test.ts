@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { THREAD_POLL_INTERVAL_MS } from '../../../../src/screens/thread/thread_screen_state';
-import { createDayFormat, DayLabels, formatDayLabel } from '../../../../src/screens/thread/list/day_labels';
+import { DayLabels, formatDayLabel } from '../../../../src/screens/thread/list/day_labels';
 import { createThread, message, messages, page, settle } from '../thread_fakes';
 
 beforeEach(() => {
@@ -107,7 +107,6 @@ describe('following the bottom', () => {
 });
 
 describe('day badges', () => {
-  const dayFormat = createDayFormat();
   const now = new Date(2025, 2, 14, 0, 0, 30); // Friday 14 March, just after midnight
 
   it.each([
@@ -119,12 +118,28 @@ describe('day badges', () => {
     [new Date(2025, 2, 3, 9, 0), 'lun 3 mar'],
     [new Date(2024, 2, 14, 12, 0), 'gio 14 mar'],
   ])('%s reads %s', (t, label) => {
-    expect(formatDayLabel(t, dayFormat, now)).toBe(label);
+    expect(formatDayLabel(t, now)).toBe(label);
+  });
+
+  it('writes every weekday and month as the Intl it-IT formatter does', () => {
+    const intl = new Intl.DateTimeFormat('it-IT', { weekday: 'short', day: 'numeric', month: 'short' });
+    const fromParts = (t: Date) => {
+      const parts = intl.formatToParts(t);
+      const part = (type: Intl.DateTimeFormatPartTypes) =>
+        parts.find((p) => p.type === type)?.value.replace(/\.$/, '') ?? '';
+      return `${part('weekday')} ${part('day')} ${part('month')}`.toLowerCase();
+    };
+    // A day of every month, then seven days in a row for every weekday, with one- and two-digit days.
+    const days = [
+      ...Array.from({ length: 12 }, (_, month) => new Date(2023, month, 1 + 2 * month, 12)),
+      ...Array.from({ length: 7 }, (_, day) => new Date(2023, 0, 8 + day, 12)),
+    ];
+    for (const t of days) expect(formatDayLabel(t, now)).toBe(fromParts(t));
   });
 
   it('"Ieri" follows the calendar across the turn of a month and a year', () => {
-    expect(formatDayLabel(new Date(2025, 1, 28, 22), dayFormat, new Date(2025, 2, 1, 1))).toBe('Ieri');
-    expect(formatDayLabel(new Date(2024, 11, 31, 23), dayFormat, new Date(2025, 0, 1, 0, 1))).toBe('Ieri');
+    expect(formatDayLabel(new Date(2025, 1, 28, 22), new Date(2025, 2, 1, 1))).toBe('Ieri');
+    expect(formatDayLabel(new Date(2024, 11, 31, 23), new Date(2025, 0, 1, 0, 1))).toBe('Ieri');
   });
 
   it('the remembered labels are worked out again once today has changed', () => {
