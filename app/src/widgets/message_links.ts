@@ -26,6 +26,14 @@ function schemeOf(href: string): string {
   return match ? match[0].toLowerCase() : '';
 }
 
+/**
+ * Builds the link finder's scanner (a state machine over every top-level domain), which its first
+ * search otherwise builds in the middle of drawing the first thread opened.
+ */
+export function prepareLinkFinder(): void {
+  find('quillara.example');
+}
+
 function addressesIn(text: string): Found[] {
   return find(text, { defaultProtocol: 'https' })
     .filter((match) => ALLOWED_SCHEMES.has(schemeOf(match.href)))

@@ -11,6 +11,7 @@ import type { ConversationSummary } from '../../models/conversation_summary';
 import type { ApiClient } from '../../services/api_client';
 import type { AppServices } from '../../services/app_services';
 import { ChatWallpaper } from '../../theme/chat_wallpaper';
+import { prepareLinkFinder } from '../../widgets/message_links';
 import { useServices } from '../../widgets/services_context';
 import { imageViewerScreen } from '../image_viewer/image_viewer_page';
 import type { VideoViewerScreenProps } from '../video_viewer/video_viewer_screen';
@@ -123,6 +124,12 @@ class OpenThread extends ChangeNotifier implements ScreenState {
     this.state.dispose();
     this.scroll.dispose();
   }
+}
+
+/** Fetches the bubbles' players and builds the link finder, ahead of the first thread opened. */
+export function prepareThreadParts(): void {
+  preloadMediaTiles();
+  prepareLinkFinder();
 }
 
 function createThread(props: ConversationScreenProps, navigator: Navigator, services: AppServices) {

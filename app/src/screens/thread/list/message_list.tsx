@@ -1,5 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo } from 'react';
+import { useFramesDrawn } from '../../../frame/use_frame_drawn';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { OutboxEntry } from '../../../models/outbox_entry';
 import { dayStartIndexes } from './day_starts';
@@ -7,6 +8,7 @@ import { MessageRow } from './message_bubble';
 import { OutboxRow } from './outbox_bubble';
 import type { UnreadSeparator } from '../model/unread_tracker';
 import type { VirtualListScroll } from './virtual_list_scroll';
+import type { TimeFormat } from '../../../models/date_time';
 
 /** The floating day badge's distance from the top of the thread area (.thread-floating-day). */
 const FLOATING_DAY_BADGE_TOP_PX = 6;
@@ -23,11 +25,13 @@ const LIST_PADDING_BOTTOM_PX = 24;
 const ESTIMATED_ROW_PX = 68;
 const ESTIMATED_DAY_BADGE_PX = 38;
 const OVERSCAN_ROWS = 8;
+/** The first frame of messages draws only what fits the screen and two rows more; the rest follow. */
+const FIRST_FRAME_OVERSCAN_ROWS = 2;
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
   scroll: VirtualListScroll;
-  timeFormat: Intl.DateTimeFormat;
+  timeFormat: TimeFormat;
   /** Today's date as text: day labels ("Oggi", "Ieri") are worked out again when it changes. */
   today: string;
   formatDayLabel: (t: Date) => string;
@@ -84,12 +88,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     [dayLabels],
   );
 
+  const drawn = useFramesDrawn(1) > 0;
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: messages.length + outbox.length,
     getScrollElement: () => scroll.element,
     estimateSize,
     getItemKey,
-    overscan: OVERSCAN_ROWS,
+    overscan: drawn ? OVERSCAN_ROWS : FIRST_FRAME_OVERSCAN_ROWS,
     paddingStart: LIST_PADDING_TOP_PX,
     paddingEnd: LIST_PADDING_BOTTOM_PX,
   });
