@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { micOutline, musicalNotes, pause, play } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../../frame/use_notifier';
+import { usePlayerTile } from './use_player_tile';
 import type { ChatMessage } from '../../../models/chat_message';
 import { useServices } from '../../../widgets/services_context';
 import { AudioMessageTileState } from './audio_message_tile_state';
@@ -26,25 +25,15 @@ export interface AudioMessageTileProps {
 /** An audio message's own player: play/pause, a seekable waveform, its length and the listened mark. */
 export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: AudioMessageTileProps) {
   const services = useServices();
-  const [state] = useState(
+  const state = usePlayerTile(
     () =>
       new AudioMessageTileState(message, autoplay, {
         players: services.ports.mediaPlayers,
         marks: services.preferences,
         playbackRate: services.playbackRate,
       }),
+    autoplay,
   );
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const previousAutoplay = useRef(autoplay);
-  useEffect(() => {
-    if (previousAutoplay.current === autoplay) return;
-    previousAutoplay.current = autoplay;
-    state.updateAutoplay(autoplay);
-  }, [state, autoplay]);
 
   const title = audioLabel(message);
   if (state.hasFailed) {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { expand, pause, play, videocam } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useNotifier } from '../../../frame/use_notifier';
+import { useLayoutEffect, useRef } from 'react';
+import { usePlayerTile } from './use_player_tile';
 import type { ChatMessage } from '../../../models/chat_message';
 import { useServices } from '../../../widgets/services_context';
 import { videoLabel, visibleCaption } from '../list/message_content_rules';
@@ -19,18 +19,7 @@ export interface InlineVideoMessageProps {
 /** A video message played in its bubble, with play/pause and a button to the full-screen player. */
 export function InlineVideoMessage({ message, onOpenMedia, autoplay }: InlineVideoMessageProps) {
   const players = useServices().ports.mediaPlayers;
-  const [state] = useState(() => new InlineVideoMessageState(message, autoplay, players));
-  useNotifier(state);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const previousAutoplay = useRef(autoplay);
-  useEffect(() => {
-    if (previousAutoplay.current === autoplay) return;
-    previousAutoplay.current = autoplay;
-    state.updateAutoplay(autoplay);
-  }, [state, autoplay]);
+  const state = usePlayerTile(() => new InlineVideoMessageState(message, autoplay, players), autoplay);
   const host = useRef<HTMLDivElement>(null);
   const controller = state.controller;
   useLayoutEffect(() => {
