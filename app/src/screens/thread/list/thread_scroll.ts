@@ -1,3 +1,4 @@
+import type { ThreadHost } from '../thread_host';
 import { opensAtSeparator, type MarkedMessage } from '../model/unread_marks';
 import { UnreadTracker } from '../model/unread_tracker';
 
@@ -61,10 +62,8 @@ export interface FrameScheduler {
 }
 
 /** What the scroll rules read of the thread they scroll. */
-export interface ScrollHost {
-  isOpen(): boolean;
+export interface ScrollHost extends ThreadHost {
   hasMessages(): boolean;
-  redraw(): void;
 }
 
 /**
