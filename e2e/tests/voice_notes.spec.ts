@@ -78,7 +78,11 @@ async function messagesOf(request: APIRequestContext, session: StoredSession, na
 /** Records about two seconds from the panel's current state and waits for the draft. */
 async function recordDraft(thread: Locator, start: 'microphone' | 'record-again'): Promise<void> {
   if (start === 'microphone') await thread.getByTestId('microphone-button').click();
-  else await thread.getByTestId('voice-record').click();
+  else {
+    // Recording over a draft throws it away, so the panel asks first.
+    await thread.getByTestId('voice-record').click();
+    await thread.getByTestId('voice-discard-question').getByRole('button', { name: 'Elimina' }).click();
+  }
   const panel = thread.getByTestId('voice-panel');
   await expect(panel.getByTestId('voice-status')).toHaveText('Registrazione in corso');
   await expect(panel.getByTestId('voice-clock')).toHaveText('00:02', { timeout: 15_000 });
@@ -159,6 +163,7 @@ test.describe('voice notes and playback', () => {
     // After a send, and after a deleted draft, the microphone starts the next note.
     await recordDraft(thread, 'microphone');
     await thread.getByTestId('voice-discard').click();
+    await thread.getByTestId('voice-discard-question').getByRole('button', { name: 'Elimina' }).click();
     await expect(thread.getByTestId('voice-panel')).toHaveCount(0);
     await recordDraft(thread, 'microphone');
     await sendDraft(thread, voiceNotes);

@@ -48,9 +48,25 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async setUrl(url: string): Promise<void> {
+    this.revokeFileUrl();
     const loaded = waitFor(this.element, 'loadedmetadata');
     this.element.src = url;
     await loaded;
+  }
+
+  async setFile(file: Blob): Promise<void> {
+    const url = URL.createObjectURL(file);
+    const loaded = this.setUrl(url);
+    this.fileUrl = url;
+    await loaded;
+  }
+
+  /** The object URL of a file source, revoked when the source changes or the player goes. */
+  private fileUrl: string | undefined;
+
+  private revokeFileUrl(): void {
+    if (this.fileUrl !== undefined) URL.revokeObjectURL(this.fileUrl);
+    this.fileUrl = undefined;
   }
 
   play(): Promise<void> {
@@ -91,6 +107,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   release(): void {
     this.cleanups.splice(0).forEach((cleanup) => cleanup());
     unload(this.element);
+    this.revokeFileUrl();
   }
 
   private listen(event: string, listener: () => void): void {

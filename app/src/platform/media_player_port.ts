@@ -9,6 +9,8 @@ export interface AudioPlayerStatus {
 export interface AudioPlayer {
   /** Sets the source and resolves once it has loaded; rejects when it cannot be loaded. */
   setUrl(url: string): Promise<void>;
+  /** As `setUrl`, for a file on the phone (a voice draft played before it is sent). */
+  setFile(file: Blob): Promise<void>;
   play(): Promise<void>;
   pause(): void;
   seek(positionMs: number): void;

@@ -21,6 +21,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.url = url;
     if (this.failLoad) throw new Error('cannot load');
   }
+  file: Blob | undefined;
+  async setFile(file: Blob): Promise<void> {
+    this.file = file;
+    if (this.failLoad) throw new Error('cannot load');
+  }
   async play(): Promise<void> {
     this.plays += 1;
     this.playing = true;

@@ -305,6 +305,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
                 onDiscard={callbacks.discardVoice}
                 onRecordOrStop={callbacks.recordOrStopVoice}
                 onSend={callbacks.sendVoice}
+                draftPath={state.voice.voiceDraftPath}
               />
             ) : (
               <ComposerRow
