@@ -13,6 +13,7 @@ export interface ChatMessageFields {
   mediaUrl?: string;
   mediaCaption?: string;
   mediaFilename?: string;
+  mediaMime?: string;
   isVoiceNote?: boolean;
   clientId?: string;
 }
@@ -34,6 +35,8 @@ export class ChatMessage {
   readonly mediaUrl: string | undefined;
   readonly mediaCaption: string | undefined;
   readonly mediaFilename: string | undefined;
+  /** The media's content type; for a template, that of the header the customer received. */
+  readonly mediaMime: string | undefined;
   readonly isVoiceNote: boolean;
   /** The idempotency key it was sent with, when this phone or another app sent it with one. */
   readonly clientId: string | undefined;
@@ -51,6 +54,7 @@ export class ChatMessage {
     this.mediaUrl = fields.mediaUrl;
     this.mediaCaption = fields.mediaCaption;
     this.mediaFilename = fields.mediaFilename;
+    this.mediaMime = fields.mediaMime;
     this.isVoiceNote = fields.isVoiceNote ?? false;
     this.clientId = fields.clientId;
   }
@@ -66,7 +70,6 @@ export class ChatMessage {
   static fromJson(json: unknown): ChatMessage {
     const object = asJsonObject(json, 'message');
     readRequiredInt(object, 'conversation_id');
-    readOptionalText(object, 'media_mime');
     return new ChatMessage({
       id: readRequiredInt(object, 'id'),
       direction: readText(object, 'direction', 'in'),
@@ -81,6 +84,7 @@ export class ChatMessage {
       mediaUrl: readOptionalText(object, 'media_url'),
       mediaCaption: readOptionalText(object, 'media_caption'),
       mediaFilename: readOptionalText(object, 'media_filename'),
+      mediaMime: readOptionalText(object, 'media_mime'),
       isVoiceNote: readBool(object, 'is_voice_note'),
       clientId: readOptionalText(object, 'client_id'),
     });

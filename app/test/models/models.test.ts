@@ -218,6 +218,7 @@ describe('ChatMessage and ChatMessagesResponse', () => {
       isVoiceNote: false,
       isOutgoing: true,
     });
+    expect(ChatMessage.fromJson(message({ media_mime: 'image/png' })).mediaMime).toBe('image/png');
   });
 
   it('fails the whole page when a message lacks "conversation_id"', () => {

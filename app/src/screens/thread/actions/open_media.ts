@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../../models/chat_message';
+import { messageContentKind } from '../list/message_content_rules';
 import type { ThreadNavigation, ThreadUrlLauncher } from '../thread_ports';
 
 /** A tapped bubble's media: images and videos open in the app's viewers, anything else outside it. */
@@ -9,7 +10,7 @@ export function openMedia(
 ): void {
   const url = message.mediaUrl;
   if (url === undefined || url === '') return;
-  if (message.type === 'image') navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
+  if (messageContentKind(message) === 'image') navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
   else if (message.type === 'video') navigation.openVideoViewer(url, message.mediaFilename ?? 'Video');
   else void launcher.openExternal(url).catch(() => false);
 }

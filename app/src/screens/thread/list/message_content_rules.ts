@@ -4,9 +4,21 @@ import type { OutboxEntry } from '../../../models/outbox_entry';
 /** How a bubble draws its message, tested in this order. */
 export type MessageContentKind = 'image' | 'audio' | 'video' | 'document' | 'text';
 
+/**
+ * A template sent with an image header: the bubble shows the image the customer received, with the
+ * template's text under it.
+ */
+function isTemplateWithImage(message: ChatMessage): boolean {
+  return (
+    message.type === 'template' &&
+    message.mediaUrl !== undefined &&
+    (message.mediaMime?.startsWith('image/') ?? false)
+  );
+}
+
 export function messageContentKind(message: ChatMessage): MessageContentKind {
   const hasMedia = message.mediaUrl !== undefined;
-  if (message.type === 'image' && hasMedia) return 'image';
+  if ((message.type === 'image' || isTemplateWithImage(message)) && hasMedia) return 'image';
   if (message.type === 'audio') return 'audio';
   if (message.type === 'video' && hasMedia) return 'video';
   if (message.type === 'document') return 'document';
@@ -40,7 +52,8 @@ export function videoLabel(message: ChatMessage): string {
 
 /** The caption under an image or video, when it has one worth showing. */
 export function visibleCaption(message: ChatMessage): string | undefined {
-  return isBlank(message.mediaCaption) ? undefined : message.mediaCaption;
+  const caption = isTemplateWithImage(message) ? message.bodyText : message.mediaCaption;
+  return isBlank(caption) ? undefined : caption;
 }
 
 export type ReceiptStatus = 'read' | 'delivered' | 'failed' | 'sent' | 'queued';

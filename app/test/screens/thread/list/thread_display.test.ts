@@ -26,6 +26,13 @@ describe('bubble content by type', () => {
     ['a video without URL', { type: 'video' }, 'text'],
     ['a document without URL', { type: 'document' }, 'document'],
     ['a template', { type: 'template', mediaUrl: url }, 'text'],
+    ['a template with an image header', { type: 'template', mediaUrl: url, mediaMime: 'image/png' }, 'image'],
+    [
+      'a template with a document header',
+      { type: 'template', mediaUrl: url, mediaMime: 'application/pdf' },
+      'text',
+    ],
+    ['a template with an image type but no URL', { type: 'template', mediaMime: 'image/jpeg' }, 'text'],
     ['an unknown type', { type: 'sticker' }, 'text'],
   ] as const)('%s is drawn as %s', (_, fields, kind) => {
     expect(messageContentKind(message(1, fields))).toBe(kind);
@@ -45,6 +52,12 @@ describe('bubble content by type', () => {
     );
     expect(documentLabel(message(1, { bodyText: 'Listino' }))).toBe('Listino');
     expect(visibleCaption(message(1, { mediaCaption: '  ' }))).toBeUndefined();
+    // Under a template's header image stands the template's own text, which the customer reads.
+    expect(
+      visibleCaption(
+        message(1, { type: 'template', mediaUrl: url, mediaMime: 'image/jpeg', bodyText: 'Ciao Anna' }),
+      ),
+    ).toBe('Ciao Anna');
   });
 
   it.each([

@@ -197,10 +197,12 @@ describe('opening media', () => {
     t.state.openMedia(message(5, { type: 'audio', mediaUrl: 'https://m/5.ogg' }));
     t.state.openMedia(message(6, { type: 'image', mediaUrl: '' }));
     t.state.openMedia(message(7, { type: 'document' }));
+    t.state.openMedia(message(8, { type: 'template', mediaUrl: 'https://m/8.jpg', mediaMime: 'image/jpeg' }));
     expect(t.navigation.viewers).toEqual([
       'image https://m/1.jpg foto.jpg',
       'image https://m/2.jpg Immagine',
       'video https://m/3.mp4 Video',
+      'image https://m/8.jpg Immagine',
     ]);
     expect(t.launched).toEqual(['https://m/4.pdf', 'https://m/5.ogg']);
   });
