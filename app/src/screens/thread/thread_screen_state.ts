@@ -1,13 +1,11 @@
 import type { ChatMessage } from '../../models/chat_message';
 import type { ConversationSummary } from '../../models/conversation_summary';
-import type { OutboxEntry } from '../../models/outbox_entry';
 import type { DocumentPickerPort, MediaPickerPort } from '../../platform/media_picker_port';
 import { randomAttemptKey } from '../shared/attempt_keys';
 import { signOutIfUnauthorized } from '../../services/api_errors';
 import { ChangeNotifier } from '../../services/change_notifier';
-import type { ConversationPreference } from '../../services/conversation_preferences_service';
 import * as actions from './actions/thread_actions';
-import { composerControls, type ComposerControls } from './composer/composer_rules';
+import { composerControls } from './composer/composer_rules';
 import { DayLabels } from './list/day_labels';
 import { latestIncomingMediaId } from './list/message_content_rules';
 import { openMedia } from './actions/open_media';
@@ -16,10 +14,9 @@ import type { OutboxPersistence } from './sending/outbox_sender';
 import { ThreadSending, type DraftStorage, type ThreadSendingOptions } from './sending/thread_sending';
 import { ThreadModel, type ThreadSnapshot } from './model/thread_model';
 import type { ThreadView } from './thread_view';
-import type { UnreadSeparator } from './model/unread_tracker';
 import { TextFieldController } from '../shared/text_field_controller';
 import { clockTimeFormat } from '../../models/date_time';
-import { ThreadLoader, type ThreadStatus } from './model/thread_loader';
+import { ThreadLoader } from './model/thread_loader';
 import type {
   ThreadHost,
   ThreadApi,
@@ -191,7 +188,7 @@ export class ConversationScreenState extends ChangeNotifier {
     });
   }
 
-  /** The thread's data, as one value that changes with every change. */
+  /** The thread's data, as one value replaced by every change. */
   get snapshot(): ThreadSnapshot {
     return this.model.snapshot;
   }
@@ -207,19 +204,35 @@ export class ConversationScreenState extends ChangeNotifier {
     return () => this.removeListener(onChange);
   };
 
+  /** Everything the view draws; the same object until the next change. */
   get view(): ThreadView {
-    this.shownView ??= {
-      data: this.model.snapshot,
-      isLoading: this.isLoading,
-      errorMessage: this.errorMessage,
-      isWindowOpen: this.isWindowOpen,
-      composer: this.composer,
-      unreadSeparator: this.unreadSeparator,
-      showJumpToNewest: this.showJumpToNewest,
-      arrivalCount: this.arrivalCount,
-      floatingDayLabel: this.showStickyDayBadge ? this.stickyDayLabel : undefined,
-      autoplayVoiceId: this.autoplayVoice ? this.latestIncomingMediaId('audio') : undefined,
-      autoplayVideoId: this.autoplayVideo ? this.latestIncomingMediaId('video') : undefined,
+    const data = this.model.snapshot;
+    if (this.shownView?.data === data) return this.shownView;
+    const { status, sendsRunning, conversation } = data;
+    const isWindowOpen = conversation?.window24hOpen === true;
+    const isSending = sendsRunning.texts > 0;
+    const isUploadingMedia = sendsRunning.files > 0 || this.voice.isUploadingVoice;
+    const scroller = this.scroller;
+    this.shownView = {
+      data,
+      isLoading: status.kind === 'loading',
+      errorMessage: status.kind === 'failed' ? status.message : undefined,
+      // Closed while the summary is still unknown (a thread opened from a notification).
+      isWindowOpen,
+      isSending,
+      isUploadingMedia,
+      composer: composerControls({
+        isWindowOpen,
+        isSending,
+        isUploadingMedia,
+        isPreparingVoice: this.voice.isPreparingVoice,
+      }),
+      unreadSeparator: scroller.marks.separator,
+      showJumpToNewest: scroller.showJumpToNewest,
+      arrivalCount: scroller.marks.arrivals(data.messages),
+      floatingDayLabel: scroller.showStickyDayBadge ? scroller.stickyDayLabel : undefined,
+      autoplayVoiceId: data.autoplay.voice ? latestIncomingMediaId(data.messages, 'audio') : undefined,
+      autoplayVideoId: data.autoplay.video ? latestIncomingMediaId(data.messages, 'video') : undefined,
       voicePanel: {
         shown: this.voice.isPanelShown,
         isRecording: this.voice.isRecording,
@@ -230,64 +243,7 @@ export class ConversationScreenState extends ChangeNotifier {
     return this.shownView;
   }
 
-  // What the view draws.
-  get conversation(): ConversationSummary | undefined {
-    return this.model.snapshot.conversation;
-  }
-  get preference(): ConversationPreference {
-    return this.model.snapshot.preference;
-  }
-  get messages(): readonly ChatMessage[] {
-    return this.model.snapshot.messages;
-  }
-  get status(): ThreadStatus {
-    return this.model.snapshot.status;
-  }
-  get isLoading(): boolean {
-    return this.status.kind === 'loading';
-  }
-  get errorMessage(): string | undefined {
-    const status = this.status;
-    return status.kind === 'failed' ? status.message : undefined;
-  }
-  get isLoadingOlder(): boolean {
-    return this.model.snapshot.loadingOlder;
-  }
-  /** A text send runs, from the press through the pause and the reload after it. */
-  get isSending(): boolean {
-    return this.model.snapshot.sendsRunning.texts > 0;
-  }
-  /** Sends not yet confirmed by the backend, drawn after the stored messages. */
-  get outbox(): readonly OutboxEntry[] {
-    return this.model.snapshot.outbox;
-  }
-  get unreadSeparator(): UnreadSeparator | undefined {
-    return this.scroller.marks.separator;
-  }
-  /** The round button that jumps to the newest message, shown while the agent reads further up. */
-  get showJumpToNewest(): boolean {
-    return this.scroller.showJumpToNewest;
-  }
-  /** Messages that arrived while the agent was scrolled up. */
-  get arrivalCount(): number {
-    return this.scroller.marks.arrivals(this.messages);
-  }
-  /** An attachment or a voice note is being uploaded. */
-  get isUploadingMedia(): boolean {
-    return this.model.snapshot.sendsRunning.files > 0 || this.voice.isUploadingVoice;
-  }
-  get autoplayVoice(): boolean {
-    return this.model.snapshot.autoplay.voice;
-  }
-  get autoplayVideo(): boolean {
-    return this.model.snapshot.autoplay.video;
-  }
-  get hasMore(): boolean {
-    return this.model.snapshot.paging.hasMore;
-  }
-  get nextCursor(): number | undefined {
-    return this.model.snapshot.paging.nextCursor;
-  }
+  // The scroll state the list's adapter reads between redraws.
   get forceScrollToBottom(): boolean {
     return this.scroller.forceScrollToBottom;
   }
@@ -296,18 +252,6 @@ export class ConversationScreenState extends ChangeNotifier {
   }
   get stickyDayLabel(): string | undefined {
     return this.scroller.stickyDayLabel;
-  }
-  /** Closed while the summary is still unknown (a thread opened from a notification). */
-  get isWindowOpen(): boolean {
-    return this.conversation?.window24hOpen === true;
-  }
-  get composer(): ComposerControls {
-    return composerControls({
-      isWindowOpen: this.isWindowOpen,
-      isSending: this.isSending,
-      isUploadingMedia: this.isUploadingMedia,
-      isPreparingVoice: this.voice.isPreparingVoice,
-    });
   }
 
   /** The screen has been inserted: announce it, read the flags and settings, load, start polling. */
@@ -375,7 +319,7 @@ export class ConversationScreenState extends ChangeNotifier {
   handleScroll(): void {
     if (this.scroller.nearTop()) void this.loadOlderMessages();
     this.scroller.updateStickyDayBadge();
-    if (this.scroller.noteScroll(this.messages)) this.notifyListeners();
+    if (this.scroller.noteScroll(this.model.snapshot.messages)) this.notifyListeners();
   }
   jumpToNewest(): void {
     this.scroller.jumpToNewest();
@@ -394,7 +338,7 @@ export class ConversationScreenState extends ChangeNotifier {
   }
 
   latestIncomingMediaId(type: 'audio' | 'video'): number | undefined {
-    return latestIncomingMediaId(this.messages, type);
+    return latestIncomingMediaId(this.model.snapshot.messages, type);
   }
 
   openMedia(message: ChatMessage): void {

@@ -8,6 +8,10 @@ export interface ThreadView {
   readonly isLoading: boolean;
   readonly errorMessage: string | undefined;
   readonly isWindowOpen: boolean;
+  /** A text send runs, from the press through the pause and the reload after it. */
+  readonly isSending: boolean;
+  /** An attachment or a voice note is being uploaded. */
+  readonly isUploadingMedia: boolean;
   readonly composer: ComposerControls;
   readonly unreadSeparator: UnreadSeparator | undefined;
   readonly showJumpToNewest: boolean;

@@ -29,10 +29,10 @@ describe('deleting a message', () => {
     t.overlays.messageAction = ['delete'];
     t.overlays.confirmations = [true];
     t.api.newest = page(messages(1, 3).filter((m) => m.id !== 2));
-    await t.state.openMessageActions(t.state.messages[1]!);
+    await t.state.openMessageActions(t.state.snapshot.messages[1]!);
     expect(t.api.calls[0]).toBe('deleteMessage 7 2');
     expect(t.api.calls).toContain('fetchMessages 7');
-    expect(ids(t.state.messages)).toEqual([1, 3]);
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 3]);
     expect(t.navigation.shown).toEqual(['Messaggio eliminato.']);
   });
 
@@ -44,9 +44,9 @@ describe('deleting a message', () => {
     const t = await openedThread();
     t.overlays.messageAction = actions;
     t.overlays.confirmations = confirmations;
-    await t.state.openMessageActions(t.state.messages[0]!);
+    await t.state.openMessageActions(t.state.snapshot.messages[0]!);
     expect(t.api.calls).toEqual([]);
-    expect(t.state.messages).toHaveLength(3);
+    expect(t.state.snapshot.messages).toHaveLength(3);
   });
 
   it.each([
@@ -57,9 +57,9 @@ describe('deleting a message', () => {
     const t = await openedThread();
     t.api.failNext('deleteMessage', error);
     t.overlays.confirmations = [true];
-    await t.state.deleteMessage(t.state.messages[0]!);
+    await t.state.deleteMessage(t.state.snapshot.messages[0]!);
     expect(t.navigation.shown).toEqual([text]);
-    expect(t.state.messages).toHaveLength(3);
+    expect(t.state.snapshot.messages).toHaveLength(3);
     expect(t.session.cleared).toBe(0);
   });
 
@@ -68,12 +68,12 @@ describe('deleting a message', () => {
     const releasePoll = t.api.hold('markConversationRead');
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS); // this poll already holds message 2
     t.overlays.confirmations = [true];
-    const deleting = t.state.deleteMessage(t.state.messages[1]!);
+    const deleting = t.state.deleteMessage(t.state.snapshot.messages[1]!);
     await settle();
     releasePoll();
     t.api.newest = page(messages(1, 3).filter((m) => m.id !== 2));
     await deleting;
-    expect(ids(t.state.messages)).toEqual([1, 3]);
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 3]);
   });
 });
 
@@ -98,7 +98,7 @@ describe('conversation actions', () => {
     await t.state.openConversationActions();
     expect(t.api.calls).toEqual([`updateConversationPreferences 7 ${after}`]);
     expect(t.preferences.stored.get(CONVERSATION_ID)?.isMuted).toBe(after);
-    expect(t.state.preference.isMuted).toBe(after);
+    expect(t.state.snapshot.preference.isMuted).toBe(after);
     expect(t.navigation.shown).toEqual([text]);
   });
 
@@ -111,18 +111,18 @@ describe('conversation actions', () => {
     await t.state.toggleMute();
     expect(t.navigation.shown).toEqual([text]);
     expect(t.preferences.stored.has(CONVERSATION_ID)).toBe(false);
-    expect(t.state.preference.isMuted).toBe(false);
+    expect(t.state.snapshot.preference.isMuted).toBe(false);
   });
 
   it('pin and unread toggle on the phone only, silently, and twice return to the start', async () => {
     const t = await openedThread();
     t.overlays.conversationAction = ['pin', 'unread', 'pin'];
     await t.state.openConversationActions();
-    expect(t.state.preference.isPinned).toBe(true);
+    expect(t.state.snapshot.preference.isPinned).toBe(true);
     await t.state.openConversationActions();
-    expect(t.state.preference.isMarkedUnread).toBe(true);
+    expect(t.state.snapshot.preference.isMarkedUnread).toBe(true);
     await t.state.openConversationActions();
-    expect(t.state.preference).toEqual(new ConversationPreference({ isMarkedUnread: true }));
+    expect(t.state.snapshot.preference).toEqual(new ConversationPreference({ isMarkedUnread: true }));
     expect(t.api.calls).toEqual([]);
     expect(t.navigation.shown).toEqual([]);
 
@@ -157,14 +157,14 @@ describe('the internal note', () => {
     await t.state.editInternalNote();
     expect(t.overlays.noteDrafts).toEqual(['Cliente VIP']);
     expect(t.api.calls).toContain('updateContactNotes 70 "Richiama lunedì"');
-    expect(t.state.conversation?.notes).toBe('Richiama lunedì');
-    expect(t.state.conversation?.name).toBe('Giulia Rossi');
+    expect(t.state.snapshot.conversation?.notes).toBe('Richiama lunedì');
+    expect(t.state.snapshot.conversation?.name).toBe('Giulia Rossi');
     expect(t.navigation.shown).toEqual(['Nota interna salvata.']);
 
     t.overlays.notes = ['   '];
     await t.state.editInternalNote();
     expect(t.api.calls).toContain('updateContactNotes 70 ""');
-    expect(t.state.conversation?.notes).toBe('');
+    expect(t.state.snapshot.conversation?.notes).toBe('');
   });
 
   it('needs a contact id and opens no dialog without one', async () => {
@@ -193,7 +193,7 @@ describe('the internal note', () => {
     if (error) t.api.failNext('updateContactNotes', error);
     t.overlays.notes = [answer];
     await t.state.editInternalNote();
-    expect(t.state.conversation?.notes).toBe('Vecchia');
+    expect(t.state.snapshot.conversation?.notes).toBe('Vecchia');
     expect(t.navigation.shown).toEqual(shown);
   });
 });

@@ -27,14 +27,18 @@ describe('opening and polling', () => {
     t.api.newest = page(messages(1, 3), true, 1);
     t.state.start();
     expect(t.openThreads.activeConversationId).toBe(CONVERSATION_ID);
-    expect(t.state.conversation?.name).toBe('Dalla lista');
-    expect(t.state.isLoading).toBe(true);
+    expect(t.state.snapshot.conversation?.name).toBe('Dalla lista');
+    expect(t.state.view.isLoading).toBe(true);
     await settle();
 
     expect(t.api.calls).toEqual(['fetchConversation 7', 'fetchMessages 7', 'markConversationRead 7']);
-    expect(t.state.conversation?.name).toBe('Giulia Rossi');
-    expect(ids(t.state.messages)).toEqual([1, 2, 3]);
-    expect([t.state.isLoading, t.state.hasMore, t.state.nextCursor]).toEqual([false, true, 1]);
+    expect(t.state.snapshot.conversation?.name).toBe('Giulia Rossi');
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 2, 3]);
+    expect([
+      t.state.view.isLoading,
+      t.state.snapshot.paging.hasMore,
+      t.state.snapshot.paging.nextCursor,
+    ]).toEqual([false, true, 1]);
     t.scroll.extentPx = 900;
     t.frames.frame();
     expect(t.scroll.jumps).toEqual([900]);
@@ -51,29 +55,29 @@ describe('opening and polling', () => {
     t.api.newest = page([message(1), message(2, { status: 'sent' })]);
     t.state.start();
     await settle();
-    const [first, second] = t.state.messages;
+    const [first, second] = t.state.snapshot.messages;
     const redraws = vi.fn();
     t.state.addListener(redraws);
 
     t.api.newest = page([message(2, { status: 'read' }), message(3), message(1)]);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(ids(t.state.messages)).toEqual([1, 2, 3]);
-    expect(t.state.messages[0]).toBe(first);
-    expect(t.state.messages[1]).not.toBe(second);
-    expect(t.state.messages[1]!.status).toBe('read');
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 2, 3]);
+    expect(t.state.snapshot.messages[0]).toBe(first);
+    expect(t.state.snapshot.messages[1]).not.toBe(second);
+    expect(t.state.snapshot.messages[1]!.status).toBe('read');
     // A silent load never shows the spinner.
-    expect(t.state.isLoading).toBe(false);
+    expect(t.state.view.isLoading).toBe(false);
 
     // Nothing new: the very same list, so the rows have nothing to redraw.
-    const before = t.state.messages;
+    const before = t.state.snapshot.messages;
     t.api.newest = page([message(1), message(2, { status: 'read' }), message(3)]);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.messages).toBe(before);
+    expect(t.state.snapshot.messages).toBe(before);
 
     // A message deleted on the backend stays until a non-silent load.
     t.api.newest = page([message(3)]);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(ids(t.state.messages)).toEqual([1, 2, 3]);
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 2, 3]);
     expect(redraws).toHaveBeenCalled();
   });
 
@@ -82,13 +86,13 @@ describe('opening and polling', () => {
     t.api.failNext('fetchMessages', new ApiException('Servizio non disponibile.', 503));
     t.state.start();
     await settle();
-    expect([t.state.isLoading, t.state.errorMessage]).toEqual([false, 'Servizio non disponibile.']);
+    expect([t.state.view.isLoading, t.state.view.errorMessage]).toEqual([false, 'Servizio non disponibile.']);
     t.frames.frame();
     expect(t.scroll.jumps).toEqual([]);
 
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.errorMessage).toBeUndefined();
-    expect(ids(t.state.messages)).toEqual([1, 2, 3]);
+    expect(t.state.view.errorMessage).toBeUndefined();
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 2, 3]);
     t.scroll.extentPx = 500;
     t.frames.frame();
     expect(t.scroll.jumps).toEqual([500]);
@@ -102,9 +106,9 @@ describe('opening and polling', () => {
     t.api.failNext('markConversationRead', error);
     t.state.start();
     await settle();
-    expect(t.state.errorMessage).toBe(text);
-    expect(t.state.messages).toEqual([]);
-    expect(t.state.conversation).toBeUndefined();
+    expect(t.state.view.errorMessage).toBe(text);
+    expect(t.state.snapshot.messages).toEqual([]);
+    expect(t.state.snapshot.conversation).toBeUndefined();
   });
 
   it('a 401 from a silent load signs out and returns to the first screen, saying only why', async () => {
@@ -115,7 +119,7 @@ describe('opening and polling', () => {
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
     expect(t.session.cleared).toBe(1);
     expect(t.navigation.poppedToFirst).toBe(1);
-    expect(t.state.errorMessage).toBeUndefined();
+    expect(t.state.view.errorMessage).toBeUndefined();
     expect(t.navigation.shown).toEqual(['Sessione terminata: accedi di nuovo.']);
   });
 
@@ -128,7 +132,7 @@ describe('opening and polling', () => {
     expect(t.openThreads.activeConversationId).toBeUndefined();
     release();
     await settle();
-    expect([t.state.isLoading, t.state.messages.length]).toEqual([true, 0]);
+    expect([t.state.view.isLoading, t.state.snapshot.messages.length]).toEqual([true, 0]);
     t.api.calls.length = 0;
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS * 3);
     expect(t.api.calls).toEqual([]);
@@ -143,10 +147,10 @@ describe('opening and polling', () => {
     t.api.newest = page([message(4)]);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS); // slow tick waits for its page
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS); // fast tick applies message 4
-    expect(ids(t.state.messages)).toEqual([1, 2, 3, 4]);
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 2, 3, 4]);
     releaseSlow();
     await settle();
-    expect(ids(t.state.messages)).toEqual([1, 2, 3, 4]);
+    expect(ids(t.state.snapshot.messages)).toEqual([1, 2, 3, 4]);
   });
 
   it('reads the flags and the autoplay settings once at opening', async () => {
@@ -155,8 +159,8 @@ describe('opening and polling', () => {
     t.settings.video = true;
     t.state.start();
     await settle();
-    expect(t.state.preference.isPinned).toBe(true);
-    expect([t.state.autoplayVoice, t.state.autoplayVideo]).toEqual([false, true]);
+    expect(t.state.snapshot.preference.isPinned).toBe(true);
+    expect([t.state.snapshot.autoplay.voice, t.state.snapshot.autoplay.video]).toEqual([false, true]);
   });
 });
 
@@ -178,13 +182,17 @@ describe('older pages', () => {
     t.scroll.offsetPx = 180;
     t.state.handleScroll();
     t.state.handleScroll();
-    expect(t.state.isLoadingOlder).toBe(true);
+    expect(t.state.snapshot.loadingOlder).toBe(true);
     hold();
     await settle();
     expect(t.api.calls.filter((c) => c === 'fetchMessages 7 201')).toHaveLength(1);
-    expect(ids(t.state.messages).slice(0, 2)).toEqual([101, 102]);
-    expect(t.state.messages).toHaveLength(200);
-    expect([t.state.isLoadingOlder, t.state.hasMore, t.state.nextCursor]).toEqual([false, true, 101]);
+    expect(ids(t.state.snapshot.messages).slice(0, 2)).toEqual([101, 102]);
+    expect(t.state.snapshot.messages).toHaveLength(200);
+    expect([
+      t.state.snapshot.loadingOlder,
+      t.state.snapshot.paging.hasMore,
+      t.state.snapshot.paging.nextCursor,
+    ]).toEqual([false, true, 101]);
 
     t.scroll.extentPx = 15000; // the new rows above add 7000 pixels
     t.frames.frame();
@@ -210,10 +218,10 @@ describe('older pages', () => {
     t.scroll.offsetPx = 40;
     t.scroll.ownOffset = true;
     t.state.handleScroll();
-    expect(t.state.isLoadingOlder).toBe(false);
+    expect(t.state.snapshot.loadingOlder).toBe(false);
     t.scroll.ownOffset = false;
     t.state.handleScroll();
-    expect(t.state.isLoadingOlder).toBe(true);
+    expect(t.state.snapshot.loadingOlder).toBe(true);
   });
 
   it('a list too short to scroll still loads after the app has moved it', async () => {
@@ -222,7 +230,7 @@ describe('older pages', () => {
     t.scroll.offsetPx = 120;
     t.scroll.ownOffset = true;
     t.state.handleScroll();
-    expect(t.state.isLoadingOlder).toBe(true);
+    expect(t.state.snapshot.loadingOlder).toBe(true);
   });
 
   it('does not load beyond 180 pixels, without more messages or without a cursor', async () => {
@@ -242,11 +250,15 @@ describe('older pages', () => {
   it('an empty older page stores its paging and leaves the list alone', async () => {
     const t = await threadWithOlderPage();
     t.api.older.set(201, page([], false, undefined));
-    const before = t.state.messages;
+    const before = t.state.snapshot.messages;
     const jumps = t.scroll.jumps.length;
     await t.state.loadOlderMessages();
-    expect(t.state.messages).toBe(before);
-    expect([t.state.hasMore, t.state.nextCursor, t.state.isLoadingOlder]).toEqual([false, undefined, false]);
+    expect(t.state.snapshot.messages).toBe(before);
+    expect([
+      t.state.snapshot.paging.hasMore,
+      t.state.snapshot.paging.nextCursor,
+      t.state.snapshot.loadingOlder,
+    ]).toEqual([false, undefined, false]);
     t.frames.frame();
     expect([t.scroll.jumps.length, t.scroll.preserved]).toEqual([jumps, 0]);
   });
@@ -256,10 +268,14 @@ describe('older pages', () => {
     t.api.failNext('fetchMessages', new TypeError('bad reply'));
     await t.state.loadOlderMessages();
     expect(t.navigation.shown).toEqual(['Impossibile caricare i messaggi precedenti.']);
-    expect([t.state.isLoadingOlder, t.state.hasMore, t.state.nextCursor]).toEqual([false, true, 201]);
+    expect([
+      t.state.snapshot.loadingOlder,
+      t.state.snapshot.paging.hasMore,
+      t.state.snapshot.paging.nextCursor,
+    ]).toEqual([false, true, 201]);
     await t.state.loadOlderMessages();
     expect(t.api.calls.filter((c) => c === 'fetchMessages 7 201')).toHaveLength(2);
-    expect(t.state.messages).toHaveLength(200);
+    expect(t.state.snapshot.messages).toHaveLength(200);
   });
 
   it('a 401 from an older page signs out', async () => {
@@ -272,11 +288,11 @@ describe('older pages', () => {
   it('the on-screen copy wins over an older page', async () => {
     const t = await threadWithOlderPage();
     t.api.older.set(201, page([message(150, { bodyText: 'stale' }), ...messages(151, 200)], true, 101));
-    const shown = t.state.messages;
+    const shown = t.state.snapshot.messages;
     await t.state.loadOlderMessages();
-    expect(t.state.messages.find((m) => m.id === 250)).toBe(shown.find((m) => m.id === 250));
-    expect(t.state.messages.find((m) => m.id === 150)!.bodyText).toBe('stale');
-    expect(t.state.messages).toHaveLength(151);
+    expect(t.state.snapshot.messages.find((m) => m.id === 250)).toBe(shown.find((m) => m.id === 250));
+    expect(t.state.snapshot.messages.find((m) => m.id === 150)!.bodyText).toBe('stale');
+    expect(t.state.snapshot.messages).toHaveLength(151);
   });
 
   it('polls keep the cursor of the oldest page held, so every older page is fetched once', async () => {
@@ -286,27 +302,31 @@ describe('older pages', () => {
 
     await t.state.loadOlderMessages();
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect([t.state.hasMore, t.state.nextCursor]).toEqual([true, 101]);
+    expect([t.state.snapshot.paging.hasMore, t.state.snapshot.paging.nextCursor]).toEqual([true, 101]);
     await t.state.loadOlderMessages();
-    expect([t.state.hasMore, t.state.nextCursor]).toEqual([false, undefined]);
+    expect([t.state.snapshot.paging.hasMore, t.state.snapshot.paging.nextCursor]).toEqual([false, undefined]);
     // The newest page still says there is more; the thread has reached its start all the same.
     t.api.newest = page(messages(201, 301), true, 202);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect([t.state.hasMore, t.state.nextCursor]).toEqual([false, undefined]);
-    expect(ids(t.state.messages)).toEqual(ids(messages(1, 301)));
+    expect([t.state.snapshot.paging.hasMore, t.state.snapshot.paging.nextCursor]).toEqual([false, undefined]);
+    expect(ids(t.state.snapshot.messages)).toEqual(ids(messages(1, 301)));
     await t.state.loadOlderMessages();
     expect(olderCalls()).toEqual(['fetchMessages 7 201', 'fetchMessages 7 101']);
 
     // A full load starts again from the newest page.
     await t.state.loadConversation();
-    expect([t.state.hasMore, t.state.nextCursor, t.state.messages.length]).toEqual([true, 202, 101]);
+    expect([
+      t.state.snapshot.paging.hasMore,
+      t.state.snapshot.paging.nextCursor,
+      t.state.snapshot.messages.length,
+    ]).toEqual([true, 202, 101]);
   });
 
   it('until an older page is added, polls take the paging of the newest page', async () => {
     const t = await threadWithOlderPage();
     t.api.newest = page(messages(201, 301), true, 202);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect([t.state.hasMore, t.state.nextCursor]).toEqual([true, 202]);
+    expect([t.state.snapshot.paging.hasMore, t.state.snapshot.paging.nextCursor]).toEqual([true, 202]);
   });
 });
 
@@ -319,8 +339,8 @@ describe('a poll that changes nothing', () => {
     t.scroll.extentPx = 900;
     t.frames.frames(6);
     t.scroll.offsetPx = 850; // near the bottom, so a change would be followed down
-    const conversation = t.state.conversation;
-    const shown = t.state.messages;
+    const conversation = t.state.snapshot.conversation;
+    const shown = t.state.snapshot.messages;
     const redraws = vi.fn();
     t.state.addListener(redraws);
 
@@ -329,19 +349,19 @@ describe('a poll that changes nothing', () => {
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS * 3);
     t.frames.frames(2);
     expect(redraws).not.toHaveBeenCalled();
-    expect(t.state.conversation).toBe(conversation);
-    expect(t.state.messages).toBe(shown);
+    expect(t.state.snapshot.conversation).toBe(conversation);
+    expect(t.state.snapshot.messages).toBe(shown);
     expect([t.scroll.animations, t.frames.pending]).toEqual([[], 0]);
 
     t.api.conversation = summary({ name: 'Giulia R.' });
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
     expect(redraws).toHaveBeenCalledTimes(1);
-    expect(t.state.messages).toBe(shown);
+    expect(t.state.snapshot.messages).toBe(shown);
 
     t.api.newest = page(messages(1, 4), true, 1);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
     expect(redraws).toHaveBeenCalledTimes(2);
-    expect(t.state.messages[0]).toBe(shown[0]);
+    expect(t.state.snapshot.messages[0]).toBe(shown[0]);
   });
 
   it('each newest page is read against the one fetched before it', async () => {
@@ -363,8 +383,8 @@ describe('a poll that changes nothing', () => {
     await settle();
     t.api.failNext('markConversationRead');
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.errorMessage).toBe('Errore del server.');
+    expect(t.state.view.errorMessage).toBe('Errore del server.');
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.status).toEqual({ kind: 'ready' });
+    expect(t.state.snapshot.status).toEqual({ kind: 'ready' });
   });
 });

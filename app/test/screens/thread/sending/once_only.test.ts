@@ -57,14 +57,14 @@ describe('a message reaches the customer once', () => {
 
     stored(t, 'client-1', { bodyText: 'Arrivo alle 9' });
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
     expect(t.state.composerController.text).toBe('');
 
     release();
     await sending;
     expect(t.navigation.shown).toEqual([]);
-    expect(t.state.outbox).toEqual([]);
-    expect(t.state.isSending).toBe(false);
+    expect(t.state.snapshot.outbox).toEqual([]);
+    expect(t.state.view.isSending).toBe(false);
     await t.state.sendMessage();
     expect(t.api.sentClientIds).toEqual(['client-1']);
   });
@@ -103,7 +103,7 @@ describe('a message reaches the customer once', () => {
     t.api.failNext('sendMedia', TIMED_OUT());
     await t.state.voice.sendVoiceNote();
     expect(t.navigation.shown).toEqual(['Connessione API scaduta. Riprova tra qualche secondo.']);
-    expect(t.state.outbox.map((entry) => entry.status)).toEqual(['failed']);
+    expect(t.state.snapshot.outbox.map((entry) => entry.status)).toEqual(['failed']);
 
     const retrying = t.state.retrySend('client-1');
     await vi.advanceTimersByTimeAsync(700);
@@ -172,7 +172,7 @@ describe('a failed media send is not lost', () => {
     first.state.dispose();
 
     const second = await opened({ storage, files });
-    expect(second.state.outbox).toEqual([
+    expect(second.state.snapshot.outbox).toEqual([
       expect.objectContaining({ status: 'failed', media: expect.objectContaining({ mediaType: 'image' }) }),
     ]);
     const retrying = second.state.retrySend('client-1');
@@ -184,7 +184,7 @@ describe('a failed media send is not lost', () => {
       expect.objectContaining({ fileName: 'scontrino.jpg', clientId: 'client-1' }),
     ]);
     expect(await second.api.uploads[0]!.file.text()).toBe('scontrino');
-    expect(second.state.outbox).toEqual([]);
+    expect(second.state.snapshot.outbox).toEqual([]);
     expect([...files.files.keys()].filter((path) => path.includes('outbox'))).toEqual([]);
   });
 
@@ -202,7 +202,7 @@ describe('a failed media send is not lost', () => {
     t.overlays.outboxAction = ['discard'];
     await t.state.openOutboxActions('client-1');
     await settle();
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
     expect(under('/tmp/quillara_outbox/')).toEqual([]);
   });
 });

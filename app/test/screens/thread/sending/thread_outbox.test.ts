@@ -28,7 +28,7 @@ afterEach(() => {
 type Thread = ReturnType<typeof createThread>;
 
 function outbox(t: Thread) {
-  return t.state.outbox.map((entry) => [entry.text, entry.status]);
+  return t.state.snapshot.outbox.map((entry) => [entry.text, entry.status]);
 }
 
 /** The backend now lists the message sent with this key. */
@@ -56,7 +56,7 @@ describe('sending through the outbox', () => {
     stored(t, 'client-1', 'Ci vediamo giovedì');
     await vi.advanceTimersByTimeAsync(700);
     await sending;
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
     expect(t.storage.outboxes.get(CONVERSATION_ID)).toEqual([]);
   });
 
@@ -69,7 +69,7 @@ describe('sending through the outbox', () => {
 
     stored(t, 'client-1', 'Risposta persa per strada');
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
     expect(t.state.composerController.text).toBe('');
     await t.state.sendMessage();
     expect(t.api.sentClientIds).toEqual(['client-1']);
@@ -81,7 +81,7 @@ describe('sending through the outbox', () => {
     t.state.composerController.text = 'Domani alle 10?';
     await t.state.sendMessage();
     expect(outbox(t)).toEqual([['Domani alle 10?', 'failed']]);
-    expect(t.state.outbox[0]!.failureMessage).toBe('Connessione API non riuscita.');
+    expect(t.state.snapshot.outbox[0]!.failureMessage).toBe('Connessione API non riuscita.');
     expect(t.navigation.shown).toEqual(['Connessione API non riuscita.']);
     expect(t.state.composerController.text).toBe('Domani alle 10?');
 
@@ -92,7 +92,7 @@ describe('sending through the outbox', () => {
     await vi.advanceTimersByTimeAsync(700);
     await retrying;
     expect(t.api.sentClientIds).toEqual(['client-1', 'client-1']);
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
   });
 
   it('sending the same text again after a failure retries that bubble instead of adding a second', async () => {
@@ -115,7 +115,7 @@ describe('sending through the outbox', () => {
     expect(outbox(t)).toEqual([['Sparito?', 'pending']]);
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS * 2);
     expect(outbox(t)).toEqual([['Sparito?', 'failed']]);
-    expect(t.state.outbox[0]!.failureMessage).toBe(NOT_CONFIRMED_MESSAGE);
+    expect(t.state.snapshot.outbox[0]!.failureMessage).toBe(NOT_CONFIRMED_MESSAGE);
   });
 
   it('keeps a failed send across a restart, and a new thread confirms it when the message shows up', async () => {
@@ -130,7 +130,7 @@ describe('sending through the outbox', () => {
     expect(outbox(second)).toEqual([['Prima del riavvio', 'failed']]);
     stored(second, 'client-1', 'Prima del riavvio');
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(second.state.outbox).toEqual([]);
+    expect(second.state.snapshot.outbox).toEqual([]);
   });
 
   it('offers retry, copy and delete on a failed bubble; delete sends nothing', async () => {
@@ -143,7 +143,7 @@ describe('sending through the outbox', () => {
     await t.state.openOutboxActions('old');
     expect(t.clipboard.copied).toEqual(['Da copiare']);
     await t.state.openOutboxActions('old');
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
     expect(t.api.sentTexts).toEqual([]);
   });
 });
@@ -212,18 +212,18 @@ describe('copy, links, refreshes and the ended session', () => {
     t.api.conversation = summary({ unreadCount: 2 });
     t.state.start();
     await settle();
-    expect(t.state.unreadSeparator).toEqual({ messageId: 2, label: '2 messaggi non letti' });
+    expect(t.state.view.unreadSeparator).toEqual({ messageId: 2, label: '2 messaggi non letti' });
     t.api.conversation = summary({ unreadCount: 0 });
     t.scroll.extentPx = 3000;
     t.scroll.offsetPx = 100;
     t.state.handleScroll();
-    expect(t.state.showJumpToNewest).toBe(true);
+    expect(t.state.view.showJumpToNewest).toBe(true);
     t.api.newest = page(messages(1, 5));
     await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
-    expect(t.state.unreadSeparator?.messageId).toBe(2);
-    expect(t.state.arrivalCount).toBe(2);
+    expect(t.state.view.unreadSeparator?.messageId).toBe(2);
+    expect(t.state.view.arrivalCount).toBe(2);
     t.scroll.offsetPx = 3000;
     t.state.handleScroll();
-    expect([t.state.showJumpToNewest, t.state.arrivalCount]).toEqual([false, 0]);
+    expect([t.state.view.showJumpToNewest, t.state.view.arrivalCount]).toEqual([false, 0]);
   });
 });

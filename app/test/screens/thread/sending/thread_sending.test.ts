@@ -40,11 +40,11 @@ describe('composer controls', () => {
 
   it('counts the window as closed until the summary is known', async () => {
     const t = createThread();
-    expect(t.state.isWindowOpen).toBe(false);
+    expect(t.state.view.isWindowOpen).toBe(false);
     t.api.conversation = summary({ window24hOpen: false });
     t.state.start();
     await settle();
-    expect(t.state.composer.sendEnabled).toBe(false);
+    expect(t.state.view.composer.sendEnabled).toBe(false);
   });
 });
 
@@ -53,8 +53,8 @@ describe('sending a text', () => {
     const t = await openedThread();
     t.state.composerController.text = '  Ciao Giulia \n';
     const sending = t.state.sendMessage();
-    expect(t.state.isSending).toBe(true);
-    expect(t.state.composer.sendBusy).toBe(true);
+    expect(t.state.view.isSending).toBe(true);
+    expect(t.state.view.composer.sendBusy).toBe(true);
     await settle();
     expect(t.api.sentTexts).toEqual(['Ciao Giulia']);
     expect(t.state.composerController.text).toBe('');
@@ -68,8 +68,8 @@ describe('sending a text', () => {
       'fetchMessages 7',
       'markConversationRead 7',
     ]);
-    expect(t.state.messages.at(-1)!.id).toBe(4);
-    expect(t.state.isSending).toBe(false);
+    expect(t.state.snapshot.messages.at(-1)!.id).toBe(4);
+    expect(t.state.view.isSending).toBe(false);
   });
 
   it('sends nothing for a blank composer and leaves the field as it was', async () => {
@@ -91,7 +91,7 @@ describe('sending a text', () => {
     await t.state.sendMessage();
     expect(t.navigation.shown).toEqual([text]);
     expect(t.state.composerController.text).toBe('Ciao');
-    expect([t.state.isSending, t.session.cleared]).toEqual([false, 0]);
+    expect([t.state.view.isSending, t.session.cleared]).toEqual([false, 0]);
     expect(t.api.calls).toEqual(['sendText 7']);
   });
 });
@@ -109,9 +109,9 @@ describe('sending attachments', () => {
       t.pickers.next = pickedMedia(path);
       const sending = t.state.pickAndSendMedia();
       await settle();
-      expect(t.state.isUploadingMedia).toBe(true);
-      expect(t.state.composer.attachEnabled).toBe(false);
-      expect(t.state.composer.sendEnabled).toBe(true);
+      expect(t.state.view.isUploadingMedia).toBe(true);
+      expect(t.state.view.composer.attachEnabled).toBe(false);
+      expect(t.state.view.composer.sendEnabled).toBe(true);
       await vi.advanceTimersByTimeAsync(700);
       await sending;
       expect(t.pickers.asked).toEqual([picker]);
@@ -120,7 +120,7 @@ describe('sending attachments', () => {
       ]);
       expect(await t.api.uploads[0]!.file.text()).toBe('bytes');
       expect(t.api.calls).toContain('fetchMessages 7');
-      expect(t.state.isUploadingMedia).toBe(false);
+      expect(t.state.view.isUploadingMedia).toBe(false);
     },
   );
 
@@ -151,7 +151,7 @@ describe('sending attachments', () => {
     await t.state.pickAndSendMedia();
     expect(t.api.calls).toEqual([]);
     expect(t.navigation.shown).toEqual([]);
-    expect(t.state.isUploadingMedia).toBe(false);
+    expect(t.state.view.isUploadingMedia).toBe(false);
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe('sending attachments', () => {
     await t.state.pickAndSendMedia();
     expect(t.navigation.shown).toEqual([text]);
     expect(t.api.calls).toEqual(['sendMedia 7']);
-    expect(t.state.isUploadingMedia).toBe(false);
+    expect(t.state.view.isUploadingMedia).toBe(false);
   });
 
   it('a file that cannot be read counts as a failed upload', async () => {
@@ -249,8 +249,8 @@ describe('files made ready before the upload', () => {
     };
     await t.state.pickAndSendMedia();
     expect(t.navigation.shown).toEqual([VIDEO_TOO_LARGE_TEXT]);
-    expect(t.state.outbox).toEqual([]);
+    expect(t.state.snapshot.outbox).toEqual([]);
     expect(t.api.uploads).toEqual([]);
-    expect(t.state.isUploadingMedia).toBe(false);
+    expect(t.state.view.isUploadingMedia).toBe(false);
   });
 });

@@ -30,7 +30,7 @@ describe('a template from a thread whose window is closed', () => {
 
   it('opens the new-chat screen with the account, number and name, then shows the template here', async () => {
     const t = await closedThread();
-    expect(t.state.isWindowOpen).toBe(false);
+    expect(t.state.view.isWindowOpen).toBe(false);
     t.navigation.newChatResult = summary({ window24hOpen: false });
     t.api.newest = page([...messages(1, 3), message(4, { bodyText: 'Benvenuta!' })]);
     // Scrolled far up: the template is shown at the bottom all the same.
@@ -42,7 +42,7 @@ describe('a template from a thread whose window is closed', () => {
       { integrationId: 3, phoneE164: '+393331112222', name: 'Giulia Rossi' },
     ]);
     expect(t.api.calls).toContain(`fetchMessages ${CONVERSATION_ID}`);
-    expect(t.state.messages.map((shown) => shown.id)).toEqual([1, 2, 3, 4]);
+    expect(t.state.snapshot.messages.map((shown) => shown.id)).toEqual([1, 2, 3, 4]);
     expect(t.scroll.animations.map((animation) => animation.to)).toEqual([2000]);
     expect(t.navigation.replacedWith).toEqual([]);
   });

@@ -10,14 +10,14 @@ describe('the thread with a voice note', () => {
     vi.useFakeTimers({ now: 1_760_000_000_000 });
     const t = await openedThread();
     await t.state.voice.startVoiceRecording();
-    expect(t.state.composer.microphoneEnabled).toBe(true);
+    expect(t.state.view.composer.microphoneEnabled).toBe(true);
     await vi.advanceTimersByTimeAsync(2000);
     const stopping = t.state.voice.stopVoiceRecording();
-    expect(t.state.composer).toMatchObject({ microphoneBusy: true, microphoneEnabled: false });
+    expect(t.state.view.composer).toMatchObject({ microphoneBusy: true, microphoneEnabled: false });
     await stopping;
     const sending = t.state.voice.sendVoiceNote();
-    expect(t.state.isUploadingMedia).toBe(true);
-    expect(t.state.composer.attachEnabled).toBe(false);
+    expect(t.state.view.isUploadingMedia).toBe(true);
+    expect(t.state.view.composer.attachEnabled).toBe(false);
     await vi.advanceTimersByTimeAsync(700);
     await sending;
     await settle();
@@ -30,7 +30,7 @@ describe('the thread with a voice note', () => {
       ptt: true,
     });
     expect(t.api.calls).toContain(`fetchConversation ${CONVERSATION_ID}`);
-    expect(t.state.isUploadingMedia).toBe(false);
+    expect(t.state.view.isUploadingMedia).toBe(false);
     expect(t.state.voice.phase).toBe('idle');
   });
 
