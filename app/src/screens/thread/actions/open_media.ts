@@ -10,7 +10,8 @@ export function openMedia(
 ): void {
   const url = message.mediaUrl;
   if (url === undefined || url === '') return;
-  if (messageContentKind(message) === 'image') navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
+  if (messageContentKind(message) === 'image')
+    navigation.openImageViewer(url, message.mediaFilename ?? 'Immagine');
   else if (message.type === 'video') navigation.openVideoViewer(url, message.mediaFilename ?? 'Video');
   else void launcher.openExternal(url).catch(() => false);
 }
