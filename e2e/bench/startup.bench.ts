@@ -191,11 +191,11 @@ test('start with a saved session at 4× CPU: first tiles from the display cache,
   let moved = 0;
   for (let run = 0; run < RUNS; run++) {
     // No service worker: both starts fetch the built files alike (from the HTTP cache, warmed by the
-    // first load), so the two paths differ only in where the first tiles come from.
-    const context = await browser.newContext({
-      baseURL,
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 915 },
+    // first load), so the two paths differ only in where the first tiles come from. (Playwright's own
+    // blocking leaves the registration unanswered, which start-up waits on.)
+    const context = await browser.newContext({ baseURL, viewport: { width: 412, height: 915 } });
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
     });
     const warm = await context.newPage();
     await writePreferencesFile(warm, preferencesWithSession(session));

@@ -292,7 +292,12 @@ test.describe('accessibility of the bubbles', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(TEXT_SEND, async (route) => {
       await held;
-      await route.abort('connectionrefused');
+      // Refused by the backend: a failed send (a lost network would leave it waiting instead).
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+      });
     });
     await page.getByTestId('composer-field').fill('Domani alle 10 va bene?');
     await page.getByTestId('send-button').click();

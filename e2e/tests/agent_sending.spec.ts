@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { type StoredSession } from '../support/app_storage';
 import { test, expect } from '../support/fixtures';
 import { openThread, signIn } from '../support/thread_steps';
@@ -90,6 +90,15 @@ async function scrollList(list: Locator, move: { by: number } | { to: number }):
   }, move);
 }
 
+/** The backend refuses a send: a failed send with its text (a lost network would leave it waiting). */
+function refuse(route: Route): Promise<void> {
+  return route.fulfill({
+    status: 503,
+    contentType: 'application/json',
+    body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+  });
+}
+
 test.describe('sending as agents expect it', () => {
   test('a slow send shows its bubble at once, then the stored message with its tick', async ({
     page,
@@ -123,7 +132,7 @@ test.describe('sending as agents expect it', () => {
     expect(await storedCopies(request, session, id, 'Le confermo l’appuntamento di giovedì')).toBe(1);
   });
 
-  test('with the backend unreachable the send fails, survives a reload, and one retry stores it once', async ({
+  test('refused by the backend the send fails, survives a reload, and one retry stores it once', async ({
     page,
     request,
     saveScreenshot,
@@ -131,7 +140,7 @@ test.describe('sending as agents expect it', () => {
     const session = await signIn(page, request);
     const id = await conversationId(request, session, THREAD);
     let thread = await openThread(page, THREAD);
-    await page.route(TEXT_SEND, (route) => route.abort('connectionrefused'));
+    await page.route(TEXT_SEND, (route) => refuse(route));
 
     await send(thread, 'Domani alle 10 va bene?');
     const failed = outboxBubble(thread, 'Domani alle 10 va bene?');
@@ -163,8 +172,9 @@ test.describe('sending as agents expect it', () => {
       await route.abort('connectionreset');
     });
     await send(thread, 'Arrivato?');
-    await expect(outboxBubble(thread, 'Arrivato?')).toHaveAttribute('data-status', 'failed');
-    // The next poll brings the message with the key it was sent with: the failed copy goes.
+    // A reply cut off looks like a lost network: the message waits to go again under its key.
+    await expect(outboxBubble(thread, 'Arrivato?')).toHaveAttribute('data-status', 'waiting');
+    // The next poll brings the message with the key it was sent with: the waiting copy goes.
     await expect(outboxBubble(thread, 'Arrivato?')).toHaveCount(0, { timeout: ONE_POLL_MS });
     await expect(bubble(thread, 'Arrivato?')).toHaveCount(1);
 
@@ -173,7 +183,7 @@ test.describe('sending as agents expect it', () => {
     expect(await storedCopies(request, session, id, 'Arrivato?')).toBe(1);
 
     // Deleting a failed bubble from its sheet sends nothing.
-    await page.route(TEXT_SEND, (route) => route.abort('connectionrefused'));
+    await page.route(TEXT_SEND, (route) => refuse(route));
     await send(thread, 'Da scartare');
     const discarded = outboxBubble(thread, 'Da scartare');
     await expect(discarded).toHaveAttribute('data-status', 'failed');
@@ -224,7 +234,7 @@ test.describe('sending as agents expect it', () => {
     const session = await signIn(page, request);
     const id = await conversationId(request, session, THREAD);
     const thread = await openThread(page, THREAD);
-    await page.route(TEXT_SEND, (route) => route.abort('connectionrefused'));
+    await page.route(TEXT_SEND, (route) => refuse(route));
     await send(thread, 'Solo se lo scelgo');
     const failed = outboxBubble(thread, 'Solo se lo scelgo');
     await expect(failed).toHaveAttribute('data-status', 'failed');

@@ -82,7 +82,14 @@ test.describe('thread paging', () => {
     const offset = await scrollTop(list);
 
     const newestPage = (url: URL) => url.pathname.endsWith('/messages') && !url.searchParams.has('cursor');
-    await page.route(newestPage, (route) => route.abort('connectionfailed'));
+    // A failure of the backend: a lost network would keep the thread readable under the offline banner.
+    await page.route(newestPage, (route) =>
+      route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+      }),
+    );
     await expect(thread.getByTestId('thread-error')).toBeVisible({ timeout: 8_000 });
     await page.unroute(newestPage);
     await expect(thread.getByTestId('thread-error')).toHaveCount(0, { timeout: 8_000 });

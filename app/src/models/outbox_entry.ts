@@ -14,9 +14,10 @@ import {
 
 /**
  * Where a message the agent sent stands on this phone: `pending` while its request runs or while
- * the thread has not yet shown it, `failed` once it is known not to have arrived.
+ * the thread has not yet shown it, `waiting` while the network is gone (it goes out by itself when
+ * it returns), `failed` once it is known not to have arrived.
  */
-export type OutboxStatus = 'pending' | 'failed';
+export type OutboxStatus = 'pending' | 'waiting' | 'failed';
 
 /** A file sent from this phone, kept in the app's own storage until the thread shows it stored. */
 export interface OutboxMedia {
@@ -141,6 +142,11 @@ export class OutboxEntry {
     return this.status === 'failed';
   }
 
+  /** Made or tried without a network; it goes out once the network is back. */
+  get isWaiting(): boolean {
+    return this.status === 'waiting';
+  }
+
   copyWith(changes: Partial<Omit<OutboxEntryFields, 'clientId' | 'media' | 'template'>>): OutboxEntry {
     return new OutboxEntry({
       clientId: this.clientId,
@@ -183,7 +189,7 @@ export class OutboxEntry {
       media: media && mediaFromJson(media),
       template: template && templateFromJson(template),
       createdAt: parseDateTime(readOptionalText(object, 'created_at') ?? '') ?? new Date(0),
-      status: status === 'failed' ? 'failed' : 'pending',
+      status: status === 'failed' || status === 'waiting' ? status : 'pending',
       reportedSent: readBool(object, 'reported_sent'),
       missedPolls: readInt(object, 'missed_polls', 0),
       failureMessage: readOptionalText(object, 'failure_message'),

@@ -1,17 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import type { ConversationSummary } from '../../models/conversation_summary';
+import { REFRESHING_TEXT } from '../shared/freshness';
 import './thread_app_bar.css';
 
 export interface ThreadAppBarProps {
   conversation: ConversationSummary | undefined;
   actionsEnabled: boolean;
+  /** Drawn from the display cache, the first answer still on its way. */
+  refreshing?: boolean;
   onBack: () => void;
   onActions: () => void;
 }
 
 /** Contact name, then phone, internal-note marker and 24-hour window; back and actions around them. */
-export function ThreadAppBar({ conversation, actionsEnabled, onBack, onActions }: ThreadAppBarProps) {
+export function ThreadAppBar({
+  conversation,
+  actionsEnabled,
+  refreshing = false,
+  onBack,
+  onActions,
+}: ThreadAppBarProps) {
   return (
     <header className="thread-app-bar">
       <button type="button" className="thread-icon-button tap-target" aria-label="Indietro" onClick={onBack}>
@@ -30,6 +39,11 @@ export function ThreadAppBar({ conversation, actionsEnabled, onBack, onActions }
               </span>
             )}
             <ConversationWindowBadge isOpen={conversation.window24hOpen} />
+          </div>
+        )}
+        {refreshing && (
+          <div className="thread-title-phone" data-testid="thread-refreshing">
+            {REFRESHING_TEXT}
           </div>
         )}
       </div>

@@ -31,6 +31,8 @@ import type { ThreadNavigation } from './thread_ports';
 import { animationFrames, VirtualListScroll } from './list/virtual_list_scroll';
 import type { VoicePanelProps } from './voice/voice_panel';
 import './thread.css';
+import { ThreadOffline } from './model/thread_offline';
+import { OfflineBanner } from '../../widgets/offline_banner';
 
 // The voice panel, like FFmpeg and the recorder, loads with the first recording; the video viewer
 // with the first video opened.
@@ -163,6 +165,7 @@ function createThread(props: ConversationScreenProps, navigator: Navigator, serv
     lifecycle: services.ports.lifecycle,
     openThreads: services.openThreads,
     uploads: services.uploads,
+    offline: new ThreadOffline(props.conversationId, services.displayCache, services.ports.connectivity),
   });
   return new OpenThread(state, overlays, scroll, threadCallbacks(state));
 }
@@ -223,9 +226,13 @@ export function ConversationScreen(props: ConversationScreenProps) {
             <ThreadAppBar
               conversation={data.conversation}
               actionsEnabled={!view.isLoading}
+              refreshing={data.freshness.refreshing}
               onBack={() => navigator.pop()}
               onActions={callbacks.openConversationActions}
             />
+          )}
+          {data.freshness.offlineBanner !== undefined && (
+            <OfflineBanner text={data.freshness.offlineBanner} />
           )}
           <div className="thread-area">
             {view.isLoading && (

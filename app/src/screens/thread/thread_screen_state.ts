@@ -16,7 +16,7 @@ import { ThreadModel, type ThreadSnapshot } from './model/thread_model';
 import type { ThreadView } from './thread_view';
 import { TextFieldController } from '../shared/text_field_controller';
 import { clockTimeFormat } from '../../models/date_time';
-import { ThreadLoader } from './model/thread_loader';
+import { ThreadLoader, type ThreadOfflineOption } from './model/thread_loader';
 import type {
   ThreadHost,
   ThreadApi,
@@ -41,7 +41,7 @@ export {
   type ThreadStatus,
 } from './model/thread_loader';
 
-export interface ConversationScreenStateOptions {
+export interface ConversationScreenStateOptions extends ThreadOfflineOption {
   apiClient: ThreadApi;
   sessionStore: ThreadSessionStore;
   conversationId: number;
@@ -104,7 +104,7 @@ export class ConversationScreenState extends ChangeNotifier {
     super();
     this.options = options;
     this.conversationId = options.conversationId;
-    this.model = new ThreadModel(options.initialConversation);
+    this.model = new ThreadModel(options.initialConversation, options.offline);
     this.host = {
       isOpen: () => this.mounted,
       redraw: () => this.notifyListeners(),

@@ -36,6 +36,7 @@ import { deferred, type Deferred } from '../../fakes/deferred';
 import { FakeFilePort } from '../../fakes/fake_file_port';
 import { FakeFfmpeg, FakeRecorder } from '../../fakes/fake_voice_ports';
 import type { NewChatPreset } from '../../../src/screens/new_chat/new_chat_screen_state';
+import type { ThreadOffline } from '../../../src/screens/thread/model/thread_offline';
 
 export const CONVERSATION_ID = 7;
 
@@ -436,6 +437,7 @@ export function createThread(
     files?: FakeFilePort;
     /** Files go as picked unless a test gives the real preparer. */
     uploads?: ConversationScreenStateOptions['uploads'];
+    offline?: ThreadOffline;
   } = {},
 ) {
   const storage = options.storage ?? new FakeThreadStorage();
@@ -493,6 +495,7 @@ export function createThread(
     openThreads,
     newClientId: () => `client-${++clientIds}`,
     uploads: options.uploads ?? { prepare: async (file) => ({ kind: 'ready', file }) },
+    offline: options.offline,
   });
   return {
     storage,

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import {
   alertCircleOutline,
+  cloudOfflineOutline,
   documentOutline,
   imageOutline,
   micOutline,
@@ -22,6 +23,7 @@ const FILE_ICONS: Readonly<Record<Exclude<MessageContentKind, 'text'>, string>> 
 
 export const PENDING_LABEL = 'In invio';
 export const FAILED_LABEL = 'Non inviato';
+export const WAITING_LABEL = 'In attesa di rete';
 export const RETRY_LABEL = 'Riprova';
 
 export interface OutboxRowProps {
@@ -34,7 +36,8 @@ export interface OutboxRowProps {
 /**
  * A message sent from this phone (a text, a file, a voice note, a template) that the thread has not
  * shown as a stored message yet; a file shows its kind and name: "In invio" with
- * a clock while it is on its way, "Non inviato" with a retry once it is known not to have arrived.
+ * a clock while it is on its way, "In attesa di rete" while it waits to go out by itself, "Non
+ * inviato" with a retry once it is known not to have arrived.
  */
 export const OutboxRow = memo(function OutboxRow({
   entry,
@@ -64,8 +67,11 @@ export const OutboxRow = memo(function OutboxRow({
         )}
         <div className="thread-outbox-status">
           <span>{timeFormat.format(entry.createdAt)}</span>
-          <IonIcon icon={failed ? alertCircleOutline : timeOutline} aria-hidden="true" />
-          <span>{failed ? FAILED_LABEL : PENDING_LABEL}</span>
+          <IonIcon
+            icon={failed ? alertCircleOutline : entry.isWaiting ? cloudOfflineOutline : timeOutline}
+            aria-hidden="true"
+          />
+          <span>{failed ? FAILED_LABEL : entry.isWaiting ? WAITING_LABEL : PENDING_LABEL}</span>
           {failed && (
             <button
               type="button"

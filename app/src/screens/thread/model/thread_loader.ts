@@ -4,14 +4,16 @@ import { sameRecord } from '../../../models/same_record';
 import { apiMessageOf } from '../../../services/api_errors';
 import { applyNewestPage, applyOlderPage, type ThreadPaging } from './thread_pages';
 import type { ThreadApi, ThreadHost } from '../thread_ports';
-import { LOADING, READY, type ThreadModel } from './thread_model';
+import { CURRENT, LOADING, READY, type ThreadModel } from './thread_model';
 import type { ThreadScroller } from '../list/thread_scroll';
+import { ThreadOffline } from './thread_offline';
 
 export const THREAD_POLL_INTERVAL_MS = 4000;
 export const LOAD_FAILED_TEXT = 'Impossibile caricare la conversazione.';
 export const LOAD_OLDER_FAILED_TEXT = 'Impossibile caricare i messaggi precedenti.';
 
 export type { ThreadStatus } from './thread_model';
+export type { ThreadOffline, ThreadOfflineOption } from './thread_offline';
 
 function samePaging(a: ThreadPaging, b: ThreadPaging): boolean {
   return a.hasMore === b.hasMore && a.nextCursor === b.nextCursor;
@@ -42,6 +44,8 @@ export class ThreadLoader {
   private newestPage: ChatMessagesResponse | undefined;
   /** Messages deleted from this screen; fetched pages leave them out. */
   private readonly deletedMessageIds = new Set<number>();
+  private readonly offline: ThreadOffline;
+  private stopFollowing: (() => void) | undefined;
 
   constructor(
     private readonly api: ThreadApi,
@@ -49,7 +53,11 @@ export class ThreadLoader {
     private readonly model: ThreadModel,
     private readonly scroller: ThreadScroller,
     private readonly host: ThreadLoaderHost,
-  ) {}
+  ) {
+    // The display cache's copy and the network state: a lost network keeps the thread readable, and
+    // each load that changed what is shown leaves a copy for the next opening.
+    this.offline = model.offline ?? new ThreadOffline(conversationId);
+  }
 
   get loadsStarted(): number {
     return this.started;
@@ -57,13 +65,23 @@ export class ThreadLoader {
 
   /** The first load, then a silent one every few seconds. */
   start(): void {
-    void this.loadConversation();
+    // A thread drawn from the cache opens at its bottom at once, and takes its first answer in place,
+    // as a poll does: no spinner.
+    const cached = this.model.snapshot.freshness.refreshing;
+    if (cached) this.scroller.syncAfterRefresh(true);
+    void this.loadConversation({ silent: cached });
     this.pollTimer = setInterval(() => void this.loadConversation({ silent: true }), THREAD_POLL_INTERVAL_MS);
+    // Back online: a reload at once, whose success also sends what waited for the network.
+    this.stopFollowing = this.offline.follow((online) =>
+      online ? void this.loadConversation({ silent: true }) : this.wentOffline(),
+    );
   }
 
   stop(): void {
     clearInterval(this.pollTimer);
     this.pollTimer = undefined;
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
   }
 
   /**
@@ -100,8 +118,10 @@ export class ThreadLoader {
       if (!silent) this.olderPagesLoaded = false;
       const held = shown.conversation;
       const sendsChanged = host.reconcileSends(messages, loadNumber);
+      const marksWent = this.offline.freshness.loaded();
       const unchanged =
         silent &&
+        !marksWent &&
         shown.status === READY &&
         messages === shown.messages &&
         !sendsChanged &&
@@ -118,7 +138,9 @@ export class ThreadLoader {
         messages,
         paging,
         status: READY,
+        freshness: CURRENT,
       });
+      this.offline.keep(model.snapshot);
       // The summary was fetched before this load marked the conversation read.
       this.scroller.noteLoad(messages, conversation.unreadCount, stick);
       host.redraw();
@@ -126,9 +148,25 @@ export class ThreadLoader {
     } catch (error) {
       if (await host.signedOut(error)) return;
       if (!host.isOpen()) return;
-      model.update({ status: { kind: 'failed', message: apiMessageOf(error) ?? LOAD_FAILED_TEXT } });
+      if (this.offline.freshness.failed(error, model.snapshot.messages.length > 0)) {
+        // Readable under the offline banner; the polls go on, and the first success removes it.
+        model.update({ status: READY, freshness: this.offlineFreshness() });
+      } else {
+        model.update({ status: { kind: 'failed', message: apiMessageOf(error) ?? LOAD_FAILED_TEXT } });
+      }
       host.redraw();
     }
+  }
+
+  /** The platform says the network is gone: the banner at once, where there is something to read. */
+  private wentOffline(): void {
+    if (!this.offline.freshness.wentOffline(this.model.snapshot.messages.length > 0)) return;
+    this.model.update({ freshness: this.offlineFreshness() });
+    this.host.redraw();
+  }
+
+  private offlineFreshness() {
+    return { refreshing: false, offlineBanner: this.offline.freshness.bannerText };
   }
 
   async loadOlderMessages(): Promise<void> {

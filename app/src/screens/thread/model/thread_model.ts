@@ -2,6 +2,7 @@ import type { ChatMessage } from '../../../models/chat_message';
 import type { ConversationSummary } from '../../../models/conversation_summary';
 import type { OutboxEntry } from '../../../models/outbox_entry';
 import { ConversationPreference } from '../../../services/conversation_preferences_service';
+import type { ThreadOffline } from './thread_offline';
 import type { ThreadPaging } from './thread_pages';
 import { VOICE_IDLE, type VoiceStatus } from '../voice/voice_status';
 
@@ -13,6 +14,16 @@ export type ThreadStatus =
 
 export const LOADING: ThreadStatus = { kind: 'loading' };
 export const READY: ThreadStatus = { kind: 'ready' };
+
+/** How current the shown messages are; both false/absent while the backend answers. */
+export interface ThreadFreshness {
+  /** Drawn from the display cache, the first answer still on its way ("Aggiornamento…"). */
+  readonly refreshing: boolean;
+  /** "Offline · aggiornato alle HH:mm" while the backend is out of reach and the thread readable. */
+  readonly offlineBanner: string | undefined;
+}
+
+export const CURRENT: ThreadFreshness = { refreshing: false, offlineBanner: undefined };
 
 /** Which sends are running, by kind: what the composer's busy flags are derived from. */
 export interface SendsRunning {
@@ -39,9 +50,26 @@ export interface ThreadSnapshot {
   /** The voice composer: recording, converting, a draft, its upload. */
   readonly voice: VoiceStatus;
   readonly autoplay: { readonly voice: boolean; readonly video: boolean };
+  readonly freshness: ThreadFreshness;
 }
 
-export function initialSnapshot(conversation: ConversationSummary | undefined): ThreadSnapshot {
+/**
+ * The thread as it opens: loading, or, when the display cache holds its newest page, that page at
+ * once, marked as refreshing until the first answer merges into it.
+ */
+export function initialSnapshot(
+  conversation: ConversationSummary | undefined,
+  cached?: ThreadOffline['cached'],
+): ThreadSnapshot {
+  if (cached !== undefined && cached.messages.length > 0) {
+    return {
+      ...initialSnapshot(conversation ?? cached.conversation),
+      messages: cached.messages,
+      paging: { hasMore: cached.hasMore, nextCursor: cached.nextCursor },
+      status: READY,
+      freshness: { refreshing: true, offlineBanner: undefined },
+    };
+  }
   return {
     conversation,
     preference: new ConversationPreference(),
@@ -53,6 +81,7 @@ export function initialSnapshot(conversation: ConversationSummary | undefined): 
     sendsRunning: { texts: 0, files: 0 },
     voice: VOICE_IDLE,
     autoplay: { voice: false, video: false },
+    freshness: CURRENT,
   };
 }
 
@@ -63,8 +92,12 @@ export function initialSnapshot(conversation: ConversationSummary | undefined): 
 export class ThreadModel {
   private current: ThreadSnapshot;
 
-  constructor(conversation: ConversationSummary | undefined) {
-    this.current = initialSnapshot(conversation);
+  /** `offline` holds the copy the thread opens with, and is where its loads leave theirs. */
+  constructor(
+    conversation: ConversationSummary | undefined,
+    readonly offline?: ThreadOffline,
+  ) {
+    this.current = initialSnapshot(conversation, offline?.cached);
   }
 
   get snapshot(): ThreadSnapshot {

@@ -5,6 +5,7 @@ import { OutboxEntry, type OutboxMedia, type OutboxTemplate } from '../../../mod
  * steps over the thread's outbox list:
  *
  *   pending ──send fails──────────────────────────────► failed ──retry──► pending
+ *   pending ──no network──► waiting ──network back, in the order written──► pending
  *   pending ──send succeeds──► pending (reported) ──thread holds its client id──► gone (sent)
  *   pending (reported) ──still missing after MISSED_POLLS_BEFORE_FAILURE loads──► failed
  *
@@ -63,6 +64,22 @@ export function markFailed(outbox: Outbox, clientId: string, failureMessage: str
   return replace(outbox, clientId, (entry) =>
     entry.copyWith({ status: 'failed', reportedSent: false, missedPolls: 0, failureMessage }),
   );
+}
+
+/** Tried (or made) without a network: it waits, with its key, for the network to come back. */
+export function markWaiting(outbox: Outbox, clientId: string): Outbox {
+  return replace(outbox, clientId, (entry) =>
+    entry.copyWith({ status: 'waiting', reportedSent: false, missedPolls: 0, failureMessage: undefined }),
+  );
+}
+
+/** A waiting entry ahead of `clientId`: sent first, a later one must wait behind it. */
+export function waitsBefore(outbox: Outbox, clientId: string): boolean {
+  for (const entry of outbox) {
+    if (entry.clientId === clientId) return false;
+    if (entry.isWaiting) return true;
+  }
+  return false;
 }
 
 /** A retry goes out again with the same client id, so the backend can recognise it. */

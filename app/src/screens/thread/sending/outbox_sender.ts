@@ -7,10 +7,12 @@ import {
   markFailed,
   markReportedSent,
   markRetrying,
+  markWaiting,
   newOutboxEntry,
   reconcileOutbox,
   removeFromOutbox,
   restoreOutbox,
+  waitsBefore,
   type ClientIdCarrier,
   type Outbox,
 } from './outbox';
@@ -57,10 +59,15 @@ export interface OutboxSenderOptions {
   reloadAfterSend?(): Promise<void>;
   /** The message is known stored: by the reply to a try, or by a load that shows it. */
   stored?(entry: OutboxEntry): void;
+  /** Whether a try failed for want of a network: the entry then waits instead of failing. */
+  networkLost?(error: unknown): boolean;
 }
 
-/** The outcome of one try: stored, failed (with its reason shown), or the entry was no longer there. */
-export type SendOutcome = 'stored' | 'failed' | 'gone';
+/**
+ * The outcome of one try: stored, failed (with its reason shown), waiting for the network, or the
+ * entry was no longer there.
+ */
+export type SendOutcome = 'stored' | 'failed' | 'waiting' | 'gone';
 
 export interface SendResult {
   readonly outcome: SendOutcome;
@@ -85,6 +92,8 @@ function failureFallback(entry: OutboxEntry): string {
 export class OutboxSender {
   /** While the stored list is being read, writes wait: one made now would overwrite it unread. */
   private restoring = false;
+  /** The waiting entries are being sent, one after another. */
+  private sendingWaiting: Promise<void> | undefined;
   private unsaved = false;
   /** Bytes whose copy could not be written: sent from memory, lost only with the app. */
   private readonly unkept = new Map<string, Blob>();
@@ -99,10 +108,14 @@ export class OutboxSender {
     return this.outbox.find((entry) => entry.clientId === clientId);
   }
 
-  /** A failed text send of exactly this text, which a new send of the same text retries instead. */
+  /**
+   * A failed (or waiting) text send of exactly this text, which a new send of the same text retries
+   * instead: the composer keeps a text until it is known stored.
+   */
   failedWithText(text: string): OutboxEntry | undefined {
     return this.outbox.find(
-      (entry) => entry.isFailed && !entry.media && !entry.template && entry.text === text,
+      (entry) =>
+        (entry.isFailed || entry.isWaiting) && !entry.media && !entry.template && entry.text === text,
     );
   }
 
@@ -172,11 +185,15 @@ export class OutboxSender {
   async send(clientId: string): Promise<SendResult> {
     const entry = this.find(clientId);
     if (entry === undefined) return { outcome: 'gone' };
-    if (entry.isFailed) this.apply(markRetrying(this.outbox, clientId));
+    if (entry.isFailed || entry.isWaiting) this.apply(markRetrying(this.outbox, clientId));
     try {
       await this.deliver(entry);
     } catch (error) {
       if (this.find(clientId) === undefined) return { outcome: 'gone' };
+      if (this.options.networkLost?.(error) === true) {
+        this.wait(clientId);
+        return { outcome: 'waiting', error };
+      }
       const message = failureText(error, failureFallback(entry));
       this.apply(markFailed(this.outbox, clientId, message));
       this.options.host.showMessage(message);
@@ -198,9 +215,56 @@ export class OutboxSender {
     if (this.options.host.isOpen()) await reload().catch(() => undefined);
   }
 
-  /** A try, and the reload when it was stored. */
+  /** Keeps the entry to go out when the network is back. */
+  wait(clientId: string): void {
+    this.apply(markWaiting(this.outbox, clientId));
+  }
+
+  /** An entry written after one that still waits must go out after it. */
+  waitsBehindAnother(clientId: string): boolean {
+    return waitsBefore(this.outbox, clientId);
+  }
+
+  /**
+   * The network is back (or may be): the waiting entries go out one after another, in the order they
+   * were written, each under its own key; the first that finds no network again stops the round, so
+   * none overtakes another. One reload follows, when any was stored.
+   */
+  sendWaiting(): Promise<void> {
+    this.sendingWaiting ??= (async () => {
+      let stored = false;
+      try {
+        for (let entry = this.nextWaiting(); entry !== undefined; entry = this.nextWaiting()) {
+          const { outcome } = await this.send(entry.clientId);
+          if (outcome === 'waiting') break;
+          stored ||= outcome === 'stored';
+        }
+      } finally {
+        this.sendingWaiting = undefined;
+      }
+      if (stored) await this.reloadAfterSend();
+    })();
+    return this.sendingWaiting;
+  }
+
+  private nextWaiting(): OutboxEntry | undefined {
+    return this.options.host.isOpen() ? this.outbox.find((entry) => entry.isWaiting) : undefined;
+  }
+
+  /**
+   * A try, unless an earlier entry still waits or the waiting ones are being sent: then this one
+   * waits behind them, so that none overtakes another.
+   */
+  async sendInOrder(clientId: string): Promise<SendResult> {
+    if (this.sendingWaiting === undefined && !this.waitsBehindAnother(clientId)) return this.send(clientId);
+    this.wait(clientId);
+    void this.sendWaiting();
+    return { outcome: 'waiting' };
+  }
+
+  /** A try in order, and the reload when it was stored. */
   async sendAndReload(clientId: string): Promise<SendResult> {
-    const result = await this.send(clientId);
+    const result = await this.sendInOrder(clientId);
     if (result.outcome === 'stored') await this.reloadAfterSend();
     return result;
   }

@@ -12,6 +12,7 @@ import {
   type SendApi,
 } from './outbox_sender';
 import type { FilePort } from '../../../platform/file_port';
+import { isNetworkUnavailable } from '../../../services/api_errors';
 import type { MediaSource } from './attachment_picking';
 import type { SendsRunning } from '../model/thread_model';
 import type { UploadPreparer } from '../../../services/upload_preparation';
@@ -78,6 +79,7 @@ export class ThreadSending {
         return options.reloadQuietly();
       },
       stored: (entry) => this.emptyComposerOf(entry),
+      networkLost: isNetworkUnavailable,
     });
     this.draftSaver = new DraftSaver(options.drafts, options.conversationId);
   }
@@ -109,9 +111,9 @@ export class ThreadSending {
   }
 
   /**
-   * Sends the trimmed composer text. A failed bubble holding the same text is sent again under its
-   * own key instead of becoming a second bubble, so an agent who presses send again after a failure
-   * cannot make two messages of one.
+   * Sends the trimmed composer text. A failed or waiting bubble holding the same text is sent again
+   * under its own key instead of becoming a second bubble, so an agent who presses send again after a
+   * failure, or while the network is gone, cannot make two messages of one.
    */
   async sendText(): Promise<void> {
     const text = this.options.composer.text.trim();
@@ -156,7 +158,7 @@ export class ThreadSending {
       const media = { mediaType: 'audio', fileName, mimeType, ptt: true };
       const clientId = await this.sender.addMedia(media, content);
       this.options.revealBottom();
-      const { outcome } = await this.sender.send(clientId);
+      const { outcome } = await this.sender.sendInOrder(clientId);
       await draftDone();
       if (outcome === 'stored') await this.sender.reloadAfterSend();
     });
@@ -177,9 +179,19 @@ export class ThreadSending {
     this.sender.discard(clientId);
   }
 
-  /** After every successful load of the newest page; true when the outbox changed. */
+  /**
+   * After every successful load of the newest page; true when the outbox changed. The backend
+   * answers again, so the messages waiting for the network go out.
+   */
   reconcile(messages: readonly ClientIdCarrier[], loadNumber: number): boolean {
-    return this.sender.reconcile(messages, loadNumber);
+    const changed = this.sender.reconcile(messages, loadNumber);
+    if (this.options.model.outbox.some((entry) => entry.isWaiting)) void this.sendWaiting();
+    return changed;
+  }
+
+  /** The network is back: what waited for it goes out, in the order written. */
+  sendWaiting(): Promise<void> {
+    return this.sender.sendWaiting();
   }
 
   /**
