@@ -279,7 +279,7 @@ test.describe('sending as agents expect it', () => {
     page.on('request', (sent) => {
       if (sent.url().endsWith('/messages/media')) keys.push(sent.headers()['idempotency-key'] ?? 'none');
     });
-    await page.route(MEDIA_SEND, (route) => route.abort('connectionrefused'));
+    await page.route(MEDIA_SEND, (route) => refuse(route));
     const photo = await page.evaluate(async () => {
       const canvas = new OffscreenCanvas(64, 48);
       const context = canvas.getContext('2d')!;
