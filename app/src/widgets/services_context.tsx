@@ -8,6 +8,11 @@ export function ServicesProvider({ services, children }: { services: AppServices
   return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
 }
 
+/** The services where a provider is above, else undefined: for small views also drawn on their own. */
+export function useOptionalServices(): AppServices | undefined {
+  return useContext(ServicesContext);
+}
+
 /** The app's services, for a view that builds a state or reaches a port. */
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);

@@ -16,6 +16,7 @@ import {
   visibleCaption,
 } from './message_content_rules';
 import { MediaTile, ReceiptTick } from './bubble_parts';
+import { useOptionalServices } from '../../../widgets/services_context';
 import { DayBadge } from './list_badges';
 import './message_bubble.css';
 import type { TimeFormat } from '../../../models/date_time';
@@ -61,11 +62,16 @@ export interface MessageContentProps {
 
 function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'message' | 'onOpenMedia'>) {
   const [failed, setFailed] = useState(false);
+  const connectivity = useOptionalServices()?.ports.connectivity;
   const caption = visibleCaption(message);
   return (
     <>
       {failed ? (
-        <MediaTile icon={image} label={imageFallbackLabel(message)} onTap={onOpenMedia} />
+        <MediaTile
+          icon={image}
+          label={imageFallbackLabel(message, connectivity?.online === false)}
+          onTap={onOpenMedia}
+        />
       ) : (
         <img
           className="thread-image"

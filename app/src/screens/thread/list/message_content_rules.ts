@@ -33,9 +33,13 @@ export function textLabel(message: ChatMessage): string {
 }
 
 /** Label of the tile shown when an image cannot be loaded. */
-export function imageFallbackLabel(message: ChatMessage): string {
-  return message.bodyText === '' ? 'Immagine' : message.bodyText;
+export function imageFallbackLabel(message: ChatMessage, offline = false): string {
+  const label = message.bodyText === '' ? 'Immagine' : message.bodyText;
+  return offline ? `${label} · ${NEEDS_NETWORK_TEXT}` : label;
 }
+
+/** Beside a photo whose file could not be fetched while the network is gone. */
+export const NEEDS_NETWORK_TEXT = 'serve la rete per vederla';
 
 export function documentLabel(message: ChatMessage): string {
   return message.mediaFilename ?? (message.bodyText === '' ? 'Allegato' : message.bodyText);

@@ -42,6 +42,8 @@ describe('bubble content by type', () => {
     const bare = message(1, { bodyText: '' });
     expect(textLabel(bare)).toBe('Messaggio');
     expect(imageFallbackLabel(bare)).toBe('Immagine');
+    // Without a network the tile says why the photo is not drawn.
+    expect(imageFallbackLabel(bare, true)).toBe('Immagine · serve la rete per vederla');
     expect(documentLabel(bare)).toBe('Allegato');
     expect(audioLabel(bare)).toBe('Audio');
     expect(audioLabel(message(1, { bodyText: '   ' }))).toBe('Audio');
