@@ -36,6 +36,8 @@ export interface UploadFile {
   readonly fileName: string;
   readonly mediaType: string;
   readonly mimeType: string | undefined;
+  /** Chosen with the document picker: sent as the agent chose it, whatever its type. */
+  readonly pickedAsDocument?: boolean;
 }
 
 export type PreparedUpload =
@@ -62,7 +64,7 @@ export class UploadPreparer {
         ? { kind: 'refused', message: VIDEO_TOO_LARGE_TEXT }
         : { kind: 'ready', file };
     }
-    if (file.mediaType !== 'image') return { kind: 'ready', file };
+    if (file.mediaType !== 'image' || file.pickedAsDocument === true) return { kind: 'ready', file };
     return { kind: 'ready', file: await this.preparePhoto(file) };
   }
 

@@ -134,8 +134,14 @@ describe('what becomes of a photo', () => {
     });
     const limit = video(VIDEO_SIZE_LIMIT_BYTES);
     expect(await preparer.prepare(limit)).toEqual({ kind: 'ready', file: limit });
-    const document: UploadFile = { ...photo(jpeg(5000, 4000)), mediaType: 'document', fileName: 'scan.jpg' };
+    const document: UploadFile = { ...photo(jpeg(5000, 4000)), mediaType: 'document', fileName: 'scan.pdf' };
     expect(await preparer.prepare(document)).toEqual({ kind: 'ready', file: document });
+    // A photo chosen with the document picker goes as the agent chose it.
+    const scan: UploadFile = {
+      ...photo(jpeg(5000, 4000, [exif(6, true)]), 'scan.jpg'),
+      pickedAsDocument: true,
+    };
+    expect(await preparer.prepare(scan)).toEqual({ kind: 'ready', file: scan });
     expect(compressor.requests).toEqual([]);
   });
 });

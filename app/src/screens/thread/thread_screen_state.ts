@@ -32,7 +32,7 @@ import type {
 } from './thread_ports';
 import { ThreadScroller, type FrameScheduler, type ThreadScrollPort } from './list/thread_scroll';
 import { VoiceComposer, type VoiceComposerDeps } from './voice/voice_composer';
-import { ThreadSearch } from './search/thread_search';
+import { searchOverThread, type ThreadSearch } from './search/thread_search';
 
 export {
   LOAD_FAILED_TEXT,
@@ -164,20 +164,11 @@ export class ConversationScreenState extends ChangeNotifier {
       options.voice,
       this.model,
     );
-    this.search = new ThreadSearch({
-      messages: () => this.model.snapshot.messages,
-      hasMore: () => this.model.snapshot.paging.hasMore,
-      isLoadingOlder: () => this.model.snapshot.loadingOlder,
+    this.search = searchOverThread({
+      snapshot: () => this.model.snapshot,
       loadOlder: () => this.loadOlderMessages(),
-      // Two frames on: an older page that just arrived first puts the reader back where they were.
-      scrollToMessage: (messageId) =>
-        options.frames.afterNextFrame(() =>
-          options.frames.afterNextFrame(() => {
-            if (!this.mounted) return;
-            const index = this.model.snapshot.messages.findIndex((message) => message.id === messageId);
-            if (index >= 0) options.scrollController.revealRow?.(index);
-          }),
-        ),
+      scroll: options.scrollController,
+      frames: options.frames,
       isOpen: () => this.mounted,
     });
     this.search.addListener(() => this.notifyListeners());
@@ -368,15 +359,23 @@ export class ConversationScreenState extends ChangeNotifier {
     if (!this.mounted || action === undefined) return;
     const upload = await pickUpload(imagePicker, documentPicker, action);
     if (!this.mounted || upload === undefined) return;
-    await this.sendPickedMediaFile(upload.source, upload.fileName, upload.mediaType, upload.mimeType);
+    await this.sendPickedMediaFile(
+      upload.source,
+      upload.fileName,
+      upload.mediaType,
+      upload.mimeType,
+      action === 'document',
+    );
   }
+  /** A file chosen as a document goes as it is; a photo is made to fit first. */
   sendPickedMediaFile(
     file: MediaSource,
     fileName: string,
     mediaType: string,
     mimeType?: string,
+    pickedAsDocument = false,
   ): Promise<void> {
-    return this.sending.sendFile(file, { fileName, mediaType, mimeType, ptt: false });
+    return this.sending.sendFile(file, { fileName, mediaType, mimeType, ptt: false }, pickedAsDocument);
   }
 
   /** A closed window's "Invia template". */

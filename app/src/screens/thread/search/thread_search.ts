@@ -1,5 +1,7 @@
 import type { ChatMessage } from '../../../models/chat_message';
 import { ChangeNotifier } from '../../../services/change_notifier';
+import type { FrameScheduler, ThreadScrollPort } from '../list/thread_scroll';
+import type { ThreadSnapshot } from '../model/thread_model';
 import { isSearchable, matchingMessageIds, searchCounterText } from './thread_search_rules';
 
 /** What the search reads of the thread and asks of it. */
@@ -162,4 +164,31 @@ export class ThreadSearch extends ChangeNotifier {
     this.host.scrollToMessage(id);
     this.notifyListeners();
   }
+}
+
+/** The search over a thread's model: its messages and paging, its older pages, its list. */
+export function searchOverThread(thread: {
+  snapshot(): ThreadSnapshot;
+  loadOlder(): Promise<void>;
+  scroll: ThreadScrollPort;
+  frames: FrameScheduler;
+  isOpen(): boolean;
+}): ThreadSearch {
+  const { frames } = thread;
+  return new ThreadSearch({
+    messages: () => thread.snapshot().messages,
+    hasMore: () => thread.snapshot().paging.hasMore,
+    isLoadingOlder: () => thread.snapshot().loadingOlder,
+    loadOlder: () => thread.loadOlder(),
+    // Two frames on: an older page that just arrived first puts the reader back where they were.
+    scrollToMessage: (messageId) =>
+      frames.afterNextFrame(() =>
+        frames.afterNextFrame(() => {
+          if (!thread.isOpen()) return;
+          const index = thread.snapshot().messages.findIndex((message) => message.id === messageId);
+          if (index >= 0) thread.scroll.revealRow?.(index);
+        }),
+      ),
+    isOpen: () => thread.isOpen(),
+  });
 }

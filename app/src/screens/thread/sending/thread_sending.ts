@@ -126,7 +126,7 @@ export class ThreadSending {
   }
 
   /** A picked file: its bytes are read and kept, then it goes out like a text. */
-  async sendFile(file: MediaSource, media: MediaToSend): Promise<void> {
+  async sendFile(file: MediaSource, media: MediaToSend, pickedAsDocument = false): Promise<void> {
     await this.running('files', async () => {
       let content: Blob;
       try {
@@ -137,7 +137,7 @@ export class ThreadSending {
         return;
       }
       // Made ready once, before the bubble: a retry sends the same prepared file.
-      const prepared = await this.options.uploads.prepare({ content, ...media });
+      const prepared = await this.options.uploads.prepare({ content, ...media, pickedAsDocument });
       if (prepared.kind === 'refused') {
         this.options.host.showMessage(prepared.message);
         return;

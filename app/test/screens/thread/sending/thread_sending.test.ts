@@ -240,6 +240,19 @@ describe('files made ready before the upload', () => {
     ]);
   });
 
+  it('sends a photo chosen as a document exactly as it was chosen', async () => {
+    const compressor = new FakeImageCompressor();
+    const t = await openedThread({ uploads: new UploadPreparer(compressor) });
+    t.overlays.attachment = ['document'];
+    t.pickers.document = { name: 'scan.png', path: '/cache/scan.png', open: async () => new Blob(['scan']) };
+    const sending = t.state.pickAndSendMedia();
+    await vi.advanceTimersByTimeAsync(700);
+    await sending;
+    expect(compressor.requests).toEqual([]);
+    expect(t.api.uploads.map((upload) => upload.fileName)).toEqual(['scan.png']);
+    expect(await t.api.uploads[0]!.file.text()).toBe('scan');
+  });
+
   it('refuses a video over 16 MB with the reason, without a bubble or a request', async () => {
     const t = await openedThread({ uploads: new UploadPreparer(new FakeImageCompressor()) });
     t.overlays.attachment = ['video'];
