@@ -1,6 +1,7 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { test, expect } from '../support/fixtures';
+import { serveSyntheticHistory } from '../support/synthetic_history';
 
 /** A seeded thread with several days of history. */
 const RICH_THREAD = 'Chiara Esposito';
@@ -31,44 +32,9 @@ async function scrollList(list: Locator, move: { by: number } | { to: number }):
 
 const scrollTop = (list: Locator) => list.evaluate((element) => element.scrollTop);
 
-/** Serves a thread of `HISTORY_SIZE` text messages, newest page first, older pages by cursor. */
-async function serveHistory(page: Page, requests: string[]): Promise<void> {
-  const messagesPath = /\/api\/v1\/conversations\/(\d+)\/messages$/;
-  const now = Date.parse('2026-03-13T10:00:00Z');
-  await page.route(
-    (url) => messagesPath.test(url.pathname),
-    async (route: Route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      const url = new URL(route.request().url());
-      const conversationId = Number(messagesPath.exec(url.pathname)![1]);
-      const cursor = url.searchParams.get('cursor');
-      requests.push(cursor ?? 'newest');
-      const end = cursor === null ? HISTORY_SIZE + 1 : Number(cursor);
-      const start = Math.max(1, end - PAGE_SIZE);
-      const data = [];
-      for (let id = start; id < end; id++) {
-        const at = new Date(now - (HISTORY_SIZE - id) * 7 * 60_000).toISOString();
-        data.push({
-          id,
-          conversation_id: conversationId,
-          direction: id % 3 === 0 ? 'out' : 'in',
-          type: 'text',
-          body_text: `Messaggio numero ${id}`,
-          status: 'read',
-          created_at: at,
-          sent_at: at,
-        });
-      }
-      const hasMore = start > 1;
-      await route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          data,
-          meta: { per_page: PAGE_SIZE, has_more: hasMore, next_cursor: hasMore ? start : null },
-        }),
-      });
-    },
-  );
+/** A thread of `HISTORY_SIZE` text messages served in pages of `PAGE_SIZE`. */
+function serveHistory(page: Page, requests: string[]): Promise<void> {
+  return serveSyntheticHistory(page, { size: HISTORY_SIZE, pageSize: PAGE_SIZE }, requests);
 }
 
 test.describe('thread paging', () => {

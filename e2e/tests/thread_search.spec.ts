@@ -1,5 +1,6 @@
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { serveSyntheticHistory } from '../support/synthetic_history';
 import { openThread, signIn } from '../support/thread_steps';
 
 const THREAD = 'Chiara Esposito';
@@ -11,46 +12,6 @@ const SPECIAL: Record<number, string> = {
   250: 'Un CAFFE lungo, grazie',
   20: 'Il primo caffe della chat',
 };
-
-/** Serves a thread of `HISTORY_SIZE` texts, newest page first, older pages by cursor. */
-async function serveHistory(page: Page, cursors: string[]): Promise<void> {
-  const messagesPath = /\/api\/v1\/conversations\/(\d+)\/messages$/;
-  const now = Date.parse('2026-03-13T10:00:00Z');
-  await page.route(
-    (url) => messagesPath.test(url.pathname),
-    async (route: Route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      const url = new URL(route.request().url());
-      const conversationId = Number(messagesPath.exec(url.pathname)![1]);
-      const cursor = url.searchParams.get('cursor');
-      cursors.push(cursor ?? 'newest');
-      const end = cursor === null ? HISTORY_SIZE + 1 : Number(cursor);
-      const start = Math.max(1, end - PAGE_SIZE);
-      const data = [];
-      for (let id = start; id < end; id++) {
-        const at = new Date(now - (HISTORY_SIZE - id) * 7 * 60_000).toISOString();
-        data.push({
-          id,
-          conversation_id: conversationId,
-          direction: id % 3 === 0 ? 'out' : 'in',
-          type: 'text',
-          body_text: SPECIAL[id] ?? `Messaggio numero ${id}`,
-          status: 'read',
-          created_at: at,
-          sent_at: at,
-        });
-      }
-      const hasMore = start > 1;
-      await route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          data,
-          meta: { per_page: PAGE_SIZE, has_more: hasMore, next_cursor: hasMore ? start : null },
-        }),
-      });
-    },
-  );
-}
 
 /** The text the current-match highlight covers, as the browser holds it. */
 const currentHighlight = (page: Page) =>
@@ -71,7 +32,11 @@ test('"Cerca nella chat" finds, highlights and steps through matches, then searc
 }) => {
   await signIn(page, request);
   const cursors: string[] = [];
-  await serveHistory(page, cursors);
+  await serveSyntheticHistory(
+    page,
+    { size: HISTORY_SIZE, pageSize: PAGE_SIZE, text: (id) => SPECIAL[id] ?? `Messaggio numero ${id}` },
+    cursors,
+  );
   const thread = await openThread(page, THREAD);
   const list = thread.getByTestId('message-list');
   await thread.getByTestId('conversation-actions-button').click();

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { APIRequestContext } from '@playwright/test';
 import { readOpusHead } from '../../backend/src/media/ogg_opus';
 import {
@@ -11,43 +8,16 @@ import {
   type StoredSession,
 } from '../support/app_storage';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test as base } from '../support/fixtures';
+import { expect } from '../support/fixtures';
+import { testWithMicrophone } from '../support/fake_microphone';
 import { openThread, signIn } from '../support/thread_steps';
-import { voiceLikeWav } from '../support/wav';
 
 /** Recent media of every kind, window open. */
 const MEDIA_THREAD = 'Luca Moretti';
 /** Another thread whose window is open. */
 const RICH_THREAD = 'Chiara Esposito';
 
-/** Chromium's fake microphone plays a WAV that each worker makes in its own temporary folder. */
-const test = base.extend<object, { microphoneWav: string }>({
-  microphoneWav: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-    async ({}, use) => {
-      const folder = mkdtempSync(join(tmpdir(), 'quillara-voice-e2e-'));
-      const path = join(folder, 'microphone.wav');
-      writeFileSync(path, voiceLikeWav(4, 48_000, 1));
-      await use(path);
-      rmSync(folder, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ launchOptions, microphoneWav }, use) => {
-      await use({
-        ...launchOptions,
-        args: [
-          ...(launchOptions.args ?? []),
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-audio-capture=${microphoneWav}`,
-        ],
-      });
-    },
-    { scope: 'worker' },
-  ],
-});
+const test = testWithMicrophone;
 
 interface MessageJson {
   id: number;
