@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { readPreferencesFile, type StoredSession } from '../support/app_storage';
+import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { openThread, signIn } from '../support/thread_steps';
 
@@ -71,6 +72,9 @@ test.describe('quick replies', () => {
     screen = await openQuickReplies(page);
     await expect(shortcuts(screen)).toHaveText(['/grazie', '/orari']);
     await expect(screen.getByText('Siamo aperti dalle 9 alle 19.')).toBeVisible();
+    await screen.getByRole('button', { name: 'Modifica /orari' }).click();
+    await expectAccessible(page, 'quick replies with the form open');
+    await screen.getByRole('button', { name: 'Annulla' }).click();
     expect(await storedReplies(page, session)).toMatchObject([
       { shortcut: 'grazie', text: 'Grazie a lei, buona giornata!' },
       { shortcut: 'orari', text: 'Siamo aperti dalle 9 alle 19.' },
@@ -111,6 +115,7 @@ test.describe('quick replies', () => {
     const active = await field.getAttribute('aria-activedescendant');
     await expect(list.getByRole('option', { selected: true })).toHaveAttribute('id', active ?? '');
     await expect(list.getByRole('option', { selected: true })).toContainText('/reso');
+    await expectAccessible(page, 'the composer offering quick replies');
     await page.keyboard.press('Enter');
     await expect(field).toHaveValue('Può fare il reso entro 30 giorni.');
     await expect(list).toHaveCount(0);

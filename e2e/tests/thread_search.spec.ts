@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { expect, test } from '../support/fixtures';
 import { serveSyntheticHistory } from '../support/synthetic_history';
 import { openThread, signIn } from '../support/thread_steps';
@@ -49,6 +50,7 @@ test('"Cerca nella chat" finds, highlights and steps through matches, then searc
   const counter = bar.getByTestId('thread-search-counter');
   await expect(counter).toHaveText('1 di 2');
   await expectInView(list, 290);
+  await expectAccessible(page, 'the thread search');
   await expect.poll(() => currentHighlight(page)).toEqual(['caffè']);
 
   await bar.getByRole('button', { name: 'Risultato precedente' }).click();

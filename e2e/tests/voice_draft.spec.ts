@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../support/axe';
 import { expect } from '../support/fixtures';
 import { testWithMicrophone as test } from '../support/fake_microphone';
 import { openThread, signIn } from '../support/thread_steps';
@@ -43,6 +44,7 @@ test.describe('a voice draft before it is sent', () => {
 
     const play = panel.getByTestId('voice-preview');
     await expect(play).toHaveAccessibleName('Ascolta nota vocale');
+    await expectAccessible(page, 'the voice draft panel');
     await play.click();
     await expect(play).toHaveAccessibleName('Pausa');
     await expect(clock).toHaveText('00:01', { timeout: 5_000 });
@@ -72,6 +74,7 @@ test.describe('a voice draft before it is sent', () => {
 
     await panel.getByRole('button', { name: 'Elimina nota vocale' }).click();
     await expect(question).toBeVisible();
+    await expectAccessible(page, 'the voice draft question');
     await question.getByRole('button', { name: 'Annulla' }).click();
     await expect(panel.getByTestId('voice-status')).toHaveText('Vocale pronto');
 
