@@ -142,6 +142,12 @@ describe('OutboxSender', () => {
         },
       }),
       new OutboxEntry({
+        clientId: 'w',
+        text: 'Scritto senza rete',
+        createdAt: new Date('2025-03-14T09:00:00Z'),
+        status: 'waiting',
+      }),
+      new OutboxEntry({
         clientId: 'b',
         text: 'benvenuto (it)',
         createdAt: new Date('2025-03-14T09:00:00Z'),
