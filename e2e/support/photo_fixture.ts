@@ -52,6 +52,11 @@ export function withExif(jpeg: Buffer, exif: Buffer): Buffer {
  * soft gradients so it compresses as a photo does, not as flat colour.
  */
 export async function cameraPhoto(page: Page): Promise<Buffer> {
+  return withExif(await drawnJpeg(page, PHOTO_WIDTH, PHOTO_HEIGHT), cameraExif());
+}
+
+/** The same drawing at any size, as a plain JPEG without EXIF. */
+export async function drawnJpeg(page: Page, width: number, height: number): Promise<Buffer> {
   const base64 = await page.evaluate(
     async ({ width, height }) => {
       const canvas = new OffscreenCanvas(width, height);
@@ -82,9 +87,9 @@ export async function cameraPhoto(page: Page): Promise<Buffer> {
         text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       return btoa(text);
     },
-    { width: PHOTO_WIDTH, height: PHOTO_HEIGHT },
+    { width, height },
   );
-  return withExif(Buffer.from(base64, 'base64'), cameraExif());
+  return Buffer.from(base64, 'base64');
 }
 
 /** The size, and the colour at a quarter and three quarters of the height, of a JPEG decoded in the page. */

@@ -1,7 +1,14 @@
 import type { APIRequestContext } from '@playwright/test';
 import type { StoredSession } from '../support/app_storage';
 import { expect, test } from '../support/fixtures';
-import { cameraPhoto, decodedInPage, hasExif } from '../support/photo_fixture';
+import {
+  cameraExif,
+  cameraPhoto,
+  decodedInPage,
+  drawnJpeg,
+  hasExif,
+  withExif,
+} from '../support/photo_fixture';
 import { openThread, signIn } from '../support/thread_steps';
 
 const THREAD = 'Luca Moretti';
@@ -68,6 +75,27 @@ test.describe('photos and videos made to fit', () => {
     await expect(thread.locator('.thread-bubble-out img.thread-image').last()).toBeVisible();
     // Decoded and encoded off the main thread.
     expect(workers.filter((url) => /image_compressor_worker/.test(url))).toHaveLength(1);
+  });
+
+  test('an upright JPEG within 1600 px keeps its picture bytes and loses only its EXIF block', async ({
+    page,
+    request,
+  }) => {
+    const session = await signIn(page, request);
+    const plain = await drawnJpeg(page, 1200, 900);
+    const located = withExif(plain, cameraExif(1));
+    const thread = await openThread(page, THREAD);
+    await thread.getByTestId('attach-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('attachment-sheet').getByText('Foto', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'piccola.jpg', mimeType: 'image/jpeg', buffer: located });
+    await expect
+      .poll(async () => (await lastMessage(request, session))?.type, { timeout: 20_000 })
+      .toBe('image');
+    const sent = (await lastMessage(request, session))!;
+    const uploaded = Buffer.from(await (await request.get(sent.media_url!)).body());
+    expect(sent.media_filename).toBe('piccola.jpg');
+    expect(uploaded.equals(plain)).toBe(true);
   });
 
   test('a video over 16 MB is refused before the upload with the limit in the message', async ({

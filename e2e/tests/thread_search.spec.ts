@@ -73,6 +73,15 @@ test('"Cerca nella chat" finds, highlights and steps through matches, then searc
   await expect(counter).toHaveText('Nessun risultato');
   await bar.getByRole('button', { name: 'Chiudi ricerca' }).click();
   await expect(thread.getByTestId('thread-title')).toHaveText(THREAD);
+
+  // Back closes the search first, not the thread.
+  await thread.getByTestId('conversation-actions-button').click();
+  await page.getByTestId('conversation-action-sheet').getByText('Cerca nella chat').click();
+  await expect(field).toHaveValue('');
+  await field.fill('caffe');
+  await page.goBack();
+  await expect(bar).toHaveCount(0);
+  await expect(thread.getByTestId('thread-title')).toHaveText(THREAD);
   await expect
     .poll(() =>
       page.evaluate(() => (CSS.highlights as unknown as Map<string, unknown>).has('thread-search-current')),

@@ -80,12 +80,38 @@ function startsWith(bytes: Uint8Array, offset: number, prefix: readonly number[]
   return prefix.every((value, index) => bytes[offset + index] === value);
 }
 
+const ICC_PROFILE = [...'ICC_PROFILE'].map((character) => character.charCodeAt(0)).concat(0);
+
 function isMetadataSegment(bytes: Uint8Array, segment: Segment): boolean {
   const { marker } = segment;
-  // JFIF (APP0), the colour profile (APP2) and Adobe's colour transform (APP14) decide how the
-  // picture looks; every other application segment and comment is metadata.
-  if (marker === APP0 || marker === APP2 || marker === APP14) return false;
+  // JFIF (APP0), the colour profile (APP2 "ICC_PROFILE") and Adobe's colour transform (APP14)
+  // decide how the picture looks; every other application segment (EXIF, XMP, the multi-picture
+  // index of a camera's extra images) and comment is metadata.
+  if (marker === APP0 || marker === APP14) return false;
+  if (marker === APP2) return !startsWith(bytes, segment.start + 4, ICC_PROFILE);
   return (marker >= APP1 && marker <= 0xef) || marker === COM;
+}
+
+/** Just past the end-of-image marker that closes the picture begun at `scanStart`; the file's end when there is none. */
+function endOfImage(bytes: Uint8Array, scanStart: number): number {
+  // Inside a scan a 0xFF byte is followed by 0x00 (a stuffed byte), a restart marker or fill; any
+  // other marker between scans (tables, the next scan's header) carries a length and is stepped over.
+  let offset = scanStart;
+  while (offset + 1 < bytes.length) {
+    if (bytes[offset] !== 0xff) {
+      offset += 1;
+      continue;
+    }
+    const marker = bytes[offset + 1] ?? 0;
+    if (marker === EOI) return offset + 2;
+    if (marker === 0 || marker === 0xff || (marker >= 0xd0 && marker <= 0xd7)) {
+      offset += marker === 0xff ? 1 : 2;
+      continue;
+    }
+    const length = ((bytes[offset + 2] ?? 0) << 8) | (bytes[offset + 3] ?? 0);
+    offset += 2 + Math.max(2, length);
+  }
+  return bytes.length;
 }
 
 interface ExifFacts {
@@ -142,7 +168,10 @@ export function readJpegInfo(bytes: Uint8Array): JpegInfo | undefined {
   return { ...size, ...exif, hasMetadata };
 }
 
-/** The same JPEG without its metadata segments, the picture's bytes untouched; undefined when unreadable. */
+/**
+ * The same JPEG without its metadata segments and without anything after its end, the picture's
+ * bytes untouched; undefined when unreadable.
+ */
 export function stripJpegMetadata(bytes: Uint8Array): Uint8Array<ArrayBuffer> | undefined {
   const segments = headerSegments(bytes);
   if (segments === undefined) return undefined;
@@ -152,7 +181,9 @@ export function stripJpegMetadata(bytes: Uint8Array): Uint8Array<ArrayBuffer> | 
     if (!isMetadataSegment(bytes, segment)) kept.push(bytes.subarray(segment.start, segment.end));
     scanStart = segment.end;
   }
-  kept.push(bytes.subarray(scanStart));
+  // What some cameras append after the picture (a second image, a depth map) goes too: it can
+  // carry an EXIF block of its own.
+  kept.push(bytes.subarray(scanStart, endOfImage(bytes, scanStart)));
   const total = kept.reduce((sum, part) => sum + part.length, 0);
   const out = new Uint8Array(total);
   let offset = 0;

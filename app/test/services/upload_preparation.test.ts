@@ -62,20 +62,20 @@ describe('reading a JPEG header', () => {
     expect(readJpegInfo(jpeg(800, 600).slice(0, 30))).toBeUndefined(); // cut before the scan
   });
 
-  it('cuts out EXIF and comments and keeps the picture and its colour segments', () => {
-    const withMetadata = jpeg(800, 600, [
-      exif(1, true),
-      segment(0xfe, [0x68, 0x69]),
-      segment(0xe2, [1, 2, 3]),
-    ]);
-    const stripped = stripJpegMetadata(withMetadata);
+  it('cuts out EXIF, comments and what follows the picture, and keeps its colour profile', () => {
+    const icc = segment(0xe2, [...new TextEncoder().encode('ICC_PROFILE'), 0, 1, 1, 9, 9]);
+    const pictureIndex = segment(0xe2, [0x4d, 0x50, 0x46, 0, 1, 2]); // "MPF": a camera's extra images
+    const withMetadata = jpeg(800, 600, [exif(1, true), segment(0xfe, [0x68, 0x69]), icc, pictureIndex]);
+    // A second picture with its own EXIF after the end of the first.
+    const appended = new Uint8Array([...withMetadata, ...jpeg(160, 120, [exif(1, true)])]);
+    const stripped = stripJpegMetadata(appended);
     expect(stripped).toBeDefined();
     expect(readJpegInfo(stripped ?? new Uint8Array())).toMatchObject({
       width: 800,
       hasMetadata: false,
       hasGps: false,
     });
-    expect(stripped).toEqual(jpeg(800, 600, [segment(0xe2, [1, 2, 3])]));
+    expect(stripped).toEqual(jpeg(800, 600, [icc]));
   });
 });
 
