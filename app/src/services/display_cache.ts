@@ -226,9 +226,13 @@ export class DisplayCache {
 
   saveThread(conversationId: number, thread: Omit<CachedThread, 'savedAt'>): Promise<void> {
     const messages = thread.messages.slice(-THREAD_CACHE_MAX_MESSAGES);
+    const cut = messages.length < thread.messages.length;
     const saved: CachedThread = {
       ...thread,
-      hasMore: thread.hasMore || messages.length < thread.messages.length,
+      hasMore: thread.hasMore || cut,
+      // The cursor points past the oldest message shown, not past the oldest one kept: until the
+      // first answer gives a new one, no older page is asked for.
+      nextCursor: cut ? undefined : thread.nextCursor,
       messages,
       savedAt: this.now(),
     };

@@ -4,6 +4,7 @@ import { ConversationPreference } from '../../src/services/conversation_preferen
 import {
   DisplayCache,
   INBOX_CACHE_MAX_CONVERSATIONS,
+  THREAD_CACHE_MAX_MESSAGES,
   THREAD_CACHE_MAX_THREADS,
   threadsOverBound,
 } from '../../src/services/display_cache';
@@ -77,17 +78,24 @@ describe('the display cache', () => {
     await cache.setOwner(AGENT);
     await cache.saveInbox(inbox(INBOX_CACHE_MAX_CONVERSATIONS + 20));
     for (let id = 1; id <= THREAD_CACHE_MAX_THREADS + 2; id++) await cache.saveThread(id, thread(id));
-    // Opening thread 1 again makes it the newest: 2 and 3 were opened longest ago.
+    // Opening thread 1 again makes it newer than the others: 2 to 5 were opened longest ago.
     await cache.saveThread(1, thread(1));
     await cache.saveThread(100, thread(100));
 
+    // A thread with older pages loaded keeps its newest messages, and no cursor past the ones dropped.
+    const long = Array.from({ length: THREAD_CACHE_MAX_MESSAGES + 5 }, (_, i) => i + 1);
+    await cache.saveThread(200, { ...thread(...long), nextCursor: 1 });
+
     const again = await nextStart(port);
+    const kept200 = again.peekThread(200)!;
+    expect(kept200.messages[0]!.id).toBe(6);
+    expect([kept200.hasMore, kept200.nextCursor]).toEqual([true, undefined]);
     expect(again.peekInbox()!.conversations).toHaveLength(INBOX_CACHE_MAX_CONVERSATIONS);
     expect(again.peekInbox()!.hasMore).toBe(true);
     const kept = [...port.records.keys()].filter((key) => key.startsWith('thread:'));
     expect(kept).toHaveLength(THREAD_CACHE_MAX_THREADS);
-    for (const gone of [2, 3, 4]) expect(again.peekThread(gone)).toBeUndefined();
-    for (const held of [1, 5, 100]) expect(again.peekThread(held)).toBeDefined();
+    for (const gone of [2, 3, 4, 5]) expect(again.peekThread(gone)).toBeUndefined();
+    for (const held of [1, 6, 100, 200]) expect(again.peekThread(held)).toBeDefined();
     expect(cache.peekThread(2)).toBeUndefined();
   });
 
