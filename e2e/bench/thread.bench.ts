@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { test } from '../support/fixtures';
-import { summary } from './figures';
+import { machineLoad, summary } from './figures';
 import { syntheticMessage, THREAD_SIZE } from './synthetic_thread';
 import {
   busyMs,
@@ -20,6 +20,7 @@ import {
  */
 const PAGE_SIZE = 100;
 const MEASURED_POLLS = 9;
+const POLL_CPU_SLOWDOWN = 4;
 const OLDER_LOADS = 6;
 const THREAD_NAME = 'Chiara Esposito';
 /** After a poll's last reply: room for the 220 ms trip to the bottom a new message starts. */
@@ -216,6 +217,8 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   // thread paged in from the backend never makes; it is collected before the ticks are measured.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  // The ticks are measured on a slow phone's pace, with the CPU four times slower.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: POLL_CPU_SLOWDOWN });
   type Poll = Awaited<ReturnType<typeof measurePoll>>;
   const quiet: Poll[] = [];
   for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
@@ -248,7 +251,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   };
   console.log(
     [
-      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${heapMb.toFixed(1)} MB of JS heap after a collection; each tick traced from its first request)`,
+      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${heapMb.toFixed(1)} MB of JS heap after a collection; each tick traced from its first request, CPU ${POLL_CPU_SLOWDOWN}× slower; ${machineLoad()})`,
       `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}`,
       `    ${figures(quiet)}`,
       `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}`,
@@ -325,19 +328,28 @@ test('the row being read when older pages arrive above it', async ({ page, reque
   );
 });
 
-/** Where the agent's finger starts and how far each touch move takes it down the list. */
+/** Where the agent's finger starts and how far each touch move takes it. */
 const DRAG_FROM = 0.3;
 const DRAG_STEP_PX = 15;
-const DRAG_STEPS = 20;
 /** A scripted jump first: this far from the top, one drag of the finger brings the list into the paging zone. */
-const DRAG_START_OFFSET_PX = 420;
+const DRAG_START_OFFSET_PX = 480;
+/** Where every drag first takes the list, inside the paging zone, so that an older page is asked for. */
+const DRAG_INTO_ZONE_PX = 100;
+/** Where the finger is lifted, in pixels from the top: at the top, inside the zone, and back out of it. */
+const DRAG_END_DISTANCES_PX = [0, 150, 400] as const;
+/** Loads per distance: a drift seen in some loads only needs enough of them to show. */
+const DRAG_LOADS = 15;
 /** Painted frames sampled after the older page is let through. */
 const SAMPLED_FRAMES = 30;
 
 test.describe('on a touch screen', () => {
   test.use({ isMobile: true, hasTouch: true });
 
-  test('the row being read when an older page arrives after a touch drag', async ({ page, request }) => {
+  test('the row being read when an older page arrives after touch drags ending at several distances from the top', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(DRAG_END_DISTANCES_PX.length * DRAG_LOADS * 10_000 + 60_000);
     const { list, holdOlderPages } = await openSyntheticThread(page, request);
     const box = (await list.boundingBox())!;
     const x = Math.round(box.x + box.width / 2);
@@ -345,6 +357,19 @@ test.describe('on a touch screen', () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+    const offset = () => list.evaluate((element) => element.scrollTop);
+    /** The finger moves in steps, a frame each, until the list is at `target` (or stops moving). */
+    const dragTo = async (fingerAt: number, target: number) => {
+      let finger = fingerAt;
+      for (let step = 0; step < 100; step++) {
+        const left = (await offset()) - target;
+        if (Math.abs(left) < 1) break;
+        finger += Math.sign(left) * Math.min(DRAG_STEP_PX, Math.abs(left));
+        await touch('touchMove', finger);
+        await frames(page, 1);
+      }
+      return finger;
+    };
     /** The first row wholly in view, and where it is on screen. */
     const readRow = () =>
       list.evaluate((element) => {
@@ -377,45 +402,41 @@ test.describe('on a touch screen', () => {
         { wanted, count: SAMPLED_FRAMES },
       );
 
-    const cases = ['finger lifted before the page arrives', 'finger resting on the list as it arrives'];
-    const drifts: Record<string, number[]> = Object.fromEntries(cases.map((name) => [name, []]));
-    const moved: number[] = [];
-    for (let load = 0; load < OLDER_LOADS; load++) {
-      const resting = load % 2 === 1;
+    const drifts = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
+    const ended = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
+    for (let load = 0; load < DRAG_END_DISTANCES_PX.length * DRAG_LOADS; load++) {
+      const distance = DRAG_END_DISTANCES_PX[load % DRAG_END_DISTANCES_PX.length]!;
       const release = holdOlderPages();
       const spinner = page.getByTestId('older-spinner');
-      await list.evaluate((element, offset) => {
-        element.scrollTop = offset;
+      await list.evaluate((element, at) => {
+        element.scrollTop = at;
         element.dispatchEvent(new Event('scroll'));
       }, DRAG_START_OFFSET_PX);
       await frames(page, 3);
-      const offsetBefore = await list.evaluate((element) => element.scrollTop);
-      // A slow drag of the finger down the screen, which scrolls the list towards older messages.
+      // A slow drag of the finger down the screen into the paging zone, then on to where it is lifted.
       await touch('touchStart', y);
-      for (let step = 1; step <= DRAG_STEPS; step++) {
-        await touch('touchMove', y + step * DRAG_STEP_PX);
-        await frames(page, 1);
-      }
-      await frames(page, 5);
-      if (!resting) await touch('touchEnd');
-      await frames(page, 3);
-      moved.push(offsetBefore - (await list.evaluate((element) => element.scrollTop)));
+      const finger = await dragTo(y, Math.min(DRAG_INTO_ZONE_PX, distance));
       await spinner.waitFor();
+      await dragTo(finger, distance);
+      await frames(page, 3);
+      await touch('touchEnd');
+      await frames(page, 3);
+      ended.get(distance)!.push(await offset());
       const before = await readRow();
       const sampling = worstPaintedDrift(before);
       release();
-      const worst = await sampling;
-      if (resting) await touch('touchEnd');
+      drifts.get(distance)!.push(await sampling);
       await spinner.waitFor({ state: 'detached' });
-      drifts[cases[resting ? 1 : 0]!]!.push(worst);
     }
+    const shown = await list.evaluate((element) => element.querySelectorAll('[data-message-id]').length);
     console.log(
       [
-        `thread prepend benchmark under touch drags (Input.dispatchTouchEvent, ${OLDER_LOADS} older pages of ${PAGE_SIZE}; each drag moved the list by ${moved.map((m) => m.toFixed(0)).join(', ')} px)`,
-        ...Object.entries(drifts).map(
-          ([where, values]) =>
-            `  ${where}: worst drift of the row being read over ${SAMPLED_FRAMES} painted frames ${values.map((v) => v.toFixed(1)).join(', ')} px (max ${Math.max(...values).toFixed(1)})`,
-        ),
+        `thread prepend benchmark under touch drags (Input.dispatchTouchEvent, ${DRAG_LOADS} older pages of ${PAGE_SIZE} per distance, finger lifted before the page arrives; ${shown} rows in the DOM at the end; ${machineLoad()}, CPU not slowed)`,
+        ...DRAG_END_DISTANCES_PX.map((distance) => {
+          const values = drifts.get(distance)!;
+          const missed = values.filter((value) => value > 0.5).length;
+          return `  drag ending ${distance} px from the top (lifted at ${summary(ended.get(distance)!, 'px')}): worst drift of the row being read over ${SAMPLED_FRAMES} painted frames ${values.map((v) => v.toFixed(0)).join(', ')} px (max ${Math.max(...values).toFixed(1)}; ${missed} of ${values.length} loads off)`;
+        }),
       ].join('\n'),
     );
   });
