@@ -1,6 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useMemo } from 'react';
-import { useFramesDrawn } from '../../../frame/use_frame_drawn';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { OutboxEntry } from '../../../models/outbox_entry';
 import { dayStartIndexes } from './day_starts';
@@ -25,8 +24,6 @@ const LIST_PADDING_BOTTOM_PX = 24;
 const ESTIMATED_ROW_PX = 68;
 const ESTIMATED_DAY_BADGE_PX = 38;
 const OVERSCAN_ROWS = 8;
-/** The first frame of messages draws only what fits the screen and two rows more; the rest follow. */
-const FIRST_FRAME_OVERSCAN_ROWS = 2;
 
 export interface MessageListProps {
   messages: readonly ChatMessage[];
@@ -88,13 +85,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     [dayLabels],
   );
 
-  const drawn = useFramesDrawn(1) > 0;
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count: messages.length + outbox.length,
     getScrollElement: () => scroll.element,
     estimateSize,
     getItemKey,
-    overscan: drawn ? OVERSCAN_ROWS : FIRST_FRAME_OVERSCAN_ROWS,
+    overscan: OVERSCAN_ROWS,
     paddingStart: LIST_PADDING_TOP_PX,
     paddingEnd: LIST_PADDING_BOTTOM_PX,
   });
