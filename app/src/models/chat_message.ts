@@ -18,6 +18,8 @@ export interface ChatMessageFields {
   clientId?: string;
 }
 
+const dateAt = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms));
+
 /** One WhatsApp message of a conversation. */
 export class ChatMessage {
   readonly id: number;
@@ -28,10 +30,14 @@ export class ChatMessage {
   readonly bodyText: string;
   /** The WhatsApp delivery status, such as "sent". */
   readonly status: string;
-  readonly createdAt: Date;
-  readonly sentAt: Date | undefined;
-  readonly deliveredAt: Date | undefined;
-  readonly readAt: Date | undefined;
+  /**
+   * The times in milliseconds since the epoch. A long thread holds tens of thousands of them, and a
+   * number costs a fraction of a Date object; the Date getters below make one when asked.
+   */
+  readonly createdAtMs: number;
+  readonly sentAtMs: number | undefined;
+  readonly deliveredAtMs: number | undefined;
+  readonly readAtMs: number | undefined;
   readonly mediaUrl: string | undefined;
   readonly mediaCaption: string | undefined;
   readonly mediaFilename: string | undefined;
@@ -47,10 +53,10 @@ export class ChatMessage {
     this.type = fields.type ?? 'text';
     this.bodyText = fields.bodyText ?? '';
     this.status = fields.status ?? '';
-    this.createdAt = fields.createdAt ?? new Date();
-    this.sentAt = fields.sentAt;
-    this.deliveredAt = fields.deliveredAt;
-    this.readAt = fields.readAt;
+    this.createdAtMs = (fields.createdAt ?? new Date()).getTime();
+    this.sentAtMs = fields.sentAt?.getTime();
+    this.deliveredAtMs = fields.deliveredAt?.getTime();
+    this.readAtMs = fields.readAt?.getTime();
     this.mediaUrl = fields.mediaUrl;
     this.mediaCaption = fields.mediaCaption;
     this.mediaFilename = fields.mediaFilename;
@@ -59,12 +65,28 @@ export class ChatMessage {
     this.clientId = fields.clientId;
   }
 
+  get createdAt(): Date {
+    return new Date(this.createdAtMs);
+  }
+
+  get sentAt(): Date | undefined {
+    return dateAt(this.sentAtMs);
+  }
+
+  get deliveredAt(): Date | undefined {
+    return dateAt(this.deliveredAtMs);
+  }
+
+  get readAt(): Date | undefined {
+    return dateAt(this.readAtMs);
+  }
+
   get isOutgoing(): boolean {
     return this.direction === 'out';
   }
 
   get isSent(): boolean {
-    return this.sentAt !== undefined || this.status === 'sent';
+    return this.sentAtMs !== undefined || this.status === 'sent';
   }
 
   static fromJson(json: unknown): ChatMessage {

@@ -64,8 +64,8 @@ export type ReceiptStatus = 'read' | 'delivered' | 'failed' | 'sent' | 'queued';
 
 /** The delivery word under an outgoing voice note: the furthest step the message has reached. */
 export function receiptStatus(message: ChatMessage): ReceiptStatus {
-  if (message.readAt !== undefined) return 'read';
-  if (message.deliveredAt !== undefined) return 'delivered';
+  if (message.readAtMs !== undefined) return 'read';
+  if (message.deliveredAtMs !== undefined) return 'delivered';
   // WhatsApp reports a message it could not deliver with this status.
   if (message.status === 'failed') return 'failed';
   if (message.isSent) return 'sent';

@@ -1,9 +1,5 @@
 import type { ChatMessage } from '../../../models/chat_message';
 
-function sameTime(a: Date | undefined, b: Date | undefined): boolean {
-  return a === b || (a !== undefined && b !== undefined && a.getTime() === b.getTime());
-}
-
 /** Two copies of a message that draw the same bubble. */
 export function sameChatMessage(a: ChatMessage, b: ChatMessage): boolean {
   return (
@@ -17,9 +13,9 @@ export function sameChatMessage(a: ChatMessage, b: ChatMessage): boolean {
     a.mediaCaption === b.mediaCaption &&
     a.mediaFilename === b.mediaFilename &&
     a.clientId === b.clientId &&
-    sameTime(a.createdAt, b.createdAt) &&
-    sameTime(a.sentAt, b.sentAt) &&
-    sameTime(a.deliveredAt, b.deliveredAt) &&
-    sameTime(a.readAt, b.readAt)
+    a.createdAtMs === b.createdAtMs &&
+    a.sentAtMs === b.sentAtMs &&
+    a.deliveredAtMs === b.deliveredAtMs &&
+    a.readAtMs === b.readAtMs
   );
 }

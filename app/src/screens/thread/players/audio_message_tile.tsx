@@ -63,7 +63,9 @@ export function AudioMessageTile({ message, onOpenMedia, timeLabel, autoplay }: 
           <VoiceWaveform
             seed={message.id}
             progress={state.progress}
-            activeColor={message.isOutgoing ? NAVY : message.readAt !== undefined ? ACCENT_BLUE : NEAR_WHITE}
+            activeColor={
+              message.isOutgoing ? NAVY : message.readAtMs !== undefined ? ACCENT_BLUE : NEAR_WHITE
+            }
             inactiveColor={message.isOutgoing ? INACTIVE_BAR_ON_ACCENT : undefined}
             onSeek={(fraction) => state.seekToFraction(fraction)}
           />
