@@ -12,7 +12,7 @@ import { MobileAppConfigService } from './mobile_app_config_service';
 import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
 import { OpenThreadRegistry } from './open_threads';
-import { OutboxStore } from './outbox_store';
+import { OutboxStore, PreferencesOutboxFile } from './outbox_store';
 import { PlaybackRateSetting } from './playback_rate';
 import { QuickReplyStore } from './quick_reply_store';
 import { SessionStore } from './session_store';
@@ -90,7 +90,7 @@ export function createAppServices(parts: {
   const { ports, stores, notificationService } = parts;
   const { preferences, sessionStore } = stores;
   const drafts = new DraftStore(preferences);
-  const outbox = new OutboxStore(preferences);
+  const outbox = new OutboxStore(new PreferencesOutboxFile(preferences));
   const quickReplies = new QuickReplyStore(preferences);
   const voiceFiles = new VoiceFiles(ports.files);
   const displayCache = new DisplayCache(ports.displayCache);

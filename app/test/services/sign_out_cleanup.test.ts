@@ -18,9 +18,10 @@ describe('signing out', () => {
     const services = testServices();
     await services.sessionStore.save(session());
     await services.drafts.save(12, 'Bozza riservata');
-    await services.outbox.save(12, [
+    services.outbox.update(12, () => [
       new OutboxEntry({ clientId: 'k', text: 'Non inviato', createdAt: new Date(0), status: 'failed' }),
     ]);
+    await services.outbox.load(12);
     const owner = { tenantId: 1, userId: 2 };
     await services.quickReplies.save(owner, [
       new QuickReply({ id: 'a', shortcut: 'ciao', text: 'Buongiorno!' }),

@@ -1,30 +1,29 @@
-import type { OutboxEntry, OutboxTemplate } from '../../models/outbox_entry';
-import type { Outbox } from '../thread/sending/outbox';
+import type { OutboxTemplate } from '../../models/outbox_entry';
+import { OutboxStore } from '../../services/outbox_store';
 import { OutboxSender, type OutboxPersistence, type SendApi } from '../thread/sending/outbox_sender';
 
 /** An outbox that lives as long as the screen, for a screen given no store. */
-class MemoryOutboxes implements OutboxPersistence {
-  private readonly lists = new Map<number, OutboxEntry[]>();
-  async load(conversationId: number) {
-    return [...(this.lists.get(conversationId) ?? [])];
-  }
-  async save(conversationId: number, entries: readonly OutboxEntry[]) {
-    this.lists.set(conversationId, [...entries]);
-  }
+function memoryOutboxes(): OutboxPersistence {
+  return new OutboxStore({
+    load: async () => [],
+    save: async () => undefined,
+    clearAll: async () => undefined,
+  });
 }
 
 /**
  * The new-chat screen's way into the one send path: the template becomes an entry of the started
  * conversation's outbox, with one client id for every try of the same template with the same values,
  * so a try whose reply was lost and the next one make one message at the customer. A failed entry
- * stays in that conversation's outbox, where its thread shows it with "Riprova".
+ * stays in that conversation's outbox, where its thread shows it with "Riprova": at once when the
+ * thread is open underneath, since both change the list through the one store.
  */
 export class TemplateSends {
   private current: { conversationId: number; sender: OutboxSender; restored: Promise<void> } | undefined;
 
   constructor(
     private readonly api: Pick<SendApi, 'sendTemplate'>,
-    private readonly store: OutboxPersistence = new MemoryOutboxes(),
+    private readonly store: OutboxPersistence = memoryOutboxes(),
     private readonly newClientId: () => string,
   ) {}
 
@@ -39,7 +38,6 @@ export class TemplateSends {
 
   private senderFor(conversationId: number) {
     if (this.current?.conversationId === conversationId) return this.current;
-    let outbox: Outbox = [];
     const api = this.api;
     const sender = new OutboxSender({
       conversationId,
@@ -49,12 +47,6 @@ export class TemplateSends {
         sendMedia: () => Promise.reject(new Error('only templates go from here')),
       },
       store: this.store,
-      holder: {
-        get outbox() {
-          return outbox;
-        },
-        setOutbox: (next) => (outbox = next),
-      },
       // The screen shows its own error text.
       host: { isOpen: () => true, redraw: () => undefined, showMessage: () => undefined },
       newClientId: this.newClientId,

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ConversationSummary } from '../../../src/models/conversation_summary';
 import { ApiException } from '../../../src/services/api_client';
 import { SESSION_ENDED_TEXT } from '../../../src/services/api_errors';
+import { OutboxStore } from '../../../src/services/outbox_store';
 import {
   FIELD_REQUIRED_MESSAGE,
   LOAD_FAILED_MESSAGE,
@@ -528,7 +529,7 @@ describe('the template send key', () => {
   });
 
   it("leaves a failed template in the conversation's outbox, where its thread shows it", async () => {
-    const outbox = new FakeThreadStorage();
+    const outbox = new OutboxStore(new FakeThreadStorage());
     const { state, api } = await loaded(undefined, undefined, outbox);
     fillReminder(state);
     api.failNext('sendTemplate', lost());

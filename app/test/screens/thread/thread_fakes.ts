@@ -29,7 +29,7 @@ import type {
 } from '../../../src/screens/thread/thread_ports';
 import type { ConversationPreferenceFlags } from '../../../src/services/conversation_preferences_service';
 import type { OutboxEntry } from '../../../src/models/outbox_entry';
-import type { OutboxPersistence } from '../../../src/screens/thread/sending/outbox_sender';
+import { OutboxStore, type OutboxFile } from '../../../src/services/outbox_store';
 import { OpenThreadRegistry } from '../../../src/services/open_threads';
 import { FakeClipboard } from '../../fakes/fake_clipboard';
 import { deferred, type Deferred } from '../../fakes/deferred';
@@ -389,8 +389,11 @@ export class FakePickers implements MediaPickerPort, DocumentPickerPort {
   }
 }
 
-/** The outbox and drafts of the preferences file, in memory; a new thread over the same one is a restart. */
-export class FakeThreadStorage implements OutboxPersistence {
+/**
+ * The outbox and drafts of the preferences file, in memory; a new thread over the same one (with an
+ * `OutboxStore` of its own) is a restart.
+ */
+export class FakeThreadStorage implements OutboxFile {
   readonly outboxes = new Map<number, OutboxEntry[]>();
   readonly drafts = new Map<number, string>();
   draftWrites = 0;
@@ -399,6 +402,9 @@ export class FakeThreadStorage implements OutboxPersistence {
   }
   async save(conversationId: number, entries: readonly OutboxEntry[]) {
     this.outboxes.set(conversationId, [...entries]);
+  }
+  async clearAll() {
+    this.outboxes.clear();
   }
   async get(conversationId: number) {
     return this.drafts.get(conversationId);
@@ -434,6 +440,8 @@ export function createThread(
   options: {
     initialConversation?: ConversationSummary;
     storage?: FakeThreadStorage;
+    /** The owner of the outboxes, when another screen of the same run shares it. */
+    outbox?: OutboxStore;
     files?: FakeFilePort;
     /** Files go as picked unless a test gives the real preparer. */
     uploads?: ConversationScreenStateOptions['uploads'];
@@ -441,6 +449,7 @@ export function createThread(
   } = {},
 ) {
   const storage = options.storage ?? new FakeThreadStorage();
+  const outbox = options.outbox ?? new OutboxStore(storage);
   const clipboard = new FakeClipboard();
   const lifecycle = new FakeThreadLifecycle();
   const openThreads = new OpenThreadRegistry();
@@ -484,7 +493,7 @@ export function createThread(
       autoplayVideoEnabled: async () => settings.video,
     },
     voice,
-    outbox: storage,
+    outbox,
     drafts: {
       get: (id) => storage.get(id),
       save: storage.saveDraft,
@@ -499,6 +508,7 @@ export function createThread(
   });
   return {
     storage,
+    outbox,
     clipboard,
     lifecycle,
     openThreads,

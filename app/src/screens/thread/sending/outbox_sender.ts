@@ -17,6 +17,7 @@ import {
   type Outbox,
 } from './outbox';
 import type { OutboxFiles } from '../../../services/outbox_files';
+import type { OutboxChange, OutboxStore } from '../../../services/outbox_store';
 
 /** Pause between a successful send and the reload, so the backend lists the new message. */
 export const SEND_RELOAD_DELAY_MS = 700;
@@ -31,17 +32,10 @@ export function delay(ms: number): Promise<void> {
 /** The three kinds of request a send can be. */
 export type SendApi = Pick<ApiClient, 'sendText' | 'sendMedia' | 'sendTemplate'>;
 
-/** Where the outbox of a conversation is kept between runs; `OutboxStore` provides it. */
-export interface OutboxPersistence {
-  load(conversationId: number): Promise<OutboxEntry[]>;
-  save(conversationId: number, entries: readonly OutboxEntry[]): Promise<void>;
-}
-
-/** Who holds the outbox list: the thread's model, or a holder of its own. */
-export interface OutboxHolder {
-  readonly outbox: Outbox;
-  setOutbox(next: Outbox): void;
-}
+/**
+ * The one owner of each conversation's outbox, shared by every sender of it; `OutboxStore` is it.
+ */
+export type OutboxPersistence = Pick<OutboxStore, 'load' | 'entries' | 'update' | 'listen'>;
 
 export interface OutboxSenderOptions {
   readonly conversationId: number;
@@ -49,7 +43,6 @@ export interface OutboxSenderOptions {
   readonly store: OutboxPersistence;
   /** Where media entries keep their files; without it their bytes stay in memory. */
   readonly files?: OutboxFiles;
-  readonly holder: OutboxHolder;
   readonly host: ThreadHost;
   /** A new idempotency key (a UUID). */
   newClientId(): string;
@@ -90,18 +83,17 @@ function failureFallback(entry: OutboxEntry): string {
  * files of media entries, are kept until a load shows the message stored or the agent discards it.
  */
 export class OutboxSender {
-  /** While the stored list is being read, writes wait: one made now would overwrite it unread. */
-  private restoring = false;
   /** The waiting entries are being sent, one after another. */
   private sendingWaiting: Promise<void> | undefined;
-  private unsaved = false;
+  /** A change whose redraw the load that made it does itself. */
+  private quiet = false;
   /** Bytes whose copy could not be written: sent from memory, lost only with the app. */
   private readonly unkept = new Map<string, Blob>();
 
   constructor(private readonly options: OutboxSenderOptions) {}
 
   get outbox(): Outbox {
-    return this.options.holder.outbox;
+    return this.options.store.entries(this.options.conversationId);
   }
 
   find(clientId: string): OutboxEntry | undefined {
@@ -129,23 +121,28 @@ export class OutboxSender {
 
   /** Reads what the last run left; sends made since opening stay after the restored ones. */
   async restore(): Promise<void> {
-    this.restoring = true;
-    let stored: Outbox = [];
-    try {
-      stored = restoreOutbox(await this.options.store.load(this.options.conversationId));
-    } catch {
-      // Unreadable: the sends made from now on are still kept.
-    }
-    this.restoring = false;
-    const made = this.outbox.filter((entry) => !stored.some((old) => old.clientId === entry.clientId));
-    if (stored.length > 0) this.apply([...stored, ...made]);
-    else if (this.unsaved) this.persist();
+    await this.options.store.load(this.options.conversationId, restoreOutbox);
+  }
+
+  /**
+   * Keeps `setOutbox` given the conversation's outbox as it is now and after every change to it,
+   * this sender's or another's (the new-chat screen's template), and redraws for it; until the
+   * returned stop.
+   */
+  follow(setOutbox: (outbox: Outbox) => void): () => void {
+    setOutbox(this.outbox);
+    return this.options.store.listen(this.options.conversationId, (outbox) => {
+      setOutbox(outbox);
+      const { host } = this.options;
+      if (!this.quiet && host.isOpen()) host.redraw();
+    });
   }
 
   /** A new text entry; returns its client id. */
   addText(text: string): string {
     const clientId = this.options.newClientId();
-    this.apply(addToOutbox(this.outbox, newOutboxEntry(clientId, text, new Date())));
+    const entry = newOutboxEntry(clientId, text, new Date());
+    this.apply((outbox) => addToOutbox(outbox, entry));
     return clientId;
   }
 
@@ -153,7 +150,7 @@ export class OutboxSender {
   addTemplate(template: OutboxTemplate, label: string): string {
     const clientId = this.options.newClientId();
     const entry = newOutboxEntry(clientId, label, new Date(), { template });
-    this.apply(addToOutbox(this.outbox, entry));
+    this.apply((outbox) => addToOutbox(outbox, entry));
     return clientId;
   }
 
@@ -173,7 +170,7 @@ export class OutboxSender {
       this.unkept.set(clientId, content);
     }
     const entry = newOutboxEntry(clientId, '', new Date(), { media: { ...media, path } });
-    this.apply(addToOutbox(this.outbox, entry));
+    this.apply((outbox) => addToOutbox(outbox, entry));
     return clientId;
   }
 
@@ -185,7 +182,7 @@ export class OutboxSender {
   async send(clientId: string): Promise<SendResult> {
     const entry = this.find(clientId);
     if (entry === undefined) return { outcome: 'gone' };
-    if (entry.isFailed || entry.isWaiting) this.apply(markRetrying(this.outbox, clientId));
+    if (entry.isFailed || entry.isWaiting) this.apply((outbox) => markRetrying(outbox, clientId));
     try {
       await this.deliver(entry);
     } catch (error) {
@@ -195,13 +192,12 @@ export class OutboxSender {
         return { outcome: 'waiting', error };
       }
       const message = failureText(error, failureFallback(entry));
-      this.apply(markFailed(this.outbox, clientId, message));
+      this.apply((outbox) => markFailed(outbox, clientId, message));
       this.options.host.showMessage(message);
       return { outcome: 'failed', error };
     }
-    if (this.find(clientId) !== undefined) {
-      this.apply(markReportedSent(this.outbox, clientId, this.options.lastLoadNumber()));
-    }
+    const afterLoad = this.options.lastLoadNumber();
+    this.apply((outbox) => markReportedSent(outbox, clientId, afterLoad));
     this.options.stored?.(entry);
     return { outcome: 'stored' };
   }
@@ -217,7 +213,7 @@ export class OutboxSender {
 
   /** Keeps the entry to go out when the network is back. */
   wait(clientId: string): void {
-    this.apply(markWaiting(this.outbox, clientId));
+    this.apply((outbox) => markWaiting(outbox, clientId));
   }
 
   /** An entry written after one that still waits must go out after it. */
@@ -273,19 +269,27 @@ export class OutboxSender {
   discard(clientId: string): void {
     const entry = this.find(clientId);
     if (entry === undefined) return;
-    this.apply(removeFromOutbox(this.outbox, clientId));
+    this.apply((outbox) => removeFromOutbox(outbox, clientId));
     this.forgetFile(entry);
   }
 
   /** After every successful load of the newest page; true when the outbox changed. */
   reconcile(messages: readonly ClientIdCarrier[], loadNumber: number): boolean {
     const before = this.outbox;
-    const { outbox, confirmed } = reconcileOutbox(before, messages, loadNumber);
-    if (outbox === before) return false;
-    this.apply(outbox, false);
-    for (const clientId of confirmed) {
-      const entry = before.find((candidate) => candidate.clientId === clientId);
-      if (entry === undefined) continue;
+    let confirmed: OutboxEntry[] = [];
+    this.quiet = true;
+    try {
+      this.apply((outbox) => {
+        const reconciled = reconcileOutbox(outbox, messages, loadNumber);
+        const arrived = new Set(reconciled.confirmed);
+        confirmed = outbox.filter((entry) => arrived.has(entry.clientId));
+        return reconciled.outbox;
+      });
+    } finally {
+      this.quiet = false;
+    }
+    if (this.outbox === before) return false;
+    for (const entry of confirmed) {
       this.forgetFile(entry);
       this.options.stored?.(entry);
     }
@@ -332,17 +336,11 @@ export class OutboxSender {
     if (entry.media?.path) void this.options.files?.remove(entry.media.path);
   }
 
-  private apply(next: Outbox, redraw = true): void {
-    if (next === this.outbox) return;
-    this.options.holder.setOutbox(next);
-    this.persist();
-    const { host } = this.options;
-    if (redraw && host.isOpen()) host.redraw();
-  }
-
-  private persist(): void {
-    this.unsaved = this.restoring;
-    if (this.restoring) return;
-    void this.options.store.save(this.options.conversationId, this.outbox).catch(() => undefined);
+  /**
+   * Every change goes to the store as a step over the list as it is then, never as a list read
+   * earlier, so an entry another writer added meanwhile stays.
+   */
+  private apply(change: OutboxChange): void {
+    this.options.store.update(this.options.conversationId, change);
   }
 }

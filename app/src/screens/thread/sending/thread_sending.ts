@@ -58,19 +58,14 @@ export class ThreadSending {
   private readonly draftSaver: DraftSaver;
   private readonly keepDraft = () => this.draftSaver.changed(this.options.composer.text);
 
+  private stopFollowing: (() => void) | undefined;
+
   constructor(private readonly options: ThreadSendingOptions) {
-    const model = options.model;
     this.sender = new OutboxSender({
       conversationId: options.conversationId,
       api: options.api,
       store: options.outbox,
       files: new OutboxFiles(options.files),
-      holder: {
-        get outbox() {
-          return model.outbox;
-        },
-        setOutbox: (outbox) => model.update({ outbox }),
-      },
       host: options.host,
       newClientId: () => options.newClientId(),
       lastLoadNumber: () => options.lastLoadNumber(),
@@ -88,8 +83,13 @@ export class ThreadSending {
     return this.sender.find(clientId);
   }
 
-  /** Brings back the sends and the draft the last visit left; typing then keeps the draft. */
+  /**
+   * Brings back the sends and the draft the last visit left; typing then keeps the draft. The model
+   * follows the conversation's stored outbox, so a send made elsewhere (a template from the new-chat
+   * screen) shows here at once.
+   */
   start(): void {
+    this.stopFollowing ??= this.sender.follow((outbox) => this.options.model.update({ outbox }));
     void this.sender.restore();
     void this.restoreDraft();
     this.options.composer.addListener(this.keepDraft);
@@ -97,6 +97,8 @@ export class ThreadSending {
 
   /** Closing writes the draft at once; sends still running finish and keep the outbox written. */
   dispose(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = undefined;
     this.options.composer.removeListener(this.keepDraft);
     void this.draftSaver.flush().catch(() => undefined);
   }

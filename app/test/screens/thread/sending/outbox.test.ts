@@ -14,7 +14,12 @@ import {
   type Outbox,
 } from '../../../../src/screens/thread/sending/outbox';
 import { LocalPreferences } from '../../../../src/services/local_preferences';
-import { OutboxStore, outboxKey } from '../../../../src/services/outbox_store';
+import {
+  OutboxStore,
+  PreferencesOutboxFile,
+  outboxKey,
+  type OutboxFile,
+} from '../../../../src/services/outbox_store';
 import { FakeFilePort } from '../../../fakes/fake_file_port';
 
 const AT = new Date('2025-03-14T09:00:00Z');
@@ -97,11 +102,11 @@ describe('the send state machine', () => {
   });
 });
 
-describe('OutboxStore', () => {
+describe('PreferencesOutboxFile', () => {
   const FILE = '/tmp/quillara_prefs.json';
   let files: FakeFilePort;
   let preferences: LocalPreferences;
-  const store = () => new OutboxStore(preferences);
+  const store = () => new PreferencesOutboxFile(preferences);
 
   beforeEach(() => {
     files = new FakeFilePort();
@@ -141,5 +146,62 @@ describe('OutboxStore', () => {
     const good = newOutboxEntry(KEY, 'Ciao', AT).toJson();
     files.seed(FILE, JSON.stringify({ [outboxKey(3)]: JSON.stringify([{ text: 5 }, good]) }));
     expect((await store().load(3)).map((entry) => entry.clientId)).toEqual([KEY]);
+  });
+});
+
+describe('OutboxStore', () => {
+  /** A file whose read and writes each wait until the test lets them go. */
+  class SlowFile implements OutboxFile {
+    readonly saved: string[][] = [];
+    readonly pending: (() => void)[] = [];
+    writing = 0;
+    overlapped = false;
+    constructor(private readonly stored: OutboxEntry[]) {}
+    load() {
+      return new Promise<OutboxEntry[]>((resolve) => this.pending.push(() => resolve(this.stored)));
+    }
+    async save(_id: number, entries: Outbox) {
+      this.overlapped ||= this.writing > 0;
+      this.writing += 1;
+      await new Promise<void>((resolve) => this.pending.push(resolve));
+      this.writing -= 1;
+      this.saved.push(entries.map((entry) => entry.clientId));
+    }
+    async clearAll() {}
+    /** Lets the oldest waiting read or write go, or all of them. */
+    async release(all = true) {
+      const settle = async () => {
+        for (let i = 0; i < 10; i++) await Promise.resolve();
+      };
+      await settle();
+      do {
+        this.pending.shift()?.();
+        await settle();
+      } while (all && this.pending.length > 0);
+    }
+  }
+  const add = (clientId: string) => (outbox: Outbox) =>
+    addToOutbox(outbox, newOutboxEntry(clientId, clientId, AT));
+
+  it('gives two writers one list: changes made before the read land after what the file held, writes go one at a time', async () => {
+    const file = new SlowFile([markFailed(pendingOutbox(), KEY, 'x')[0]!]);
+    const store = new OutboxStore(file);
+    const heard: string[][] = [];
+    store.listen(12, (entries) => heard.push(entries.map((entry) => entry.clientId)));
+    const loading = store.load(12, restoreOutbox);
+    store.update(12, add('thread-1'));
+    expect(store.entries(12).map((entry) => entry.clientId)).toEqual(['thread-1']);
+    await file.release(false);
+    expect((await loading).map((entry) => entry.clientId)).toEqual([KEY, 'thread-1']);
+    // The first write still runs while both writers change the list again.
+    expect(file.writing).toBe(1);
+    store.update(12, add('new-chat-1'));
+    store.update(12, add('thread-2'));
+    await file.release();
+    expect(file.overlapped).toBe(false);
+    expect(file.saved.at(-1)).toEqual([KEY, 'thread-1', 'new-chat-1', 'thread-2']);
+    expect(heard.at(-1)).toEqual([KEY, 'thread-1', 'new-chat-1', 'thread-2']);
+    expect(store.update(12, (outbox) => outbox)).toBe(store.entries(12));
+    expect(heard).toHaveLength(4);
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { OutboxEntry } from '../../../../src/models/outbox_entry';
 import { OutboxFiles } from '../../../../src/services/outbox_files';
-import type { Outbox } from '../../../../src/screens/thread/sending/outbox';
-import { OutboxSender, type OutboxPersistence } from '../../../../src/screens/thread/sending/outbox_sender';
+import { OutboxStore, type OutboxFile } from '../../../../src/services/outbox_store';
+import { OutboxSender } from '../../../../src/screens/thread/sending/outbox_sender';
 import { UnreadTracker } from '../../../../src/screens/thread/model/unread_tracker';
 import { FakeFilePort } from '../../../fakes/fake_file_port';
 import { FakeThreadApi } from '../thread_fakes';
 
 /** Keeps saved lists in memory; `failNextSave` makes the next write reject, as a full disk would. */
-class FakeOutboxStore implements OutboxPersistence {
+class FakeOutboxStore implements OutboxFile {
   readonly saved = new Map<number, OutboxEntry[]>();
   failNextSave = false;
   async load(conversationId: number) {
@@ -21,30 +21,28 @@ class FakeOutboxStore implements OutboxPersistence {
     }
     this.saved.set(conversationId, [...entries]);
   }
+  async clearAll() {
+    this.saved.clear();
+  }
 }
 
 let ids = 0;
 
-function queue(store: FakeOutboxStore, open = { value: true }, files = new FakeFilePort('/tmp')) {
+/** A sender over `file` read afresh, as after a restart, that redraws as the thread does. */
+function queue(file: FakeOutboxStore, open = { value: true }, files = new FakeFilePort('/tmp')) {
   let redraws = 0;
-  let outbox: Outbox = [];
   const api = new FakeThreadApi();
   const shown: string[] = [];
   const sends = new OutboxSender({
     conversationId: 7,
     api,
-    store,
+    store: new OutboxStore(file),
     files: new OutboxFiles(files),
-    holder: {
-      get outbox() {
-        return outbox;
-      },
-      setOutbox: (next) => (outbox = next),
-    },
     host: { isOpen: () => open.value, redraw: () => (redraws += 1), showMessage: (text) => shown.push(text) },
     newClientId: () => `id-${++ids}`,
     lastLoadNumber: () => 0,
   });
+  sends.follow(() => undefined);
   return { sends, api, files, shown, redraws: () => redraws };
 }
 
