@@ -6,6 +6,7 @@ import { test, expect, settle } from '../support/fixtures';
 /** The seeded thread whose customer last wrote days ago: only a template may go out. */
 const CLOSED_THREAD = 'Sara Colombo';
 const NEW_NUMBER = '+393401112233';
+const TEMPLATE_SEND = '**/api/v1/conversations/*/messages/template';
 
 async function openInbox(page: Page, request: APIRequestContext): Promise<void> {
   const session = await loginThroughApi(request);
@@ -163,5 +164,52 @@ test.describe('new conversation by template', () => {
     await expect(thread.getByTestId('message-bubble').last()).toContainText(
       'Benvenuta nello Studio Aurora! Per qualsiasi domanda può scriverci qui.',
     );
+  });
+
+  test('a template refused from above a closed thread shows in that thread at once, and "Riprova" sends it once', async ({
+    page,
+    request,
+  }) => {
+    await openInbox(page, request);
+    const search = page.getByPlaceholder('Cerca numero, nome o testo');
+    await search.fill(CLOSED_THREAD);
+    await search.press('Enter');
+    await page.getByTestId('conversation-tile').filter({ hasText: CLOSED_THREAD }).first().click();
+    const thread = page.getByTestId('conversation-screen');
+    await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
+
+    let tries: (string | undefined)[] = [];
+    await page.route(TEMPLATE_SEND, (route) => {
+      tries.push(route.request().headers()['idempotency-key']);
+      return route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Servizio non disponibile.' }),
+      });
+    });
+    await thread.getByRole('button', { name: 'Invia template' }).click();
+    const screen = page.getByTestId('new-chat-screen');
+    await field(screen, 'Template').selectOption({ label: 'benvenuto (it)' });
+    await screen.getByRole('button', { name: 'Invia template' }).click();
+    await expect(screen.getByTestId('new-chat-error')).toHaveText('Servizio non disponibile.');
+    await screen.getByRole('button', { name: 'Indietro' }).click();
+    await expect(page.getByTestId('new-chat-screen')).toHaveCount(0);
+
+    const failed = thread.getByTestId('outbox-bubble').filter({ hasText: 'benvenuto (it)' });
+    await expect(failed).toHaveAttribute('data-status', 'failed');
+    await page.unroute(TEMPLATE_SEND);
+    const key = tries[0];
+    expect(key).toBeTruthy();
+    tries = [];
+    await page.route(TEMPLATE_SEND, (route) => {
+      tries.push(route.request().headers()['idempotency-key']);
+      return route.continue();
+    });
+    await failed.getByRole('button', { name: 'Riprova' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect(thread.getByTestId('message-bubble').last()).toContainText(
+      'Benvenuta nello Studio Aurora! Per qualsiasi domanda può scriverci qui.',
+    );
+    expect(tries).toEqual([key]);
   });
 });
