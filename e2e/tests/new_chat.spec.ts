@@ -15,6 +15,18 @@ async function openInbox(page: Page, request: APIRequestContext): Promise<void> 
   await expect(page.getByTestId('conversations-screen')).toBeVisible();
 }
 
+/** The thread whose window is closed, found by the inbox's search. */
+async function openClosedThread(page: Page, request: APIRequestContext): Promise<Locator> {
+  await openInbox(page, request);
+  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  await search.fill(CLOSED_THREAD);
+  await search.press('Enter');
+  await page.getByTestId('conversation-tile').filter({ hasText: CLOSED_THREAD }).first().click();
+  const thread = page.getByTestId('conversation-screen');
+  await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
+  return thread;
+}
+
 async function openNewChat(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Nuova chat' }).click();
   const screen = page.getByTestId('new-chat-screen');
@@ -135,13 +147,7 @@ test.describe('new conversation by template', () => {
     request,
     saveScreenshot,
   }) => {
-    await openInbox(page, request);
-    const search = page.getByPlaceholder('Cerca numero, nome o testo');
-    await search.fill(CLOSED_THREAD);
-    await search.press('Enter');
-    await page.getByTestId('conversation-tile').filter({ hasText: CLOSED_THREAD }).first().click();
-    const thread = page.getByTestId('conversation-screen');
-    await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
+    const thread = await openClosedThread(page, request);
     await iconsDrawn(page);
     await saveScreenshot('thread_closed_window');
     await expectAccessible(page, 'a thread whose window is closed');
@@ -170,13 +176,7 @@ test.describe('new conversation by template', () => {
     page,
     request,
   }) => {
-    await openInbox(page, request);
-    const search = page.getByPlaceholder('Cerca numero, nome o testo');
-    await search.fill(CLOSED_THREAD);
-    await search.press('Enter');
-    await page.getByTestId('conversation-tile').filter({ hasText: CLOSED_THREAD }).first().click();
-    const thread = page.getByTestId('conversation-screen');
-    await expect(thread.getByText('Finestra di 24 ore chiusa: puoi inviare solo un template.')).toBeVisible();
+    const thread = await openClosedThread(page, request);
 
     let tries: (string | undefined)[] = [];
     await page.route(TEMPLATE_SEND, (route) => {
