@@ -46,6 +46,8 @@ export class ThreadLoader {
   private readonly deletedMessageIds = new Set<number>();
   private readonly offline: ThreadOffline;
   private stopFollowing: (() => void) | undefined;
+  /** A load has answered, and the display cache holds this thread as it then stood. */
+  private copyKept = false;
 
   constructor(
     private readonly api: ThreadApi,
@@ -82,6 +84,8 @@ export class ThreadLoader {
     this.pollTimer = undefined;
     this.stopFollowing?.();
     this.stopFollowing = undefined;
+    // What the agent leaves is what the next opening draws.
+    if (this.copyKept) this.offline.keep(this.model.snapshot);
   }
 
   /**
@@ -140,7 +144,10 @@ export class ThreadLoader {
         status: READY,
         freshness: CURRENT,
       });
-      this.offline.keep(model.snapshot);
+      // The first answer is kept at once (the app may be closed while the thread is open); later ones
+      // when the thread closes, so that a poll does no work for the cache.
+      if (!this.copyKept) this.offline.keep(model.snapshot);
+      this.copyKept = true;
       // The summary was fetched before this load marked the conversation read.
       this.scroller.noteLoad(messages, conversation.unreadCount, stick);
       host.redraw();

@@ -68,7 +68,12 @@ describe('a thread drawn from the display cache', () => {
     expect(t.state.snapshot.freshness.refreshing).toBe(false);
     // The next opening starts from what this one showed.
     expect(cache.peekThread(CONVERSATION_ID)?.messages.map((m) => m.id)).toEqual([1, 2, 3, 4]);
+    // A poll leaves the cache alone; closing the thread keeps what it showed last.
+    t.api.newest = page(messages(1, 5));
+    await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+    expect(cache.peekThread(CONVERSATION_ID)?.messages).toHaveLength(4);
     t.state.dispose();
+    expect(cache.peekThread(CONVERSATION_ID)?.messages).toHaveLength(5);
   });
 
   it('stays readable without a network under the banner, polls on, and the banner goes at the first success', async () => {
