@@ -169,7 +169,8 @@ export class ThreadScroller {
   syncAfterRefresh(stick: boolean): void {
     if (this.pendingInitialScroll || this.forceBottom || stick) {
       if (this.pendingInitialScroll) this.lockInitialScrollToBottom();
-      else this.scrollToBottom();
+      else if (this.forceBottom) this.scrollToBottom();
+      else this.followToBottom();
       this.pendingInitialScroll = false;
       this.forceBottom = false;
     }
@@ -218,6 +219,24 @@ export class ThreadScroller {
     this.stickyLabel = label;
     this.stickyVisible = visible;
     this.host.redraw();
+  }
+
+  /**
+   * A load that found the agent near the bottom follows its messages down once they are drawn, in the
+   * next frame. An agent who has scrolled up in between, out of the distance a load follows, has left
+   * the bottom and stays where they went. Rows above them measured meanwhile move the offset and the
+   * extent together, which is no scroll of theirs.
+   */
+  private followToBottom(): void {
+    const decidedOffset = this.scroll.offset();
+    const decidedExtent = this.scroll.maxExtent();
+    this.frames.afterNextFrame(() => {
+      if (!this.host.isOpen() || !this.scroll.hasPosition()) return;
+      const offset = this.scroll.offset();
+      const scrolledUp = offset < decidedOffset - EXTENT_SETTLED_PX;
+      if (scrolledUp && decidedExtent - offset > STICK_TO_BOTTOM_DISTANCE_PX) return;
+      this.scroll.animateTo(this.scroll.maxExtent(), SCROLL_TO_BOTTOM_DURATION_MS);
+    });
   }
 
   private scrollToBottom(): void {

@@ -53,6 +53,25 @@ describe('following the bottom', () => {
     expect(t.scroll.offsetPx).toBe(during);
   });
 
+  it.each([
+    ['scrolls up 600 pixels', false, 1400, 1500],
+    ['scrolls up within the following distance', true, 1900, 2100],
+    ['is moved down by rows measured above', true, 2030, 2130],
+  ])(
+    'a poll that decided to follow, when the agent %s before the next frame: follows %s',
+    async (_, follows, offset, extent) => {
+      const t = await openedAtBottom();
+      t.api.newest = page(messages(1, 4));
+      await vi.advanceTimersByTimeAsync(THREAD_POLL_INTERVAL_MS);
+      // The poll has merged and decided; the new row and the agent's scroll land in the same frame.
+      t.scroll.offsetPx = offset;
+      t.scroll.extentPx = extent;
+      t.frames.frame();
+      expect(t.scroll.animations).toEqual(follows ? [{ to: extent, ms: 220 }] : []);
+      expect(t.scroll.offsetPx).toBe(follows ? extent : offset);
+    },
+  );
+
   it('a send goes to its pending bubble at once and the reload to the bottom, wherever the agent was', async () => {
     const t = await openedAtBottom();
     t.scroll.offsetPx = 0;
