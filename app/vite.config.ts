@@ -23,6 +23,8 @@ const SERVICE_WORKER_ENTRY = 'notification_sw';
 
 /** The chunks of `src/app/react_runtime.ts` and `src/app/app_view.tsx`, named after the files. */
 const START_UP_CHUNKS = ['react_runtime', 'app_view'];
+/** The inbox's and the thread's chunks, fetched ahead while the sign-in screen is idle. */
+const FETCHED_AHEAD_CHUNKS = ['conversations_screen', 'thread_screen'];
 
 export default defineConfig({
   plugins: [
@@ -30,7 +32,7 @@ export default defineConfig({
     ionicReactPureWrappers(),
     ioniconsInline(),
     // The entry holds the start-up work; React and the first screens arrive beside it in these chunks.
-    startUpChunks(START_UP_CHUNKS),
+    startUpChunks(START_UP_CHUNKS, FETCHED_AHEAD_CHUNKS),
     entryExcludes(
       /[\\/]node_modules[\\/](@ionic[\\/](core|react)[\\/](components|dist)|ionicons[\\/]components|@stencil)[\\/]/,
       "Ionic's code arrives with the first screen that draws it",

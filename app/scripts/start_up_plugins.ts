@@ -38,7 +38,16 @@ function withStaticImports(bundle: OutputBundle, chunk: OutputChunk): OutputChun
  * function runs before the first screen, so they are compiled off the main thread rather than one
  * function at a time as they are first called.
  */
-export function startUpChunks(chunkNames: readonly string[]): Plugin {
+export function startUpChunks(
+  chunkNames: readonly string[],
+  /**
+   * Chunks fetched ahead of their first use rather than at start-up (the inbox and the thread, once
+   * the sign-in screen is idle): only the hint, on the chunk itself, so that opening the screen does
+   * not compile its functions one by one in the task that draws it. Neither preloaded nor followed
+   * into what they import.
+   */
+  fetchedAhead: readonly string[] = [],
+): Plugin {
   let base = '/';
   return {
     name: 'quillara:start-up-chunks',
@@ -76,7 +85,8 @@ export function startUpChunks(chunkNames: readonly string[]): Plugin {
         const chunks = [...pageEntries, ...chunkNames.map((name) => chunkNamed(bundle, name))].flatMap(
           (chunk) => withStaticImports(bundle, chunk),
         );
-        for (const chunk of new Set(chunks)) {
+        const ahead = fetchedAhead.map((name) => chunkNamed(bundle, name));
+        for (const chunk of new Set([...chunks, ...ahead])) {
           chunk.code = EAGER_COMPILE_HINT + chunk.code;
           // The source map, when there is one, moves down by the added line.
           const map = bundle[`${chunk.fileName}.map`];

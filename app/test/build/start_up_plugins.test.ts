@@ -110,6 +110,14 @@ describe('start-up chunks', () => {
     ]);
   });
 
+  it('hints a chunk fetched ahead itself, without preloading it or what it imports', () => {
+    const bundle = sampleBundle();
+    const { tags } = run(startUpChunks(['react_runtime', 'app_view'], ['inbox']), bundle);
+    expect((bundle['assets/inbox.js'] as OutputChunk).code).toBe(`${HINT}/* inbox */`);
+    expect((bundle['assets/ionic.js'] as OutputChunk).code).toBe('/* ionic */');
+    expect(tags.map((tag) => tag.attrs.href)).not.toContain('/assets/inbox.js');
+  });
+
   it('fails on a start-up chunk the build does not have', () => {
     expect(() => run(startUpChunks(['app_veiw']), sampleBundle())).toThrow('no chunk named app_veiw');
   });
