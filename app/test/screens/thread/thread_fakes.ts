@@ -333,6 +333,11 @@ export class FakeScroll implements ThreadScrollPort {
   viewportHeight() {
     return this.viewportPx;
   }
+  /** Set by the test: rows drawn but not yet measured. */
+  unmeasured = false;
+  rowsMeasured() {
+    return !this.unmeasured;
+  }
   isAtOwnOffset() {
     return this.ownOffset;
   }

@@ -52,6 +52,11 @@ export interface ThreadScrollPort {
   unreadSeparatorTop(): number | undefined;
   /** Height of the visible part of the list. */
   viewportHeight(): number;
+  /**
+   * False while rows drawn around the offset still count with their estimated heights: they are
+   * measured after the frame's layout, and the extent changes then.
+   */
+  rowsMeasured(): boolean;
   /** Brings the row at this index into view (the search's matches); absent where rows cannot be reached. */
   revealRow?(index: number): void;
 }
@@ -259,14 +264,18 @@ export class ThreadScroller {
     return Math.max(0, separator - SEPARATOR_MARGIN_PX);
   }
 
-  /** Jumps to the first target once per frame until it stops moving, at most `attempts` times. */
+  /**
+   * Jumps to the first target once per frame until it stops moving with every row around it
+   * measured, at most `attempts` times.
+   */
   private lockInitialScrollToBottom(attempts: number = INITIAL_SCROLL_ATTEMPTS, lastTarget?: number): void {
     this.frames.afterNextFrame(() => {
       if (!this.host.isOpen() || !this.scroll.hasPosition()) return;
       const target = this.initialTarget();
       this.scroll.jumpTo(target);
       if (attempts <= 1) return;
-      if (lastTarget !== undefined && Math.abs(target - lastTarget) < EXTENT_SETTLED_PX) return;
+      const settled = lastTarget !== undefined && Math.abs(target - lastTarget) < EXTENT_SETTLED_PX;
+      if (settled && this.scroll.rowsMeasured()) return;
       this.lockInitialScrollToBottom(attempts - 1, target);
     });
   }

@@ -263,6 +263,12 @@ export class VirtualListScroll implements ThreadScrollPort {
     return this.element?.clientHeight ?? 0;
   }
 
+  rowsMeasured(): boolean {
+    const virtualizer = this.virtualizer;
+    if (!virtualizer) return true;
+    return virtualizer.getVirtualItems().every((item) => virtualizer.itemSizeCache.has(item.key));
+  }
+
   /** The list's screen top and offset, read once for a whole pass over the day badges. */
   private geometry(element: HTMLElement): { top: number; scrollTop: number } {
     if (this.cachedGeometry === undefined) {

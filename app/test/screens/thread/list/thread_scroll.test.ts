@@ -111,6 +111,26 @@ describe('following the bottom', () => {
     expect(growing.scroll.jumps).toEqual([100, 200, 300, 400, 500, 600]);
   });
 
+  it('the first load does not take an extent whose bottom rows are drawn but not measured for settled', async () => {
+    const t = createThread();
+    t.state.start();
+    await settle();
+    // The rows the first jump brings in are drawn at their estimates; their measurement adds 370 px.
+    const layouts = [
+      { extent: 1000, unmeasured: false },
+      { extent: 1000, unmeasured: true },
+      { extent: 1370, unmeasured: false },
+    ];
+    t.frames.onFrame = () => {
+      const layout = layouts.shift();
+      if (layout === undefined) return;
+      t.scroll.extentPx = layout.extent;
+      t.scroll.unmeasured = layout.unmeasured;
+    };
+    t.frames.frames(10);
+    expect(t.scroll.jumps).toEqual([1000, 1000, 1370, 1370]);
+  });
+
   it('does not jump before the list is laid out or after the screen closed', async () => {
     const t = createThread();
     t.scroll.attached = false;
