@@ -10,6 +10,7 @@ import appIconUrl from './assets/images/quillaralogo.png';
 import { createPlatformPorts, isNativePlatform } from './platform/platform_ports';
 import { keepWebAppShell } from './platform/web_app_shell';
 import { createAppServices, createAppStores } from './services/app_services';
+import { createWaitingSends } from './screens/thread/sending/waiting_sends';
 import { cacheOwnerOf } from './services/display_cache';
 import { withTimeLimit } from './lib/time_limit';
 
@@ -43,12 +44,15 @@ async function start(): Promise<void> {
     stores,
     notificationService,
     messenger: new MessageBar(),
+    waitingSends: createWaitingSends,
   });
   try {
     await services.sessionStore.load();
   } catch {
     // A damaged saved session: the app starts signed out.
   }
+  // Sends that waited for the network when the app stopped go out once it is back.
+  services.outboxDrain.start();
   // No thread is open yet: every recording and draft in the voice directory is a leftover.
   void services.voiceFiles.sweep();
   const cache = services.displayCache;

@@ -1,5 +1,6 @@
 import type { AuthSession } from '../models/auth_session';
 import type { FilePort } from '../platform/file_port';
+import type { HttpPort } from '../platform/http_port';
 import type { PlatformPorts } from '../platform/platform_ports';
 import { ApiClient } from './api_client';
 import { AppSettings } from './app_settings';
@@ -7,7 +8,7 @@ import { ConversationPreferencesService } from './conversation_preferences_servi
 import { cacheOwnerOf, DisplayCache } from './display_cache';
 import { DraftStore } from './draft_store';
 import { LocalPreferences } from './local_preferences';
-import type { AppMessenger } from './messenger';
+import type { AppMessenger, Messenger } from './messenger';
 import { MobileAppConfigService } from './mobile_app_config_service';
 import type { NavigatorKey } from './navigator_key';
 import type { NotificationService } from './notification_service';
@@ -19,6 +20,7 @@ import { SessionStore } from './session_store';
 import { UploadPreparer } from './upload_preparation';
 import { VoiceFiles } from './voice_files';
 import { OutboxFiles } from './outbox_files';
+import { OutboxDrain, type WaitingSends } from './outbox_drain';
 
 /** Builds a backend client; without a session it serves the requests made before sign-in. */
 export type ApiClientFactory = (session?: AuthSession) => ApiClient;
@@ -58,6 +60,8 @@ export interface AppServices extends AppStores {
   readonly drafts: DraftStore;
   /** Each thread's sends not yet confirmed by the backend. */
   readonly outbox: OutboxStore;
+  /** Sends what waited for the network when it is back, whichever screen is open. */
+  readonly outboxDrain: OutboxDrain;
   /** The signed-in agent's ready answers, offered by "/" in the composer. */
   readonly quickReplies: QuickReplyStore;
   /** The speed of voice notes and audio messages, kept as a setting. */
@@ -76,6 +80,17 @@ export interface AppServices extends AppStores {
   readonly messenger: AppMessenger;
 }
 
+/** `http`, telling `succeeded` of every reply with a success status. */
+function observedHttp(http: HttpPort, succeeded: () => void): HttpPort {
+  return {
+    send: async (request) => {
+      const head = await http.send(request);
+      if (head.status >= 200 && head.status < 300) succeeded();
+      return head;
+    },
+  };
+}
+
 /**
  * Builds the app's services over the platform's ports. `main.tsx` calls it once; a test calls it with
  * fake ports. A new service is added here and in `AppServices`.
@@ -86,11 +101,23 @@ export function createAppServices(parts: {
   stores: AppStores;
   notificationService: NotificationService;
   messenger: AppMessenger;
+  /** The thread's send path, which the drain sends waiting entries through. */
+  waitingSends(parts: { outbox: OutboxStore; files: FilePort; messenger: Messenger }): WaitingSends;
 }): AppServices {
   const { ports, stores, notificationService } = parts;
   const { preferences, sessionStore } = stores;
   const drafts = new DraftStore(preferences);
   const outbox = new OutboxStore(new PreferencesOutboxFile(preferences));
+  // Any backend request that succeeds says the network is back: what waited for it goes out.
+  const http = observedHttp(ports.http, () => outboxDrain.nudge());
+  const createApiClient = (session?: AuthSession) => new ApiClient({ session, http });
+  const outboxDrain: OutboxDrain = new OutboxDrain({
+    outbox,
+    sessions: sessionStore,
+    connectivity: ports.connectivity,
+    sends: parts.waitingSends({ outbox, files: ports.files, messenger: parts.messenger }),
+    createApiClient,
+  });
   const quickReplies = new QuickReplyStore(preferences);
   const voiceFiles = new VoiceFiles(ports.files);
   const displayCache = new DisplayCache(ports.displayCache);
@@ -111,6 +138,7 @@ export function createAppServices(parts: {
     ports,
     drafts,
     outbox,
+    outboxDrain,
     quickReplies,
     uploads: new UploadPreparer(ports.imageCompressor),
     playbackRate: new PlaybackRateSetting(preferences),
@@ -118,7 +146,7 @@ export function createAppServices(parts: {
     displayCache,
     notificationService,
     appConfigService: new MobileAppConfigService({ http: ports.http, packageInfo: ports.packageInfo }),
-    createApiClient: (session?: AuthSession) => new ApiClient({ session, http: ports.http }),
+    createApiClient,
     navigatorKey: notificationService.navigatorKey,
     messenger: parts.messenger,
   };

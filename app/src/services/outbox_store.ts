@@ -18,6 +18,8 @@ export interface OutboxFile {
   load(conversationId: number): Promise<OutboxEntry[]>;
   save(conversationId: number, entries: Entries): Promise<void>;
   clearAll(): Promise<void>;
+  /** The conversations with a list in the file; a file that cannot tell finds none at start. */
+  conversationIds?(): Promise<number[]>;
 }
 
 /**
@@ -62,6 +64,15 @@ export class PreferencesOutboxFile implements OutboxFile {
       await this.preferences.remove(key);
     }
   }
+
+  async conversationIds(): Promise<number[]> {
+    const ids: number[] = [];
+    for (const key of await this.preferences.keysWithPrefix(PreferenceKeys.outboxPrefix)) {
+      const id = Number(key.slice(PreferenceKeys.outboxPrefix.length));
+      if (Number.isSafeInteger(id)) ids.push(id);
+    }
+    return ids;
+  }
 }
 
 /** One conversation's list while the app runs. */
@@ -86,6 +97,10 @@ interface HeldOutbox {
 export class OutboxStore {
   private readonly held = new Map<number, HeldOutbox>();
   private readonly listeners = new Map<number, Set<(entries: Entries) => void>>();
+  /** The client ids whose try is under way, whichever sender started it. */
+  private readonly sending = new Set<string>();
+  /** The conversations whose waiting entries a sender is sending right now. */
+  private readonly rounds = new Set<number>();
 
   constructor(private readonly file: OutboxFile) {}
 
@@ -112,6 +127,49 @@ export class OutboxStore {
     held.early?.push(change);
     this.replace(conversationId, held, next);
     return next;
+  }
+
+  /** Every conversation whose list is held this run. */
+  conversationIds(): number[] {
+    return [...this.held.keys()];
+  }
+
+  /**
+   * Reads every list the file holds (what the last run left), `restore` applied as in `load`;
+   * returns the conversations read.
+   */
+  async loadStored(restore?: OutboxChange): Promise<number[]> {
+    const ids = (await this.file.conversationIds?.().catch((): number[] => [])) ?? [];
+    await Promise.all(ids.map((conversationId) => this.load(conversationId, restore)));
+    return ids;
+  }
+
+  /**
+   * Marks a try of the entry as under way, so no other sender starts one while it runs; returns its
+   * release, or undefined when a try of it is already under way.
+   */
+  claimSend(clientId: string): (() => void) | undefined {
+    if (this.sending.has(clientId)) return undefined;
+    this.sending.add(clientId);
+    return () => void this.sending.delete(clientId);
+  }
+
+  isSending(clientId: string): boolean {
+    return this.sending.has(clientId);
+  }
+
+  /**
+   * One sender at a time sends a conversation's waiting entries, so two never overtake each other;
+   * returns the release, or undefined when another sender is doing it.
+   */
+  claimRound(conversationId: number): (() => void) | undefined {
+    if (this.rounds.has(conversationId)) return undefined;
+    this.rounds.add(conversationId);
+    return () => void this.rounds.delete(conversationId);
+  }
+
+  roundRunning(conversationId: number): boolean {
+    return this.rounds.has(conversationId);
   }
 
   /** `listener` hears every change to the conversation's list, from any writer, until the returned stop. */

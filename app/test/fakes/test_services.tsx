@@ -9,6 +9,7 @@ import { WebLifecyclePort } from '../../src/platform/web_lifecycle_port';
 import { WebMediaPickerPort } from '../../src/platform/web_media_picker_port';
 import { createAppServices, createAppStores, type AppServices } from '../../src/services/app_services';
 import { NotificationService } from '../../src/services/notification_service';
+import { createWaitingSends } from '../../src/screens/thread/sending/waiting_sends';
 import { ServicesProvider } from '../../src/widgets/services_context';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeConnectivity } from './fake_connectivity';
@@ -60,7 +61,13 @@ export function testServices(
     });
   const { ports: _ports, ...rest } = overrides;
   return {
-    ...createAppServices({ ports, stores, notificationService, messenger: new MessageBar() }),
+    ...createAppServices({
+      ports,
+      stores,
+      notificationService,
+      messenger: new MessageBar(),
+      waitingSends: createWaitingSends,
+    }),
     ...rest,
   };
 }

@@ -35,7 +35,10 @@ export type SendApi = Pick<ApiClient, 'sendText' | 'sendMedia' | 'sendTemplate'>
 /**
  * The one owner of each conversation's outbox, shared by every sender of it; `OutboxStore` is it.
  */
-export type OutboxPersistence = Pick<OutboxStore, 'load' | 'entries' | 'update' | 'listen'>;
+export type OutboxPersistence = Pick<
+  OutboxStore,
+  'load' | 'entries' | 'update' | 'listen' | 'claimSend' | 'isSending' | 'claimRound' | 'roundRunning'
+>;
 
 export interface OutboxSenderOptions {
   readonly conversationId: number;
@@ -57,10 +60,10 @@ export interface OutboxSenderOptions {
 }
 
 /**
- * The outcome of one try: stored, failed (with its reason shown), waiting for the network, or the
- * entry was no longer there.
+ * The outcome of one try: stored, failed (with its reason shown), waiting for the network, the
+ * entry was no longer there, or a try of it by another sender was already under way (none started).
  */
-export type SendOutcome = 'stored' | 'failed' | 'waiting' | 'gone';
+export type SendOutcome = 'stored' | 'failed' | 'waiting' | 'gone' | 'sending';
 
 export interface SendResult {
   readonly outcome: SendOutcome;
@@ -177,11 +180,23 @@ export class OutboxSender {
   /**
    * One try of the entry under its own key. A success marks it reported and tells the owner it is
    * stored; a failure marks it failed and says why. A failure for an entry that a load has meanwhile
-   * shown stored (or the agent discarded) is none: nothing is marked and nothing is shown.
+   * shown stored (or the agent discarded) is none: nothing is marked and nothing is shown. A try
+   * already under way, this sender's or another's of the same conversation, is never started again.
    */
   async send(clientId: string): Promise<SendResult> {
     const entry = this.find(clientId);
     if (entry === undefined) return { outcome: 'gone' };
+    const release = this.options.store.claimSend(clientId);
+    if (release === undefined) return { outcome: 'sending' };
+    try {
+      return await this.tryOnce(entry);
+    } finally {
+      release();
+    }
+  }
+
+  private async tryOnce(entry: OutboxEntry): Promise<SendResult> {
+    const { clientId } = entry;
     if (entry.isFailed || entry.isWaiting) this.apply((outbox) => markRetrying(outbox, clientId));
     try {
       await this.deliver(entry);
@@ -227,20 +242,32 @@ export class OutboxSender {
    * none overtakes another. One reload follows, when any was stored.
    */
   sendWaiting(): Promise<void> {
-    this.sendingWaiting ??= (async () => {
-      let stored = false;
-      try {
-        for (let entry = this.nextWaiting(); entry !== undefined; entry = this.nextWaiting()) {
-          const { outcome } = await this.send(entry.clientId);
-          if (outcome === 'waiting') break;
-          stored ||= outcome === 'stored';
-        }
-      } finally {
-        this.sendingWaiting = undefined;
-      }
-      if (stored) await this.reloadAfterSend();
-    })();
+    this.sendingWaiting ??= this.sendWaitingRound();
     return this.sendingWaiting;
+  }
+
+  /**
+   * One round of `sendWaiting`. Only one sender of a conversation runs one at a time (the open
+   * thread's or the app's, which sends while no thread is open): another that holds it sends every
+   * entry waiting now, those added meanwhile too, so this one then does nothing.
+   */
+  private async sendWaitingRound(): Promise<void> {
+    // Kept in `sendingWaiting` before it can end, so the `finally` below always clears it.
+    await Promise.resolve();
+    const release = this.options.store.claimRound(this.options.conversationId);
+    let stored = false;
+    try {
+      if (release === undefined) return;
+      for (let entry = this.nextWaiting(); entry !== undefined; entry = this.nextWaiting()) {
+        const { outcome } = await this.send(entry.clientId);
+        if (outcome === 'waiting' || outcome === 'sending') break;
+        stored ||= outcome === 'stored';
+      }
+    } finally {
+      release?.();
+      this.sendingWaiting = undefined;
+    }
+    if (stored) await this.reloadAfterSend();
   }
 
   private nextWaiting(): OutboxEntry | undefined {
@@ -252,7 +279,10 @@ export class OutboxSender {
    * waits behind them, so that none overtakes another.
    */
   async sendInOrder(clientId: string): Promise<SendResult> {
-    if (this.sendingWaiting === undefined && !this.waitsBehindAnother(clientId)) return this.send(clientId);
+    const { store, conversationId } = this.options;
+    if (store.isSending(clientId)) return { outcome: 'sending' };
+    const roundRunning = this.sendingWaiting !== undefined || store.roundRunning(conversationId);
+    if (!roundRunning && !this.waitsBehindAnother(clientId)) return this.send(clientId);
     this.wait(clientId);
     void this.sendWaiting();
     return { outcome: 'waiting' };
