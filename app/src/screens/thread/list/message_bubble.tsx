@@ -1,5 +1,5 @@
 import { document as documentIcon, image, micOutline, musicalNotes, videocam } from 'ionicons/icons';
-import { memo, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
+import { memo, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type Ref } from 'react';
 import { lazyPart } from '../../../frame/lazy_screen';
 import type { ChatMessage } from '../../../models/chat_message';
 import type { AudioMessageTileProps } from '../players/audio_message_tile';
@@ -64,6 +64,13 @@ function ImageContent({ message, onOpenMedia }: Pick<MessageContentProps, 'messa
   const [failed, setFailed] = useState(false);
   const connectivity = useOptionalServices()?.ports.connectivity;
   const caption = visibleCaption(message);
+  useEffect(() => {
+    if (!failed || connectivity === undefined) return;
+    // A photo that could not load (for want of a network, most often) tries again once it is back.
+    return connectivity.onChange((online) => {
+      if (online) setFailed(false);
+    });
+  }, [failed, connectivity]);
   return (
     <>
       {failed ? (

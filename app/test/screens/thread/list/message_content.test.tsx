@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { setupIonicReact } from '@ionic/react';
-import { cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MessageContent } from '../../../../src/screens/thread/list/message_bubble';
+import { FakeConnectivity } from '../../../fakes/fake_connectivity';
+import { testServices, withServices } from '../../../fakes/test_services';
 import { message } from '../thread_fakes';
 
 beforeAll(() => {
@@ -35,6 +37,30 @@ describe('an image bubble', () => {
     view.rerender(draw('https://m/fixed.png'));
     expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://m/fixed.png');
     expect(view.queryByTestId('media-tile')).toBeNull();
+  });
+
+  it('shown offline as needing the network, loads again by itself when the network is back', () => {
+    const connectivity = new FakeConnectivity();
+    const services = testServices({ ports: { connectivity } });
+    const view = render(
+      withServices(
+        services,
+        <MessageContent
+          message={message(1, { type: 'image', mediaUrl: 'https://m/photo.png', bodyText: '' })}
+          onOpenMedia={() => {}}
+          autoplayVoice={false}
+          autoplayVideo={false}
+          timeLabel="10:00"
+        />,
+      ),
+    );
+    connectivity.online = false;
+    fireEvent.error(view.container.querySelector('img')!);
+    expect(view.getByTestId('media-tile').textContent).toBe('Immagine · serve la rete per vederla');
+
+    act(() => connectivity.set(true));
+    expect(view.queryByTestId('media-tile')).toBeNull();
+    expect(view.container.querySelector('img')?.getAttribute('src')).toBe('https://m/photo.png');
   });
 });
 
