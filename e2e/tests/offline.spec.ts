@@ -105,6 +105,41 @@ test('a text and a photo sent without a network wait, then arrive once each and 
   expect(data.filter((m) => m.type === 'image' && m.id > texts[0]!.id)).toHaveLength(1);
 });
 
+test('a text sent without a network goes out from the inbox when it is back, once, without reopening its thread', async ({
+  page,
+  context,
+  request,
+}) => {
+  const session = await signIn(page, request);
+  const thread = await openThread(page, OPEN_THREAD);
+  const id = await page
+    .getByTestId('conversation-tile')
+    .filter({ hasText: OPEN_THREAD })
+    .first()
+    .getAttribute('data-conversation-id');
+
+  await context.setOffline(true);
+  await thread.getByTestId('composer-field').fill('Partito dalla lista');
+  await thread.getByTestId('send-button').click();
+  await expect(thread.locator('[data-testid="outbox-bubble"][data-status="waiting"]')).toHaveCount(1);
+  await thread.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+
+  await context.setOffline(false);
+  const stored = async () => {
+    const reply = await request.get(`/api/v1/conversations/${id}/messages?per_page=100`, {
+      headers: { Authorization: `Bearer ${session.access_token}` },
+    });
+    const { data } = (await reply.json()) as { data: { body_text: string | null }[] };
+    return data.filter((m) => m.body_text === 'Partito dalla lista').length;
+  };
+  await expect.poll(stored, { timeout: 20_000 }).toBe(1);
+  await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
+  // The inbox's next polls succeed and send nothing more.
+  await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+  expect(await stored()).toBe(1);
+});
+
 test('"Svuota cache" empties the display cache, and sign-out leaves nothing of it', async ({
   page,
   request,
