@@ -1,6 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
+import {
+  loginThroughApi,
+  preferencesWithSession,
+  writePreferencesFile,
+  type StoredSession,
+} from '../support/app_storage';
 import { displayCacheKeys, waitForAppShell, waitForCached } from '../support/offline_storage';
 import { openThread, signIn } from '../support/thread_steps';
 
@@ -15,6 +20,27 @@ const OFFLINE_BANNER = /^Offline · aggiornato alle \d\d:\d\d$/;
 
 async function tileNames(page: Page): Promise<string[]> {
   return page.getByTestId('conversation-tile').locator('.qc-name').allTextContents();
+}
+
+/** Signs in and opens the thread whose composer takes free text; with its conversation id. */
+async function openOpenThread(page: Page, request: APIRequestContext) {
+  const session = await signIn(page, request);
+  const thread = await openThread(page, OPEN_THREAD);
+  const id = await page
+    .getByTestId('conversation-tile')
+    .filter({ hasText: OPEN_THREAD })
+    .first()
+    .getAttribute('data-conversation-id');
+  return { session, thread, id };
+}
+
+/** The conversation's newest messages as the backend stores them. */
+async function storedMessages(request: APIRequestContext, session: StoredSession, id: string | null) {
+  const reply = await request.get(`/api/v1/conversations/${id}/messages?per_page=100`, {
+    headers: { Authorization: `Bearer ${session.access_token}` },
+  });
+  const { data } = (await reply.json()) as { data: { id: number; type: string; body_text: string | null }[] };
+  return data;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -66,13 +92,7 @@ test('a text and a photo sent without a network wait, then arrive once each and 
   context,
   request,
 }) => {
-  const session = await signIn(page, request);
-  const thread = await openThread(page, OPEN_THREAD);
-  const id = await page
-    .getByTestId('conversation-tile')
-    .filter({ hasText: OPEN_THREAD })
-    .first()
-    .getAttribute('data-conversation-id');
+  const { session, thread, id } = await openOpenThread(page, request);
 
   await context.setOffline(true);
   const field = thread.getByTestId('composer-field');
@@ -95,10 +115,7 @@ test('a text and a photo sent without a network wait, then arrive once each and 
   await expect(thread.getByTestId('message-bubble').filter({ hasText: 'Scritto senza rete' })).toHaveCount(1);
   await expect(field).toHaveValue('');
 
-  const reply = await request.get(`/api/v1/conversations/${id}/messages?per_page=100`, {
-    headers: { Authorization: `Bearer ${session.access_token}` },
-  });
-  const { data } = (await reply.json()) as { data: { id: number; type: string; body_text: string | null }[] };
+  const data = await storedMessages(request, session, id);
   const texts = data.filter((m) => m.body_text === 'Scritto senza rete');
   expect(texts).toHaveLength(1);
   // One photo stored after the text, as written.
@@ -110,13 +127,7 @@ test('a text sent without a network goes out from the inbox when it is back, onc
   context,
   request,
 }) => {
-  const session = await signIn(page, request);
-  const thread = await openThread(page, OPEN_THREAD);
-  const id = await page
-    .getByTestId('conversation-tile')
-    .filter({ hasText: OPEN_THREAD })
-    .first()
-    .getAttribute('data-conversation-id');
+  const { session, thread, id } = await openOpenThread(page, request);
 
   await context.setOffline(true);
   await thread.getByTestId('composer-field').fill('Partito dalla lista');
@@ -126,13 +137,8 @@ test('a text sent without a network goes out from the inbox when it is back, onc
   await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
 
   await context.setOffline(false);
-  const stored = async () => {
-    const reply = await request.get(`/api/v1/conversations/${id}/messages?per_page=100`, {
-      headers: { Authorization: `Bearer ${session.access_token}` },
-    });
-    const { data } = (await reply.json()) as { data: { body_text: string | null }[] };
-    return data.filter((m) => m.body_text === 'Partito dalla lista').length;
-  };
+  const stored = async () =>
+    (await storedMessages(request, session, id)).filter((m) => m.body_text === 'Partito dalla lista').length;
   await expect.poll(stored, { timeout: 20_000 }).toBe(1);
   await expect(page.getByTestId('conversation-screen')).toHaveCount(0);
   // The inbox's next polls succeed and send nothing more.
