@@ -3,7 +3,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/app_theme.css';
-import { startNotifications } from './app/start_notifications';
+import { createNotificationService, initializeNotifications } from './app/start_notifications';
 import { appConfig } from './config';
 import { MessageBar } from './frame/message_bar';
 import appIconUrl from './assets/images/quillaralogo.png';
@@ -13,6 +13,8 @@ import { createAppServices, createAppStores } from './services/app_services';
 import { createWaitingSends } from './screens/thread/sending/waiting_sends';
 import { cacheOwnerOf } from './services/display_cache';
 import { withTimeLimit } from './lib/time_limit';
+import { StorageSessionHint } from './platform/session_hint';
+import { preloadIonic } from './frame/with_ionic';
 
 /**
  * With a saved session the inbox is drawn from the display cache in its first frame; start-up waits
@@ -26,8 +28,19 @@ const CACHED_INBOX_WAIT_MS = 400;
  */
 const loadAppView = () => import('./app/react_runtime').then(() => import('./app/app_view'));
 
+/**
+ * With a saved session, the inbox's code and Ionic's, fetched and evaluated while the session is read
+ * from the preferences file, so that the root draws the inbox from the cache at once.
+ */
+function preloadInbox(): void {
+  preloadIonic();
+  void import('./screens/conversations/conversations_screen').catch(() => undefined);
+}
+
 async function start(): Promise<void> {
+  const sessionHint = new StorageSessionHint();
   const appView = loadAppView();
+  if (sessionHint.present()) preloadInbox();
   const ports = createPlatformPorts({
     backendOrigin: appConfig.apiBaseUrl,
     devPushStream: appConfig.devPushStream,
@@ -37,8 +50,11 @@ async function start(): Promise<void> {
   // Dates are formatted with Intl's built-in it-IT data; there is nothing to load.
   // A push may arrive while the service starts: it must already read the agent's privacy and sound
   // choices from the preferences file, not the defaults.
-  const stores = createAppStores(ports.files);
-  const notificationService = await startNotifications(ports, stores, appConfig.firebase);
+  const stores = createAppStores(ports.files, sessionHint);
+  const notificationService = createNotificationService(ports, stores);
+  // Not waited for: the root's first-frame work waits for it before anything needs it (the
+  // notification that launched the app, the push token), and the screens are drawn meanwhile.
+  void initializeNotifications(notificationService, appConfig.firebase);
   const services = createAppServices({
     ports,
     stores,
@@ -62,7 +78,8 @@ async function start(): Promise<void> {
     .then(() => (services.sessionStore.session === undefined ? undefined : cache.loadInbox()));
   // A fetch that failed on the way (a dropped connection) is tried once more.
   const { renderApp } = await appView.catch(() => loadAppView());
-  await withTimeLimit(cachedInbox, CACHED_INBOX_WAIT_MS);
+  // Signed out, the sign-in screen shows nothing of the cache: it is emptied beside it.
+  if (services.sessionStore.session !== undefined) await withTimeLimit(cachedInbox, CACHED_INBOX_WAIT_MS);
   renderApp(document.getElementById('root')!, services);
   // The cached threads, so that a tap draws its thread at once.
   void cachedInbox.then(() => cache.loadThreads());

@@ -14,3 +14,8 @@ export async function withIonic<T>(load: () => Promise<T>): Promise<T> {
   const [, module] = await Promise.all([ionicRuntime.preload(), load()]);
   return module;
 }
+
+/** Starts fetching Ionic's runtime (and starts it once it has arrived); a failure is left to the first use. */
+export function preloadIonic(): void {
+  void ionicRuntime.preload().catch(() => undefined);
+}

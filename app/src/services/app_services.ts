@@ -1,3 +1,4 @@
+import type { SessionHint } from '../platform/session_hint';
 import type { AuthSession } from '../models/auth_session';
 import type { FilePort } from '../platform/file_port';
 import type { HttpPort } from '../platform/http_port';
@@ -38,14 +39,17 @@ export interface AppStores {
   readonly openThreads: OpenThreadRegistry;
 }
 
-/** Builds the stores over the preferences file in `files`; each call gives a separate set. */
-export function createAppStores(files: FilePort): AppStores {
+/**
+ * Builds the stores over the preferences file in `files`; each call gives a separate set. `sessionHint`
+ * follows whether a session is saved.
+ */
+export function createAppStores(files: FilePort, sessionHint?: SessionHint): AppStores {
   const preferences = new LocalPreferences(files);
   return {
     preferences,
     settings: new AppSettings(preferences),
     conversationPreferences: new ConversationPreferencesService(preferences),
-    sessionStore: new SessionStore(preferences),
+    sessionStore: new SessionStore(preferences, sessionHint),
     openThreads: new OpenThreadRegistry(),
   };
 }

@@ -3,6 +3,7 @@ import { parseJsonObject } from '../models/json';
 import { ApiException } from './api_errors';
 import { ChangeNotifier } from './change_notifier';
 import { PreferenceKeys, type LocalPreferences } from './local_preferences';
+import type { SessionHint } from '../platform/session_hint';
 
 /** Sessions put aside at most; an older one is dropped (the backend signs it out after 60 idle days). */
 const MAX_UNENDED_SESSIONS = 5;
@@ -17,7 +18,11 @@ export type SessionPreferences = Pick<LocalPreferences, 'getString' | 'setString
 export class SessionStore extends ChangeNotifier {
   private current: AuthSession | undefined;
 
-  constructor(private readonly preferences: SessionPreferences) {
+  constructor(
+    private readonly preferences: SessionPreferences,
+    /** Follows whether a session is saved, for the next start. */
+    private readonly hint?: Pick<SessionHint, 'set'>,
+  ) {
     super();
   }
 
@@ -31,21 +36,28 @@ export class SessionStore extends ChangeNotifier {
    * the saved text stays until the next save or clear replaces it.
    */
   async load(): Promise<void> {
-    const text = await this.preferences.getString(PreferenceKeys.authSession);
-    if (text === undefined || text === '') return;
-    const session = AuthSession.fromJson(parseJsonObject(text));
-    this.current = session;
+    try {
+      const text = await this.preferences.getString(PreferenceKeys.authSession);
+      if (text === undefined || text === '') return;
+      const session = AuthSession.fromJson(parseJsonObject(text));
+      this.current = session;
+    } finally {
+      // A hint left wrong by an earlier run (a file written elsewhere, a damaged session) is mended.
+      this.hint?.set(this.current !== undefined);
+    }
     this.notifyListeners();
   }
 
   async save(session: AuthSession): Promise<void> {
     this.current = session;
     await this.preferences.setString(PreferenceKeys.authSession, JSON.stringify(session.toJson()));
+    this.hint?.set(true);
     this.notifyListeners();
   }
 
   async clear(): Promise<void> {
     this.current = undefined;
+    this.hint?.set(false);
     await this.preferences.remove(PreferenceKeys.authSession);
     this.notifyListeners();
   }

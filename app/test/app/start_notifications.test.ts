@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NOTIFICATION_STARTUP_TIMEOUT_MS, startNotifications } from '../../src/app/start_notifications';
+import {
+  createNotificationService,
+  initializeNotifications,
+  NOTIFICATION_STARTUP_TIMEOUT_MS,
+} from '../../src/app/start_notifications';
 import { createAppStores } from '../../src/services/app_services';
 import { deferred } from '../fakes/deferred';
 import { FakeFilePort } from '../fakes/fake_file_port';
+import type { PushServiceOptions } from '../../src/platform/push_messaging_port';
 import {
   FakeLocalNotifications,
   FakePackageInfo,
@@ -11,7 +16,18 @@ import {
 
 afterEach(() => vi.useRealTimers());
 
-describe('startNotifications', () => {
+/** The service as start-up makes it, once its initialisation has been waited for. */
+async function startNotifications(
+  ports: Parameters<typeof createNotificationService>[0],
+  stores: Parameters<typeof createNotificationService>[1],
+  options: PushServiceOptions,
+) {
+  const service = createNotificationService(ports, stores);
+  await initializeNotifications(service, options);
+  return service;
+}
+
+describe('initializeNotifications', () => {
   it('waits for a quick initialisation and hands the options to the push client', async () => {
     const push = new FakePushMessaging();
     const service = await startNotifications(

@@ -109,6 +109,35 @@ describe('SessionStore', () => {
   });
 });
 
+describe('the saved-session hint', () => {
+  /** The hint's value after each step; `undefined` until the store first sets it. */
+  function hintedStore(start?: boolean) {
+    const hint = { value: start, set: (present: boolean) => (hint.value = present) };
+    return { hint, store: new SessionStore(preferences, hint) };
+  }
+
+  it('follows the saved session through save, a later load and clear', async () => {
+    const { hint, store } = hintedStore();
+    await store.save(session);
+    expect(hint.value).toBe(true);
+    const later = hintedStore(false);
+    await later.store.load();
+    expect(later.hint.value).toBe(true);
+    await later.store.clear();
+    expect(later.hint.value).toBe(false);
+  });
+
+  it.each([
+    ['no saved session', undefined],
+    ['a damaged saved session', '{"access_token'],
+  ])('is mended by a load that finds %s', async (_, text) => {
+    if (text !== undefined) seedSession(text);
+    const { hint, store } = hintedStore(true);
+    await store.load().catch(() => undefined);
+    expect(hint.value).toBe(false);
+  });
+});
+
 describe('sessions signed out without a network', () => {
   const other = new AuthSession({ accessToken: 'tok-2', userId: 8, tenantId: 3 });
 
