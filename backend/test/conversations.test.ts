@@ -115,6 +115,7 @@ describe('conversation list', () => {
     ['two letters inside a name', 'RR', 'niccolo'],
     ['a run inside a word, across an accent and a space', 'E PARCHEGG', 'parking'],
     ['a number with its plus', '+39347555', 'phone'],
+    ['two digits of a number', '75', 'phone'],
   ])('searches %s', async (_case, q, expected) => {
     const now = server.clock.now;
     const made = {
@@ -154,6 +155,9 @@ describe('conversation list', () => {
     const db = server.app.quillara.db;
     db.prepare('UPDATE contacts SET name = ? WHERE id = ?').run('Ottavia Sala', contactId);
     expect(await found('sala')).toEqual([conversationId]);
+    db.prepare('UPDATE contacts SET phone_e164 = ? WHERE id = ?').run('+39 340 777 8888', contactId);
+    expect(await found('3407778')).toEqual([conversationId]);
+    expect(await found('3331110')).toEqual([]);
     const deleted = await server.app.inject({
       method: 'DELETE',
       url: `/api/v1/conversations/${conversationId}/messages/${messageIds[0]}`,
@@ -171,12 +175,13 @@ describe('conversation list', () => {
       messages: [customer(now, 'Ciao')],
     });
     const db = server.app.quillara.db;
-    db.exec('DROP TABLE message_search; DROP TABLE contact_search');
+    db.exec('DROP TABLE message_search; DROP TABLE contact_search; DROP TABLE phone_search');
     createSchema(db);
     const found = async (q: string) =>
       (await list(`q=${encodeURIComponent(q)}`)).json().data.map((row: { id: number }) => row.id);
     expect(await found('ciao')).toEqual([conversationId]);
     expect(await found('ugo')).toEqual([conversationId]);
+    expect(await found('333 111 0001')).toEqual([conversationId]);
   });
 
   it('filters unread conversations, and marking read clears their count', async () => {

@@ -98,6 +98,12 @@ const INBOX_ORDER = 'coalesce(c.last_message_at, c.created_at) DESC, c.id DESC';
 export class ConversationStore {
   private readonly insertMessage: Database.Statement;
   private readonly advanceTimes: Database.Statement;
+  private readonly unreadTotalOf: Database.Statement;
+  /**
+   * The inbox's list statements by their SQL, prepared once: their shapes are few (a search's
+   * sources, the unread filter) and the search text only ever goes in as a parameter.
+   */
+  private readonly listStatements = new Map<string, Database.Statement>();
 
   constructor(private readonly db: Database.Database) {
     this.insertMessage = db.prepare(
@@ -112,6 +118,9 @@ export class ConversationStore {
          last_incoming_at = CASE WHEN @incoming = 1 THEN max(coalesce(last_incoming_at, 0), @at) ELSE last_incoming_at END
        WHERE id = @id`,
     );
+    this.unreadTotalOf = db
+      .prepare(`SELECT count(*) FROM messages m WHERE m.tenant_id = ? AND ${UNREAD}`)
+      .pluck();
   }
 
   list(tenantId: number, userId: number, query: ListQuery): { rows: ConversationRow[]; total: number } {
@@ -131,26 +140,36 @@ export class ConversationStore {
       // from the matches, however few, and sorts them.
       const matching = conversationsMatching(search, foldForSearch);
       const where = ['+c.tenant_id = @tenantId', ...filters, `c.id IN (${matching.sql})`].join(' AND ');
-      const ids = this.db
-        .prepare(`SELECT c.id FROM conversations c WHERE ${where} ORDER BY ${INBOX_ORDER}`)
+      const ids = this.listStatement(
+        `SELECT c.id FROM conversations c WHERE ${where} ORDER BY ${INBOX_ORDER}`,
+      )
         .pluck()
         .all({ ...params, ...matching.params }) as number[];
       const page = ids.slice(offset, offset + query.perPage);
-      const rows = this.db
-        .prepare(
-          `${SELECT_CONVERSATION} WHERE c.id IN (SELECT value FROM json_each(@ids)) ORDER BY ${INBOX_ORDER}`,
-        )
-        .all({ userId, ids: JSON.stringify(page) }) as ConversationRow[];
+      const rows = this.listStatement(
+        `${SELECT_CONVERSATION} WHERE c.id IN (SELECT value FROM json_each(@ids)) ORDER BY ${INBOX_ORDER}`,
+      ).all({ userId, ids: JSON.stringify(page) }) as ConversationRow[];
       return { rows, total: ids.length };
     }
     const where = ['c.tenant_id = @tenantId', ...filters].join(' AND ');
-    const rows = this.db
-      .prepare(`${SELECT_CONVERSATION} WHERE ${where} ORDER BY ${INBOX_ORDER} LIMIT @limit OFFSET @offset`)
-      .all({ ...params, userId, limit: query.perPage, offset }) as ConversationRow[];
-    const total = this.db.prepare(`SELECT count(*) AS n FROM conversations c WHERE ${where}`).get(params) as {
+    const rows = this.listStatement(
+      `${SELECT_CONVERSATION} WHERE ${where} ORDER BY ${INBOX_ORDER} LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, userId, limit: query.perPage, offset }) as ConversationRow[];
+    const total = this.listStatement(`SELECT count(*) AS n FROM conversations c WHERE ${where}`).get(
+      params,
+    ) as {
       n: number;
     };
     return { rows, total: total.n };
+  }
+
+  private listStatement(sql: string): Database.Statement {
+    let statement = this.listStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.listStatements.set(sql, statement);
+    }
+    return statement;
   }
 
   get(tenantId: number, userId: number, conversationId: number): ConversationRow | undefined {
@@ -175,12 +194,7 @@ export class ConversationStore {
   }
 
   unreadTotal(tenantId: number): number {
-    const row = this.db
-      .prepare(`SELECT count(*) AS n FROM messages m WHERE m.tenant_id = ? AND ${UNREAD}`)
-      .get(tenantId) as {
-      n: number;
-    };
-    return row.n;
+    return this.unreadTotalOf.get(tenantId) as number;
   }
 
   createConversation(

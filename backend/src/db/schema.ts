@@ -107,6 +107,8 @@ CREATE TABLE IF NOT EXISTS conversations (
   last_incoming_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS conversations_inbox ON conversations(tenant_id, last_message_at DESC, id DESC);
+-- A contact's conversations, for the search by name and the contact's deletion.
+CREATE INDEX IF NOT EXISTS conversations_contact ON conversations(contact_id);
 
 CREATE TABLE IF NOT EXISTS messages (
   id INTEGER PRIMARY KEY,

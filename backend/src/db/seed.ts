@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { MediaStore } from '../media/media_store.js';
 import { SampleMediaLibrary } from '../media/sample_library.js';
 import { SeedBuilder } from './seed_builder.js';
+import { optimizeSearchIndexes } from './search_index.js';
 import { DEMO_CONVERSATIONS, LARGE_INBOX_CONVERSATIONS, seedInbox, seedOtherInbox } from './seed_inbox.js';
 import { auroraTemplates, colomboTemplates, seedTemplates } from './seed_templates.js';
 
@@ -47,4 +48,5 @@ export function seedDemo(db: Database.Database, media: MediaStore, options: Demo
     seedTemplates(db, colombo, colomboTemplates(colomboLine), options.now);
     seedOtherInbox(seed, { tenantId: colombo, integrationIds: [colomboLine], now: options.now });
   })();
+  optimizeSearchIndexes(db);
 }
