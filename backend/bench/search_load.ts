@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { availableParallelism, loadavg } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { DEMO_EMAIL } from '../src/db/seed.js';
@@ -62,6 +63,12 @@ async function signIn(base: string): Promise<string> {
   return ((await response.json()) as { access_token: string }).access_token;
 }
 
+/** The shared machine's load beside the figure: the load averages (1, 5, 15 minutes) and the CPUs. */
+function machineLoad(): string {
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
+  return `load average ${one}, ${five}, ${fifteen} on ${availableParallelism()} CPUs`;
+}
+
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
 }
@@ -94,7 +101,8 @@ async function main(): Promise<void> {
     const p99 = percentile(sorted, 0.99);
     console.log(
       `\nSearch: ${PARALLEL} parallel searches on the large inbox, ${ROUNDS} rounds: ` +
-        `p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (goal ≤ ${P99_GOAL_MS} ms)`,
+        `p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms (goal ≤ ${P99_GOAL_MS} ms), ` +
+        machineLoad(),
     );
   } finally {
     await server.stop();
