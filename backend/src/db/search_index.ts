@@ -72,7 +72,10 @@ const NUMBER_SEPARATORS = /[\s().-]/g;
 /** What a stored number can hold once its spaces are gone: a plus and digits. */
 const PHONE_CHARACTERS = /^[+\d]*$/;
 
-/** A subquery of conversation ids, with the parameters it names. */
+/**
+ * A subquery of conversation ids, with the parameters it names, for an `IN`: an id can come twice
+ * (a name and a message both match), which an `IN` ignores and which spares sorting each source.
+ */
 export interface SearchSubquery {
   sql: string;
   params: Record<string, string>;
@@ -105,7 +108,7 @@ export function conversationsMatching(search: string, foldText: (text: string) =
       `SELECT id FROM conversations WHERE contact_id IN (SELECT rowid FROM phone_search WHERE ${holdsDigits('phone_search')})`,
     );
   }
-  return { sql: sources.join(' UNION '), params };
+  return { sql: sources.join(' UNION ALL '), params };
 }
 
 /**
