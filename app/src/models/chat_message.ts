@@ -20,7 +20,50 @@ export interface ChatMessageFields {
 
 const dateAt = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms));
 
-/** One WhatsApp message of a conversation. */
+/** What most messages lack: kept apart, in one object only for those that have any of it. */
+interface ChatMessageDetails {
+  readonly deliveredAtMs: number | undefined;
+  readonly readAtMs: number | undefined;
+  readonly mediaUrl: string | undefined;
+  readonly mediaCaption: string | undefined;
+  readonly mediaFilename: string | undefined;
+  readonly mediaMime: string | undefined;
+  readonly isVoiceNote: boolean;
+  readonly clientId: string | undefined;
+}
+
+function detailsOf(fields: ChatMessageFields): ChatMessageDetails | undefined {
+  const { deliveredAt, readAt, mediaUrl, mediaCaption, mediaFilename, mediaMime, isVoiceNote, clientId } =
+    fields;
+  const none =
+    deliveredAt === undefined &&
+    readAt === undefined &&
+    mediaUrl === undefined &&
+    mediaCaption === undefined &&
+    mediaFilename === undefined &&
+    mediaMime === undefined &&
+    isVoiceNote !== true &&
+    clientId === undefined;
+  if (none) return undefined;
+  return {
+    deliveredAtMs: deliveredAt?.getTime(),
+    readAtMs: readAt?.getTime(),
+    mediaUrl,
+    mediaCaption,
+    mediaFilename,
+    mediaMime,
+    isVoiceNote: isVoiceNote ?? false,
+    clientId,
+  };
+}
+
+/**
+ * One WhatsApp message of a conversation. A long thread holds tens of thousands of them, so each
+ * keeps few fields of its own: the times are milliseconds since the epoch (a number costs a fraction
+ * of a Date object; the Date getters make one when asked), the send time is kept as its distance
+ * from the creation time (a small integer, stored without a number object of its own), and what
+ * most messages lack lives in one shared-shape object, absent when there is none of it.
+ */
 export class ChatMessage {
   readonly id: number;
   /** "in" from the contact, "out" from the tenant. */
@@ -30,22 +73,10 @@ export class ChatMessage {
   readonly bodyText: string;
   /** The WhatsApp delivery status, such as "sent". */
   readonly status: string;
-  /**
-   * The times in milliseconds since the epoch. A long thread holds tens of thousands of them, and a
-   * number costs a fraction of a Date object; the Date getters below make one when asked.
-   */
   readonly createdAtMs: number;
-  readonly sentAtMs: number | undefined;
-  readonly deliveredAtMs: number | undefined;
-  readonly readAtMs: number | undefined;
-  readonly mediaUrl: string | undefined;
-  readonly mediaCaption: string | undefined;
-  readonly mediaFilename: string | undefined;
-  /** The media's content type; for a template, that of the header the customer received. */
-  readonly mediaMime: string | undefined;
-  readonly isVoiceNote: boolean;
-  /** The idempotency key it was sent with, when this phone or another app sent it with one. */
-  readonly clientId: string | undefined;
+  /** `sentAtMs` less `createdAtMs`. */
+  private readonly sentAfterMs: number | undefined;
+  private readonly details: ChatMessageDetails | undefined;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -54,15 +85,47 @@ export class ChatMessage {
     this.bodyText = fields.bodyText ?? '';
     this.status = fields.status ?? '';
     this.createdAtMs = (fields.createdAt ?? new Date()).getTime();
-    this.sentAtMs = fields.sentAt?.getTime();
-    this.deliveredAtMs = fields.deliveredAt?.getTime();
-    this.readAtMs = fields.readAt?.getTime();
-    this.mediaUrl = fields.mediaUrl;
-    this.mediaCaption = fields.mediaCaption;
-    this.mediaFilename = fields.mediaFilename;
-    this.mediaMime = fields.mediaMime;
-    this.isVoiceNote = fields.isVoiceNote ?? false;
-    this.clientId = fields.clientId;
+    const sentAtMs = fields.sentAt?.getTime();
+    this.sentAfterMs = sentAtMs === undefined ? undefined : sentAtMs - this.createdAtMs;
+    this.details = detailsOf(fields);
+  }
+
+  get sentAtMs(): number | undefined {
+    return this.sentAfterMs === undefined ? undefined : this.createdAtMs + this.sentAfterMs;
+  }
+
+  get deliveredAtMs(): number | undefined {
+    return this.details?.deliveredAtMs;
+  }
+
+  get readAtMs(): number | undefined {
+    return this.details?.readAtMs;
+  }
+
+  get mediaUrl(): string | undefined {
+    return this.details?.mediaUrl;
+  }
+
+  get mediaCaption(): string | undefined {
+    return this.details?.mediaCaption;
+  }
+
+  get mediaFilename(): string | undefined {
+    return this.details?.mediaFilename;
+  }
+
+  /** The media's content type; for a template, that of the header the customer received. */
+  get mediaMime(): string | undefined {
+    return this.details?.mediaMime;
+  }
+
+  get isVoiceNote(): boolean {
+    return this.details?.isVoiceNote ?? false;
+  }
+
+  /** The idempotency key it was sent with, when this phone or another app sent it with one. */
+  get clientId(): string | undefined {
+    return this.details?.clientId;
   }
 
   get createdAt(): Date {

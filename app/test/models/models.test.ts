@@ -221,6 +221,48 @@ describe('ChatMessage and ChatMessagesResponse', () => {
     expect(ChatMessage.fromJson(message({ media_mime: 'image/png' })).mediaMime).toBe('image/png');
   });
 
+  it.each([
+    ['sent the same millisecond', '2024-03-01T10:00:00.000Z'],
+    ['sent a fraction of a second later', '2024-03-01T10:00:00.250Z'],
+    ['sent months later', '2024-09-30T23:59:59.999Z'],
+    ['sent before it was made', '2024-02-01T08:00:00.000Z'],
+  ])('gives back every member it was read with, %s', (_, sentAt) => {
+    const json = message({
+      direction: 'out',
+      type: 'document',
+      body_text: 'Listino',
+      status: 'read',
+      created_at: '2024-03-01T10:00:00.000Z',
+      sent_at: sentAt,
+      delivered_at: '2024-03-01T10:00:01.000Z',
+      read_at: '2024-03-01T10:05:00.000Z',
+      media_url: 'https://m/1.pdf',
+      media_caption: 'Prezzi',
+      media_filename: 'listino.pdf',
+      media_mime: 'application/pdf',
+      is_voice_note: true,
+      client_id: 'c-1',
+    });
+    const parsed = ChatMessage.fromJson(json);
+    expect(parsed).toMatchObject({
+      direction: 'out',
+      type: 'document',
+      bodyText: 'Listino',
+      status: 'read',
+      createdAtMs: Date.parse('2024-03-01T10:00:00.000Z'),
+      sentAtMs: Date.parse(sentAt),
+      deliveredAtMs: Date.parse('2024-03-01T10:00:01.000Z'),
+      readAtMs: Date.parse('2024-03-01T10:05:00.000Z'),
+      mediaUrl: 'https://m/1.pdf',
+      mediaCaption: 'Prezzi',
+      mediaFilename: 'listino.pdf',
+      mediaMime: 'application/pdf',
+      isVoiceNote: true,
+      clientId: 'c-1',
+    });
+    expect(parsed.sentAt?.toISOString()).toBe(sentAt);
+  });
+
   it('fails the whole page when a message lacks "conversation_id"', () => {
     expect(() => ChatMessagesResponse.fromJson({ data: [message({}), { id: 2 }] })).toThrow(JsonParseError);
   });

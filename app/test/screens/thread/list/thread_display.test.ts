@@ -80,6 +80,46 @@ describe('day badges in the list', () => {
     expect(dayStartIndexes(list)).toEqual([0, 2, 4]);
     expect(dayStartIndexes([])).toEqual([]);
   });
+
+  it.each([
+    // Rome's clocks go forward on 30 March 2025 (a 23-hour day) and back on 26 October (25 hours).
+    [
+      'across the short day of a clock change',
+      [
+        [29, 2, 23, 30],
+        [30, 2, 0, 10],
+        [30, 2, 23, 50],
+        [31, 2, 0, 5],
+      ],
+      [0, 1, 3],
+    ],
+    [
+      'across the long day of a clock change',
+      [
+        [25, 9, 23, 30],
+        [26, 9, 0, 10],
+        [26, 9, 23, 50],
+        [27, 9, 0, 5],
+      ],
+      [0, 1, 3],
+    ],
+    [
+      'with a message out of order',
+      [
+        [13, 2, 9, 0],
+        [14, 2, 9, 0],
+        [13, 2, 10, 0],
+        [13, 2, 11, 0],
+      ],
+      [0, 1, 2],
+    ],
+  ] as const)('opens days by the local calendar %s', (_, times, starts) => {
+    const list = times.map(
+      ([day, month, hour, minute], index) =>
+        new ChatMessage({ id: index + 1, createdAt: new Date(2025, month, day, hour, minute) }),
+    );
+    expect(dayStartIndexes(list)).toEqual(starts);
+  });
 });
 
 describe('the conversation sheet', () => {
