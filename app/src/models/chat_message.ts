@@ -18,6 +18,8 @@ export interface ChatMessageFields {
   clientId?: string;
 }
 
+const MS_PER_MINUTE = 60_000;
+
 const dateAt = (ms: number | undefined) => (ms === undefined ? undefined : new Date(ms));
 
 /** What most messages lack: kept apart, in one object only for those that have any of it. */
@@ -59,10 +61,10 @@ function detailsOf(fields: ChatMessageFields): ChatMessageDetails | undefined {
 
 /**
  * One WhatsApp message of a conversation. A long thread holds tens of thousands of them, so each
- * keeps few fields of its own: the times are milliseconds since the epoch (a number costs a fraction
- * of a Date object; the Date getters make one when asked), the send time is kept as its distance
- * from the creation time (a small integer, stored without a number object of its own), and what
- * most messages lack lives in one shared-shape object, absent when there is none of it.
+ * keeps few fields of its own, none of them needing a number object of its own: the times are
+ * milliseconds since the epoch (the Date getters make a Date when asked), the creation time held as
+ * two small integers and the send time as its distance from the creation time; what most messages
+ * lack lives in one object, absent when there is none of it.
  */
 export class ChatMessage {
   readonly id: number;
@@ -73,7 +75,13 @@ export class ChatMessage {
   readonly bodyText: string;
   /** The WhatsApp delivery status, such as "sent". */
   readonly status: string;
-  readonly createdAtMs: number;
+  /**
+   * `createdAtMs` in two small integers, whole minutes and the milliseconds past them: a time in
+   * milliseconds is too large to be stored in the object itself and would take a number object of its
+   * own for every message.
+   */
+  private readonly createdAtMinute: number;
+  private readonly createdAtMsPastMinute: number;
   /** `sentAtMs` less `createdAtMs`. */
   private readonly sentAfterMs: number | undefined;
   private readonly details: ChatMessageDetails | undefined;
@@ -84,10 +92,16 @@ export class ChatMessage {
     this.type = fields.type ?? 'text';
     this.bodyText = fields.bodyText ?? '';
     this.status = fields.status ?? '';
-    this.createdAtMs = (fields.createdAt ?? new Date()).getTime();
+    const createdAtMs = (fields.createdAt ?? new Date()).getTime();
+    this.createdAtMinute = Math.floor(createdAtMs / MS_PER_MINUTE);
+    this.createdAtMsPastMinute = createdAtMs - this.createdAtMinute * MS_PER_MINUTE;
     const sentAtMs = fields.sentAt?.getTime();
-    this.sentAfterMs = sentAtMs === undefined ? undefined : sentAtMs - this.createdAtMs;
+    this.sentAfterMs = sentAtMs === undefined ? undefined : sentAtMs - createdAtMs;
     this.details = detailsOf(fields);
+  }
+
+  get createdAtMs(): number {
+    return this.createdAtMinute * MS_PER_MINUTE + this.createdAtMsPastMinute;
   }
 
   get sentAtMs(): number | undefined {

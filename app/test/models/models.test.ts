@@ -263,6 +263,15 @@ describe('ChatMessage and ChatMessagesResponse', () => {
     expect(parsed.sentAt?.toISOString()).toBe(sentAt);
   });
 
+  it.each(['1969-12-31T23:59:59.999Z', '2024-03-01T09:59:59.999Z', '2024-03-01T10:00:00.001Z'])(
+    'keeps the creation time %s to the millisecond',
+    (createdAt) => {
+      const parsed = ChatMessage.fromJson(message({ created_at: createdAt, sent_at: createdAt }));
+      expect([parsed.createdAtMs, parsed.sentAtMs]).toEqual([Date.parse(createdAt), Date.parse(createdAt)]);
+      expect(parsed.createdAt.toISOString()).toBe(createdAt);
+    },
+  );
+
   it('fails the whole page when a message lacks "conversation_id"', () => {
     expect(() => ChatMessagesResponse.fromJson({ data: [message({}), { id: 2 }] })).toThrow(JsonParseError);
   });
