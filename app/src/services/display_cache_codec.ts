@@ -37,6 +37,7 @@ export function messageFields(m: ChatMessage): ChatMessageFields {
     mediaUrl: m.mediaUrl,
     mediaCaption: m.mediaCaption,
     mediaFilename: m.mediaFilename,
+    mediaMime: m.mediaMime,
     isVoiceNote: m.isVoiceNote,
     clientId: m.clientId,
   };

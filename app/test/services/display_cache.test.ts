@@ -73,6 +73,33 @@ describe('the display cache', () => {
     expect(cachedThread.messages[0]).toBeInstanceOf(ChatMessage);
   });
 
+  it("gives back every member of a message, a template header's media type included", async () => {
+    const { port, cache } = cacheOver();
+    await cache.setOwner(AGENT);
+    const at = (minute: number) => new Date(Date.UTC(2026, 2, 13, 9, minute));
+    const members = {
+      id: 9,
+      direction: 'out',
+      type: 'template',
+      bodyText: 'Offerta',
+      status: 'read',
+      createdAt: at(1),
+      sentAt: at(2),
+      deliveredAt: at(3),
+      readAt: at(4),
+      mediaUrl: 'https://m/9.png',
+      mediaCaption: 'Promo',
+      mediaFilename: 'promo.png',
+      mediaMime: 'image/png',
+      isVoiceNote: false,
+      clientId: 'c-9',
+    };
+    await cache.saveThread(5, { ...thread(), messages: [new ChatMessage(members)] });
+
+    const saved = (await nextStart(port)).peekThread(5)!.messages[0]!;
+    expect(saved).toMatchObject({ ...members, createdAt: at(1), sentAt: at(2) });
+  });
+
   it(`keeps the first ${INBOX_CACHE_MAX_CONVERSATIONS} conversations and the last ${THREAD_CACHE_MAX_THREADS} threads opened`, async () => {
     const { port, cache } = cacheOver();
     await cache.setOwner(AGENT);
