@@ -12,6 +12,7 @@ export function sameChatMessage(a: ChatMessage, b: ChatMessage): boolean {
     a.mediaUrl === b.mediaUrl &&
     a.mediaCaption === b.mediaCaption &&
     a.mediaFilename === b.mediaFilename &&
+    a.mediaMime === b.mediaMime &&
     a.clientId === b.clientId &&
     a.createdAtMs === b.createdAtMs &&
     a.sentAtMs === b.sentAtMs &&

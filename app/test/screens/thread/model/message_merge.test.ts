@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { ChatMessage, type ChatMessageFields } from '../../../../src/models/chat_message';
+import { sameChatMessage } from '../../../../src/screens/thread/model/message_equality';
 import { mergeMessages } from '../../../../src/screens/thread/model/message_merge';
 
 interface Row {
@@ -60,5 +62,36 @@ describe('mergeMessages', () => {
       const merged = mergeMessages(current, incoming, same);
       expect(merged.map((m) => [m.id, m.v])).toEqual(reference(current, incoming).map((m) => [m.id, m.v]));
     }
+  });
+});
+
+describe('two copies of a message that draw the same bubble', () => {
+  const base = {
+    id: 1,
+    direction: 'out',
+    type: 'template',
+    bodyText: 'Offerta',
+    status: 'sent',
+    createdAt: new Date(Date.UTC(2026, 2, 13, 9, 0)),
+    sentAt: new Date(Date.UTC(2026, 2, 13, 9, 1)),
+    mediaUrl: 'https://m/1',
+    mediaMime: 'image/png',
+  };
+  const later = new Date(Date.UTC(2026, 2, 13, 9, 5));
+
+  it.each<[string, Partial<ChatMessageFields>]>([
+    ['its status', { status: 'read' }],
+    ['its text', { bodyText: 'Offerta!' }],
+    ['its send time', { sentAt: later }],
+    ['its delivery time', { deliveredAt: later }],
+    ['its read time', { readAt: later }],
+    ['its media', { mediaUrl: 'https://m/2' }],
+    ['its media type', { mediaMime: 'video/mp4' }],
+    ['its caption', { mediaCaption: 'Promo' }],
+    ['its idempotency key', { clientId: 'c-1' }],
+  ])('differ when %s changed', (_, change) => {
+    const copy = new ChatMessage({ ...base, ...change });
+    expect(sameChatMessage(new ChatMessage(base), new ChatMessage(base))).toBe(true);
+    expect(sameChatMessage(new ChatMessage(base), copy)).toBe(false);
   });
 });
