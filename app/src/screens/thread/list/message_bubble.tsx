@@ -155,6 +155,7 @@ export function MessageContent({
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const origin = useRef({ x: 0, y: 0 });
+  const pressedAt = useRef(0);
   const [pressed, setPressed] = useState(false);
   // A touch released after a long press still clicks; that click must not also open the media.
   const fired = useRef(false);
@@ -175,6 +176,7 @@ export function useLongPress(onLongPress: () => void) {
         if (event.button !== 0) return;
         fired.current = false;
         origin.current = { x: event.clientX, y: event.clientY };
+        pressedAt.current = event.timeStamp;
         setPressed(true);
         clearTimeout(timer.current);
         timer.current = setTimeout(fire, LONG_PRESS_MS);
@@ -185,7 +187,11 @@ export function useLongPress(onLongPress: () => void) {
         const dy = event.clientY - origin.current.y;
         if (Math.hypot(dx, dy) > LONG_PRESS_SLOP_PX) cancel();
       },
-      onPointerUp: cancel,
+      // A busy page can run the lift before the timer it has already passed: the press's own times decide.
+      onPointerUp: (event: PointerEvent) => {
+        if (timer.current !== undefined && event.timeStamp - pressedAt.current >= LONG_PRESS_MS) fire();
+        else cancel();
+      },
       onPointerLeave: cancel,
       onPointerCancel: cancel,
       onContextMenu: (event: MouseEvent) => {
