@@ -265,12 +265,26 @@ export class ThreadScroller {
   }
 
   /**
+   * The agent scrolled up, out of reach of the bottom, since the last jump: the opening lets go. Rows
+   * measured above move the offset and the extent together, and a shrinking extent pulls the offset
+   * down with it, so neither reads as the agent's move.
+   */
+  private agentLeftTheBottom(lastTarget: number): boolean {
+    const offset = this.scroll.offset();
+    return (
+      offset < lastTarget - STICK_TO_BOTTOM_DISTANCE_PX &&
+      offset < this.scroll.maxExtent() - STICK_TO_BOTTOM_DISTANCE_PX
+    );
+  }
+
+  /**
    * Jumps to the first target once per frame until it stops moving with every row around it
    * measured, at most `attempts` times.
    */
   private lockInitialScrollToBottom(attempts: number = INITIAL_SCROLL_ATTEMPTS, lastTarget?: number): void {
     this.frames.afterNextFrame(() => {
       if (!this.host.isOpen() || !this.scroll.hasPosition()) return;
+      if (lastTarget !== undefined && this.agentLeftTheBottom(lastTarget)) return;
       const target = this.initialTarget();
       this.scroll.jumpTo(target);
       if (attempts <= 1) return;

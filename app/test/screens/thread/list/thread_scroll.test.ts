@@ -131,6 +131,30 @@ describe('following the bottom', () => {
     expect(t.scroll.jumps).toEqual([1000, 1000, 1370, 1370]);
   });
 
+  it('lets go of the bottom while it settles once the agent scrolls up, not when the extent shrinks', async () => {
+    const t = createThread();
+    t.state.start();
+    await settle();
+    t.scroll.extentPx = 2000;
+    t.scroll.unmeasured = true;
+    t.frames.frame();
+    t.frames.frame();
+    t.scroll.offsetPx = 1400;
+    t.frames.frames(6);
+    expect(t.scroll.jumps).toEqual([2000, 2000]);
+
+    const shrinking = createThread();
+    shrinking.state.start();
+    await settle();
+    shrinking.scroll.extentPx = 2000;
+    shrinking.frames.frame();
+    // Rows above measured smaller than their estimates: the offset is clamped to the new bottom.
+    shrinking.scroll.extentPx = 1700;
+    shrinking.scroll.offsetPx = 1700;
+    shrinking.frames.frames(6);
+    expect(shrinking.scroll.jumps).toEqual([2000, 1700, 1700]);
+  });
+
   it('does not jump before the list is laid out or after the screen closed', async () => {
     const t = createThread();
     t.scroll.attached = false;
