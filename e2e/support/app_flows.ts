@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { loginThroughApi, writePreferencesFile, type StoredSession } from './app_storage';
 import { expect } from './fixtures';
+import { waitUntilStill } from './long_press';
 
 /** Local flags as the preferences file stores them, by conversation id. */
 export type StoredFlags = Record<
@@ -87,6 +88,8 @@ export function recordListPages(page: Page): number[] {
 
 /** Presses and holds one finger on the element's centre, then lifts it, with real touch events. */
 export async function longPressByTouch(page: Page, target: Locator, holdMs: number): Promise<void> {
+  // A row still settling (the opening's jumps, a player reading its note) would move from under the finger.
+  await waitUntilStill(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

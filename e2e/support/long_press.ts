@@ -11,6 +11,12 @@ const PRESS_HOLD_MS = 700;
  * leaving the bubble.
  */
 export async function longPress(target: Locator): Promise<void> {
+  await waitUntilStill(target);
+  await target.click({ delay: PRESS_HOLD_MS });
+}
+
+/** Waits until the bubble has kept its place for a few frames, as a finger lands on a still row. */
+export async function waitUntilStill(target: Locator): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -22,5 +28,4 @@ export async function longPress(target: Locator): Promise<void> {
       { message: 'the bubble keeps moving' },
     )
     .toBe(true);
-  await target.click({ delay: PRESS_HOLD_MS });
 }
