@@ -58,8 +58,21 @@ export interface ThreadSheetProps {
   children: ReactNode;
 }
 
-/** A modal bottom sheet: a glass panel of rows over a dimmed thread; a tap outside dismisses it. */
-export function ThreadSheet({ open, testId, label, onDismiss, children }: ThreadSheetProps) {
+interface ModalOverlayProps {
+  open: boolean;
+  className: string;
+  role: 'dialog' | 'alertdialog';
+  label: string | undefined;
+  testId: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}
+
+/**
+ * What every sheet and dialog of the thread shares: it stays drawn while it closes, holds the focus,
+ * closes on Escape and on a tap outside, and acts only on taps whose press began inside it.
+ */
+function ModalOverlay({ open, className, role, label, testId, onDismiss, children }: ModalOverlayProps) {
   const present = usePresence(open);
   const ref = useFocusTrap<HTMLDivElement>(open, { onEscape: onDismiss });
   const taps = useTapsThatBeganInside(open);
@@ -68,19 +81,35 @@ export function ThreadSheet({ open, testId, label, onDismiss, children }: Thread
     <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'} {...taps}>
       <Backdrop open={open} onDismiss={onDismiss} />
       <div
-        className="thread-sheet"
-        role="dialog"
+        className={className}
+        role={role}
         aria-modal="true"
         aria-label={label}
         data-testid={testId}
         ref={ref}
       >
-        <GlassPanel className="thread-sheet-panel" padding={10} borderRadius={28}>
-          <div className="thread-sheet-handle" aria-hidden="true" />
-          {children}
-        </GlassPanel>
+        {children}
       </div>
     </div>
+  );
+}
+
+/** A modal bottom sheet: a glass panel of rows over a dimmed thread; a tap outside dismisses it. */
+export function ThreadSheet({ open, testId, label, onDismiss, children }: ThreadSheetProps) {
+  return (
+    <ModalOverlay
+      open={open}
+      className="thread-sheet"
+      role="dialog"
+      label={label}
+      testId={testId}
+      onDismiss={onDismiss}
+    >
+      <GlassPanel className="thread-sheet-panel" padding={10} borderRadius={28}>
+        <div className="thread-sheet-handle" aria-hidden="true" />
+        {children}
+      </GlassPanel>
+    </ModalOverlay>
   );
 }
 
@@ -93,25 +122,18 @@ interface DialogFrameProps {
 }
 
 function DialogFrame({ open, title, testId, onCancel, children }: DialogFrameProps) {
-  const present = usePresence(open);
-  const ref = useFocusTrap<HTMLDivElement>(open, { onEscape: onCancel });
-  const taps = useTapsThatBeganInside(open);
-  if (!present) return null;
   return (
-    <div className={open ? 'thread-overlay is-open' : 'thread-overlay is-closing'} {...taps}>
-      <Backdrop open={open} onDismiss={onCancel} />
-      <div
-        className="thread-dialog"
-        role="alertdialog"
-        aria-modal="true"
-        aria-label={title}
-        data-testid={testId}
-        ref={ref}
-      >
-        <h2 className="thread-dialog-title">{title}</h2>
-        {children}
-      </div>
-    </div>
+    <ModalOverlay
+      open={open}
+      className="thread-dialog"
+      role="alertdialog"
+      label={title}
+      testId={testId}
+      onDismiss={onCancel}
+    >
+      <h2 className="thread-dialog-title">{title}</h2>
+      {children}
+    </ModalOverlay>
   );
 }
 
