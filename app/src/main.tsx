@@ -9,7 +9,7 @@ import { MessageBar } from './frame/message_bar';
 import appIconUrl from './assets/images/quillaralogo.png';
 import { createPlatformPorts, isNativePlatform } from './platform/platform_ports';
 import { keepWebAppShell } from './platform/web_app_shell';
-import { createAppServices, createAppStores } from './services/app_services';
+import { createAppServices, createAppStores, type AppServices } from './services/app_services';
 import { createWaitingSends } from './screens/thread/sending/waiting_sends';
 import { cacheOwnerOf } from './services/display_cache';
 import { withTimeLimit } from './lib/time_limit';
@@ -62,6 +62,24 @@ async function start(): Promise<void> {
     messenger: new MessageBar(),
     waitingSends: createWaitingSends,
   });
+  // The forced-update gate's first check goes out now, while the interface's code evaluates; the
+  // boot screen still waits for its answer before it gives way to any other screen.
+  const firstUpdateCheck = services.appConfigService.fetchUpdateRequirement();
+  // Its failure counts as "no update required" once the root takes the answer.
+  firstUpdateCheck.catch(() => undefined);
+  const startUpReads = readStartUpState(services);
+  // A fetch that failed on the way (a dropped connection) is tried once more.
+  const { renderApp } = await appView.catch(() => loadAppView());
+  // The boot screen is drawn at once; the screen after it is chosen once these reads are in.
+  renderApp(document.getElementById('root')!, services, { firstUpdateCheck, startUpReads });
+  if (!isNativePlatform()) keepWebAppShell();
+}
+
+/**
+ * What the screen after the boot screen needs: the saved session and, with one, the inbox from the
+ * display cache (waited for at most `CACHED_INBOX_WAIT_MS`). Never fails.
+ */
+async function readStartUpState(services: AppServices): Promise<void> {
   try {
     await services.sessionStore.load();
   } catch {
@@ -76,14 +94,10 @@ async function start(): Promise<void> {
   const cachedInbox = cache
     .setOwner(cacheOwnerOf(services.sessionStore.session))
     .then(() => (services.sessionStore.session === undefined ? undefined : cache.loadInbox()));
-  // A fetch that failed on the way (a dropped connection) is tried once more.
-  const { renderApp } = await appView.catch(() => loadAppView());
   // Signed out, the sign-in screen shows nothing of the cache: it is emptied beside it.
   if (services.sessionStore.session !== undefined) await withTimeLimit(cachedInbox, CACHED_INBOX_WAIT_MS);
-  renderApp(document.getElementById('root')!, services);
   // The cached threads, so that a tap draws its thread at once.
   void cachedInbox.then(() => cache.loadThreads());
-  if (!isNativePlatform()) keepWebAppShell();
 }
 
 void start();

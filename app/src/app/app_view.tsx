@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from '../services/app_services';
-import { QuillaraMobileApp } from './quillara_mobile_app';
+import { QuillaraMobileApp, type StartUpWork } from './quillara_mobile_app';
 
 /** Draws the root into `container`; React and the screens arrive with this module. */
-export function renderApp(container: HTMLElement, services: AppServices): void {
-  createRoot(container).render(<QuillaraMobileApp services={services} />);
+export function renderApp(container: HTMLElement, services: AppServices, startUp: StartUpWork): void {
+  createRoot(container).render(<QuillaraMobileApp services={services} startUp={startUp} />);
 }

@@ -11,16 +11,27 @@ import { MessageBarHost } from '../frame/message_bar_view';
 import { NavigatorView } from '../frame/navigator_view';
 import { QuillaraMobileAppState, type BottomScreen } from './quillara_mobile_app_state';
 import { useNotifier } from '../frame/use_notifier';
+import type { UpdateRequirement } from '../models/update_requirement';
+
+/** What start-up began before the root was drawn, for the root to finish. */
+export interface StartUpWork {
+  /** The first update check's answer, asked for as the app started. */
+  firstUpdateCheck?: Promise<UpdateRequirement | undefined>;
+  /** The reads the screen after the boot screen is chosen from; never fails. */
+  startUpReads?: Promise<void>;
+}
 
 export interface QuillaraMobileAppProps {
   services: AppServices;
+  startUp?: StartUpWork;
   /** Replaces the root's state (tests); by default it is made once from the services. */
   createState?: () => QuillaraMobileAppState;
 }
 
 /** The root's state over the app's services. */
-export function createRootState(services: AppServices): QuillaraMobileAppState {
+export function createRootState(services: AppServices, startUp: StartUpWork = {}): QuillaraMobileAppState {
   return new QuillaraMobileAppState({
+    ...startUp,
     sessionStore: services.sessionStore,
     notificationService: services.notificationService,
     appConfigService: services.appConfigService,
@@ -37,22 +48,24 @@ export function createRootState(services: AppServices): QuillaraMobileAppState {
 const theme = AppTheme.theme;
 
 /** The application frame: theme, the single navigation stack and the app-wide message bar. */
-export function QuillaraMobileApp({ services, createState }: QuillaraMobileAppProps) {
-  const [state] = useState(() => createState?.() ?? createRootState(services));
+export function QuillaraMobileApp({ services, startUp, createState }: QuillaraMobileAppProps) {
+  const [state] = useState(() => createState?.() ?? createRootState(services, startUp));
   useNotifier(state);
 
   const bottom = state.bottomScreen();
   const signInShown = bottom.kind === 'login';
+  // Read while the boot screen shows; the session store's notification redraws the root.
+  const signedIn = services.sessionStore.session !== undefined;
   // The inbox and the thread are fetched at once with a saved session (beside the first requests),
   // otherwise once the sign-in screen's first frame has been drawn and the page is idle, while the
   // agent types: never in the race for that first frame.
   useEffect(() => {
-    if (services.sessionStore.session !== undefined) {
+    if (signedIn) {
       preloadSignedInScreens();
       return undefined;
     }
     return signInShown ? afterFirstFrameWhenIdle(preloadSignedInScreens) : undefined;
-  }, [services, signInShown]);
+  }, [signedIn, signInShown]);
 
   useEffect(() => {
     state.start();

@@ -63,6 +63,17 @@ export interface QuillaraMobileAppStateOptions {
   updateCheckTimeoutMs?: number;
   notificationTimeoutMs?: number;
   /**
+   * The first update check, asked for while the interface's code was still arriving: the first check
+   * takes its answer instead of asking again. Absent: the first check asks for itself.
+   */
+  firstUpdateCheck?: Promise<UpdateRequirement | undefined>;
+  /**
+   * What the screen after the boot screen is chosen from (the saved session, and with one the cached
+   * inbox), read while the boot screen shows: a check's result is applied only once it is in. Its
+   * failure is the reader's to handle; the root treats a rejection as done.
+   */
+  startUpReads?: Promise<unknown>;
+  /**
    * Where the push-token registration after a session change waits, so that it does not share a task
    * with the screen the change brings up; returns the cancel. At once by default.
    */
@@ -95,6 +106,10 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   private readonly updateCheckTimeoutMs: number;
   private readonly notificationTimeoutMs: number;
   private firstFrameWorkStarted = false;
+  private firstUpdateCheck: Promise<UpdateRequirement | undefined> | undefined;
+  private readonly startUpReads: Promise<void>;
+  /** Set once the start-up reads are in: the session store's notifications from then on are changes. */
+  private startUpReadsDone = false;
   private readonly afterSessionRedraw: (work: () => void) => () => void;
   private cancelSessionSync: (() => void) | undefined;
   /** Set once the first-frame work has taken the launching conversation; taps then open at once. */
@@ -107,6 +122,8 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   };
 
   private readonly onSessionChanged = () => {
+    // The saved session arriving at start-up is no change: the first-frame work registers the token.
+    if (!this.startUpReadsDone) return;
     // The registration reads the session when it runs: only the latest change's is needed.
     this.cancelSessionSync?.();
     this.cancelSessionSync = this.afterSessionRedraw(() => {
@@ -127,6 +144,12 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     this.updateCheckTimeoutMs = options.updateCheckTimeoutMs ?? UPDATE_CHECK_TIMEOUT_MS;
     this.notificationTimeoutMs = options.notificationTimeoutMs ?? NOTIFICATION_FIRST_FRAME_TIMEOUT_MS;
     this.afterSessionRedraw = options.afterSessionRedraw ?? atOnce;
+    this.firstUpdateCheck = options.firstUpdateCheck;
+    const readsDone = () => {
+      this.startUpReadsDone = true;
+    };
+    if (options.startUpReads === undefined) readsDone();
+    this.startUpReads = Promise.resolve(options.startUpReads).then(readsDone, readsDone);
   }
 
   /** Starts following the session store, the life cycle and notification taps. */
@@ -204,14 +227,13 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   async checkForRequiredUpdate(): Promise<void> {
     let requirement: UpdateRequirement | undefined;
     try {
-      const outcome = await withTimeLimit(
-        this.appConfigService.fetchUpdateRequirement(),
-        this.updateCheckTimeoutMs,
-      );
+      const outcome = await withTimeLimit(this.takeUpdateCheck(), this.updateCheckTimeoutMs);
       requirement = outcome === TIMED_OUT ? undefined : outcome;
     } catch {
       requirement = undefined;
     }
+    // Ending the boot chooses the next screen from the session: it must have been read.
+    await this.startUpReads;
     if (!this.mounted) return;
     this.updateRequirement = requirement;
     this.isBooting = false;
@@ -219,6 +241,13 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     // otherwise stay above it and keep the old version usable.
     if (requirement) this.notificationService.navigatorKey.currentState?.popToFirst();
     this.notifyListeners();
+  }
+
+  /** The check asked for at start-up, once; every later check asks the backend again. */
+  private takeUpdateCheck(): Promise<UpdateRequirement | undefined> {
+    const early = this.firstUpdateCheck;
+    this.firstUpdateCheck = undefined;
+    return early ?? this.appConfigService.fetchUpdateRequirement();
   }
 
   /** Opens a conversation's thread above the root, unless an update is forced or nobody is signed in. */

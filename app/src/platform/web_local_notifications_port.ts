@@ -36,8 +36,10 @@ export class WebLocalNotificationsPort implements LocalNotificationsPort {
       if (message?.type !== NOTIFICATION_TAP_MESSAGE) return;
       setup.onTap(typeof message.payload === 'string' ? message.payload : undefined);
     });
+    // Not waited for until a notification is shown: the worker activates only once it has kept the
+    // app shell, dozens of fetches that a cold start would otherwise wait on before its first screen.
     await navigator.serviceWorker.register(this.serviceWorkerUrl, { type: 'module', scope: '/' });
-    this.registration = await navigator.serviceWorker.ready;
+    void navigator.serviceWorker.ready.then((registration) => (this.registration = registration));
     this.takeLaunchingTap(setup);
   }
 

@@ -16,6 +16,8 @@ import {
   type OpenedThread,
 } from './root_fakes';
 import { FakeNotifications } from '../fakes/fake_notifications';
+import { deferred, type Deferred } from '../fakes/deferred';
+import type { UpdateRequirement } from '../../src/models/update_requirement';
 
 /** Lets every settled promise run its continuations. */
 async function flush(): Promise<void> {
@@ -126,6 +128,74 @@ describe('QuillaraMobileAppState bottom screen', () => {
     await flush();
     expect(checks.calls).toBe(1);
     expect(notifications.timedOutMarks).toBe(0);
+  });
+});
+
+describe('QuillaraMobileAppState start-up begun before the root', () => {
+  /** A root whose first check was asked for at start and whose saved session is still being read. */
+  function startingUp() {
+    const sessionStore = new FakeSessionStore(undefined);
+    const notifications = new FakeNotifications();
+    const checks = new FakeUpdateChecks();
+    const early = deferred<UpdateRequirement | undefined>();
+    const reads = deferred<void>();
+    const state = new QuillaraMobileAppState({
+      ...rootOptions({ sessionStore, notifications, checks }),
+      firstUpdateCheck: early.promise,
+      startUpReads: reads.promise,
+    });
+    state.start();
+    return { state, sessionStore, notifications, checks, early, reads };
+  }
+
+  it('takes the early answer once and keeps the boot screen until the saved session is read', async () => {
+    const { state, sessionStore, notifications, checks, early, reads } = startingUp();
+    const work = state.runFirstFrameWork();
+    early.resolve(undefined);
+    await flush();
+    expect(checks.calls).toBe(0);
+    expect(state.bottomScreen().kind).toBe('boot');
+
+    // The saved session arriving notifies like a save, yet is no change: the token is registered
+    // once, at the boot's end.
+    await sessionStore.save(session());
+    reads.resolve();
+    await work;
+    expect(state.bottomScreen().kind).toBe('conversations');
+    expect(notifications.syncedFor).toHaveLength(1);
+
+    // Every later check asks the backend again.
+    const resumed = state.checkForRequiredUpdate();
+    expect(checks.calls).toBe(1);
+    checks.pending[0]!.resolve(requirement());
+    await resumed;
+    expect(state.bottomScreen().kind).toBe('forceUpdate');
+  });
+
+  type Settle = (early: Deferred<UpdateRequirement | undefined>, reads: Deferred<void>) => void;
+  it.each<[string, Settle, string]>([
+    [
+      'a failed early check and a failed read',
+      (early, reads) => {
+        early.reject(new Error('socket'));
+        reads.reject(new Error('unreadable'));
+      },
+      'login',
+    ],
+    [
+      'a requirement that answered before the read',
+      (early, reads) => {
+        early.resolve(requirement());
+        reads.resolve();
+      },
+      'forceUpdate',
+    ],
+  ])('ends the boot after %s', async (_name, settle, screen) => {
+    const { state, early, reads } = startingUp();
+    const work = state.runFirstFrameWork();
+    settle(early, reads);
+    await work;
+    expect(state.bottomScreen().kind).toBe(screen);
   });
 });
 
