@@ -93,6 +93,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     overscan: OVERSCAN_ROWS,
     paddingStart: LIST_PADDING_TOP_PX,
     paddingEnd: LIST_PADDING_BOTTOM_PX,
+    // The thread opens at its newest message: the first rows built are the bottom ones, for a list
+    // no taller than the window, instead of the top ones, which the jump to the bottom replaced.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialOffset: (list) => Math.max(0, list.getTotalSize() - window.innerHeight),
   });
   scroll.virtualizer = virtualizer;
   scroll.rows = messages.length;
