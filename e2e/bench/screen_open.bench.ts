@@ -108,6 +108,9 @@ async function settledInbox(browser: Browser, baseURL: string, preferences: stri
   // The push stream keeps a request open, so the network is never idle: the inbox is given time to
   // fetch the next screens' code and settle instead.
   await page.waitForTimeout(SETTLE_INBOX_MS);
+  // Playwright sets up its own script in the page's world at the first wait for a function; set up
+  // in the measured window, it took some 30 ms of the slowed main thread while the thread loaded.
+  await page.waitForFunction(() => true);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { context, page };
