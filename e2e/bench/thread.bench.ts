@@ -341,105 +341,136 @@ const DRAG_END_DISTANCES_PX = [0, 150, 400] as const;
 const DRAG_LOADS = 15;
 /** Painted frames sampled after the older page is let through. */
 const SAMPLED_FRAMES = 30;
+/**
+ * The finger rests this long before it is lifted, past the touch history the browser reads a fling's
+ * speed from: a lift after a move of the last frames flings the list on, and the row being read then
+ * moves with the agent's own glide, which is no drift.
+ */
+const FINGER_REST_MS = 150;
+/** The list is at rest once its offset has held for this many frames. */
+const REST_FRAMES = 5;
+const REST_MAX_FRAMES = 120;
+/** The drags run at the phone's own pace and with the CPU this many times slower. */
+const DRAG_CPU_RATES = [1, 4] as const;
 
 test.describe('on a touch screen', () => {
   test.use({ isMobile: true, hasTouch: true });
 
-  test('the row being read when an older page arrives after touch drags ending at several distances from the top', async ({
-    page,
-    request,
-  }) => {
-    test.setTimeout(DRAG_END_DISTANCES_PX.length * DRAG_LOADS * 10_000 + 60_000);
-    const { list, holdOlderPages } = await openSyntheticThread(page, request);
-    const box = (await list.boundingBox())!;
-    const x = Math.round(box.x + box.width / 2);
-    const y = Math.round(box.y + box.height * DRAG_FROM);
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
-    const offset = () => list.evaluate((element) => element.scrollTop);
-    /** The finger moves in steps, a frame each, until the list is at `target` (or stops moving). */
-    const dragTo = async (fingerAt: number, target: number) => {
-      let finger = fingerAt;
-      for (let step = 0; step < 100; step++) {
-        const left = (await offset()) - target;
-        if (Math.abs(left) < 1) break;
-        finger += Math.sign(left) * Math.min(DRAG_STEP_PX, Math.abs(left));
-        await touch('touchMove', finger);
-        await frames(page, 1);
-      }
-      return finger;
-    };
-    /** The first row wholly in view, and where it is on screen. */
-    const readRow = () =>
-      list.evaluate((element) => {
-        const top = element.getBoundingClientRect().top;
-        const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
-          (candidate) => candidate.getBoundingClientRect().top >= top,
-        )!;
-        return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
-      });
-    /**
-     * The worst distance of the row from where it was over the next frames, each read once the frame
-     * has been drawn (a task posted from the frame's own callbacks runs after its rendering).
-     */
-    const worstPaintedDrift = (wanted: { id: string; y: number }) =>
-      list.evaluate(
-        (element, { wanted, count }) =>
-          new Promise<number>((done) => {
-            const channel = new MessageChannel();
-            let worst = 0;
-            let left = count;
-            channel.port1.onmessage = () => {
-              const row = element.querySelector(`[data-message-id="${wanted.id}"]`);
-              const at = row ? row.getBoundingClientRect().top : Number.POSITIVE_INFINITY;
-              worst = Math.max(worst, Math.abs(at - wanted.y));
-              if (--left === 0) done(worst);
-              else requestAnimationFrame(() => channel.port2.postMessage(0));
-            };
-            requestAnimationFrame(() => channel.port2.postMessage(0));
-          }),
-        { wanted, count: SAMPLED_FRAMES },
-      );
+  for (const cpuRate of DRAG_CPU_RATES) {
+    const slower = cpuRate === 1 ? '' : ` with the CPU ${cpuRate}× slower`;
+    test(`the row being read when an older page arrives after touch drags ending at several distances from the top${slower}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(DRAG_END_DISTANCES_PX.length * DRAG_LOADS * 10_000 * cpuRate + 60_000);
+      const { list, holdOlderPages } = await openSyntheticThread(page, request);
+      const box = (await list.boundingBox())!;
+      const x = Math.round(box.x + box.width / 2);
+      const y = Math.round(box.y + box.height * DRAG_FROM);
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+      const offset = () => list.evaluate((element) => element.scrollTop);
+      /** The finger moves in steps, a frame each, until the list is at `target` (or stops moving). */
+      const dragTo = async (fingerAt: number, target: number) => {
+        let finger = fingerAt;
+        for (let step = 0; step < 100; step++) {
+          const left = (await offset()) - target;
+          if (Math.abs(left) < 1) break;
+          finger += Math.sign(left) * Math.min(DRAG_STEP_PX, Math.abs(left));
+          await touch('touchMove', finger);
+          await frames(page, 1);
+        }
+        return finger;
+      };
+      /** The first row wholly in view, and where it is on screen. */
+      const readRow = () =>
+        list.evaluate((element) => {
+          const top = element.getBoundingClientRect().top;
+          const row = Array.from(element.querySelectorAll<HTMLElement>('[data-message-id]')).find(
+            (candidate) => candidate.getBoundingClientRect().top >= top,
+          )!;
+          return { id: row.dataset.messageId!, y: row.getBoundingClientRect().top };
+        });
+      /**
+       * The worst distance of the row from where it was over the next frames, each read once the frame
+       * has been drawn (a task posted from the frame's own callbacks runs after its rendering).
+       */
+      const worstPaintedDrift = (wanted: { id: string; y: number }) =>
+        list.evaluate(
+          (element, { wanted, count }) =>
+            new Promise<number>((done) => {
+              const channel = new MessageChannel();
+              let worst = 0;
+              let left = count;
+              channel.port1.onmessage = () => {
+                const row = element.querySelector(`[data-message-id="${wanted.id}"]`);
+                const at = row ? row.getBoundingClientRect().top : Number.POSITIVE_INFINITY;
+                worst = Math.max(worst, Math.abs(at - wanted.y));
+                if (--left === 0) done(worst);
+                else requestAnimationFrame(() => channel.port2.postMessage(0));
+              };
+              requestAnimationFrame(() => channel.port2.postMessage(0));
+            }),
+          { wanted, count: SAMPLED_FRAMES },
+        );
 
-    const drifts = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
-    const ended = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
-    for (let load = 0; load < DRAG_END_DISTANCES_PX.length * DRAG_LOADS; load++) {
-      const distance = DRAG_END_DISTANCES_PX[load % DRAG_END_DISTANCES_PX.length]!;
-      const release = holdOlderPages();
-      const spinner = page.getByTestId('older-spinner');
-      await list.evaluate((element, at) => {
-        element.scrollTop = at;
-        element.dispatchEvent(new Event('scroll'));
-      }, DRAG_START_OFFSET_PX);
-      await frames(page, 3);
-      // A slow drag of the finger down the screen into the paging zone, then on to where it is lifted.
-      await touch('touchStart', y);
-      const finger = await dragTo(y, Math.min(DRAG_INTO_ZONE_PX, distance));
-      await spinner.waitFor();
-      await dragTo(finger, distance);
-      await frames(page, 3);
-      await touch('touchEnd');
-      await frames(page, 3);
-      ended.get(distance)!.push(await offset());
-      const before = await readRow();
-      const sampling = worstPaintedDrift(before);
-      release();
-      drifts.get(distance)!.push(await sampling);
-      await spinner.waitFor({ state: 'detached' });
-    }
-    const shown = await list.evaluate((element) => element.querySelectorAll('[data-message-id]').length);
-    console.log(
-      [
-        `thread prepend benchmark under touch drags (Input.dispatchTouchEvent, ${DRAG_LOADS} older pages of ${PAGE_SIZE} per distance, finger lifted before the page arrives; ${shown} rows in the DOM at the end; ${machineLoad()}, CPU not slowed)`,
-        ...DRAG_END_DISTANCES_PX.map((distance) => {
-          const values = drifts.get(distance)!;
-          const missed = values.filter((value) => value > 0.5).length;
-          return `  drag ending ${distance} px from the top (lifted at ${summary(ended.get(distance)!, 'px')}): worst drift of the row being read over ${SAMPLED_FRAMES} painted frames ${values.map((v) => v.toFixed(0)).join(', ')} px (max ${Math.max(...values).toFixed(1)}; ${missed} of ${values.length} loads off)`;
-        }),
-      ].join('\n'),
-    );
-  });
+      /** Frames until the offset has held for `REST_FRAMES` in a row; true when the list moved meanwhile. */
+      const untilAtRest = async () => {
+        let last = await offset();
+        let moved = false;
+        for (let held = 0, frame = 0; held < REST_FRAMES && frame < REST_MAX_FRAMES; frame++) {
+          await frames(page, 1);
+          const now = await offset();
+          held = Math.abs(now - last) < 0.5 ? held + 1 : 0;
+          moved ||= held === 0;
+          last = now;
+        }
+        return moved;
+      };
+
+      if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+      const drifts = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
+      let glided = 0;
+      const ended = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
+      for (let load = 0; load < DRAG_END_DISTANCES_PX.length * DRAG_LOADS; load++) {
+        const distance = DRAG_END_DISTANCES_PX[load % DRAG_END_DISTANCES_PX.length]!;
+        const release = holdOlderPages();
+        const spinner = page.getByTestId('older-spinner');
+        await list.evaluate((element, at) => {
+          element.scrollTop = at;
+          element.dispatchEvent(new Event('scroll'));
+        }, DRAG_START_OFFSET_PX);
+        await frames(page, 3);
+        // A slow drag of the finger down the screen into the paging zone, then on to where it is lifted.
+        await touch('touchStart', y);
+        const finger = await dragTo(y, Math.min(DRAG_INTO_ZONE_PX, distance));
+        await spinner.waitFor();
+        await dragTo(finger, distance);
+        await frames(page, 3);
+        await page.waitForTimeout(FINGER_REST_MS);
+        await touch('touchEnd');
+        if (await untilAtRest()) glided += 1;
+        ended.get(distance)!.push(await offset());
+        const before = await readRow();
+        const sampling = worstPaintedDrift(before);
+        release();
+        drifts.get(distance)!.push(await sampling);
+        await spinner.waitFor({ state: 'detached' });
+      }
+      const shown = await list.evaluate((element) => element.querySelectorAll('[data-message-id]').length);
+      console.log(
+        [
+          `thread prepend benchmark under touch drags (Input.dispatchTouchEvent, ${DRAG_LOADS} older pages of ${PAGE_SIZE} per distance, finger rested ${FINGER_REST_MS} ms and lifted before the page arrives, the list at rest when it does; the list glided on after ${glided} of ${DRAG_END_DISTANCES_PX.length * DRAG_LOADS} lifts; ${shown} rows in the DOM at the end; ${machineLoad()}, ${cpuRate === 1 ? 'CPU not slowed' : `CPU ${cpuRate}× slower`})`,
+          ...DRAG_END_DISTANCES_PX.map((distance) => {
+            const values = drifts.get(distance)!;
+            const missed = values.filter((value) => value > 0.5).length;
+            return `  drag ending ${distance} px from the top (lifted at ${summary(ended.get(distance)!, 'px')}): worst drift of the row being read over ${SAMPLED_FRAMES} painted frames ${values.map((v) => v.toFixed(0)).join(', ')} px (max ${Math.max(...values).toFixed(1)}; ${missed} of ${values.length} loads off)`;
+          }),
+        ].join('\n'),
+      );
+    });
+  }
 });
 
 /** A reader's pace: back to the top of the list this often, while the thread keeps polling. */
