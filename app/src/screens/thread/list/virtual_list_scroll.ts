@@ -160,26 +160,38 @@ export class VirtualListScroll implements ThreadScrollPort {
   }
 
   /**
-   * The jump lands from extents in which rows not yet drawn count with estimated heights; as they are
-   * drawn and measured the row being read would creep. For a few frames it is put back where it was,
-   * until the agent touches the list.
+   * The jump lands from extents in which rows not yet drawn count with estimated heights. The row
+   * being read is put back where it was at once; then, for a few frames and until the agent touches
+   * the list, every row above it that the virtualizer measures moves the list by its change in size.
+   * That happens in the virtualizer's resize pass, after layout and before paint, so no frame is
+   * drawn before its correction; and since only sizes move the list, a glide the agent started goes
+   * on instead of being pulled back each frame.
    */
   private holdRow(anchor: ReadingAnchor): void {
     const element = this.element;
+    const virtualizer = this.virtualizer;
     if (!element) return;
-    let frames = HOLD_FRAMES;
+    const row = element.querySelector<HTMLElement>(`[data-message-id="${anchor.id}"]`);
+    if (row) {
+      const drift = row.getBoundingClientRect().top - anchor.top;
+      if (Math.abs(drift) >= 0.5) this.write(element, element.scrollTop + drift);
+    }
+    const index = Number(row?.closest<HTMLElement>('[data-index]')?.dataset.index);
+    if (!virtualizer || !Number.isInteger(index)) return;
+    const key = virtualizer.options.getItemKey(index);
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) =>
+      instance.options.getItemKey(index) === key
+        ? item.index < index
+        : item.end <= (instance.scrollOffset ?? 0);
     const release = () => this.stopHold();
     const inputs = ['wheel', 'pointerdown', 'touchstart'] as const;
     for (const input of inputs) element.addEventListener(input, release, { once: true, passive: true });
     this.releaseHold = () => {
       for (const input of inputs) element.removeEventListener(input, release);
+      virtualizer.shouldAdjustScrollPositionOnItemSizeChange = undefined;
     };
+    let frames = HOLD_FRAMES;
     const step = () => {
-      const row = element.querySelector<HTMLElement>(`[data-message-id="${anchor.id}"]`);
-      if (row) {
-        const drift = row.getBoundingClientRect().top - anchor.top;
-        if (Math.abs(drift) >= 0.5) this.write(element, element.scrollTop + drift);
-      }
       this.hold = frames-- > 0 ? requestAnimationFrame(step) : undefined;
       if (this.hold === undefined) this.stopHold();
     };
