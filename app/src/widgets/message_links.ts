@@ -1,10 +1,12 @@
-import { find } from 'linkifyjs';
+import { TOP_LEVEL_DOMAINS } from './top_level_domains';
 
 /** A run of a message's text: plain, or a link with the address the URL launcher is given. */
 export type TextSegment = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
 
 /** The only schemes a bubble opens; anything else found in a text stays plain text. */
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+/** The scheme given to an address written without one ("www.studio.it", "studio.it/prezzi"). */
+const DEFAULT_SCHEME = 'https://';
 
 /**
  * Phone numbers as customers write them: international with "+", or Italian numbers starting with 0
@@ -14,6 +16,28 @@ const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 const PHONE_PATTERN = /(?<![\w+])(?:\+\d|[03]\d)[\d .-]{5,18}\d(?![\w@])/g;
 const MIN_PHONE_DIGITS = 9;
 const MAX_PHONE_DIGITS = 15;
+
+const LABEL = String.raw`[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?`;
+/** A host name whose last label (the top-level domain, captured under `tld`) is letters or punycode. */
+const hostPattern = (tld: string) =>
+  String.raw`(?:${LABEL}\.)+(?<${tld}>\p{L}{2,63}|xn--[a-z0-9-]{2,59})(?![\p{L}\p{N}_-])`;
+const PORT_AND_PATH = String.raw`(?::\d{1,5})?(?:[/?#][^\s<>]*)?`;
+/**
+ * One scan finds every kind of address, leftmost first: a scheme with what follows it, an e-mail
+ * address, then a host written without a scheme. A host starts neither inside a word nor after "@",
+ * "/" or ".", so the host of an address already found (or refused) is never found again.
+ */
+const ADDRESS_PATTERN = new RegExp(
+  [
+    String.raw`(?<scheme>(?<![\p{L}\p{N}+.-])(?:[a-z][a-z0-9+.-]*:\/\/|mailto:|tel:)[^\s<>]+)`,
+    String.raw`(?<email>(?<![\p{L}\p{N}._%+-])[\p{L}\p{N}._%+-]+@${hostPattern('emailTld')})`,
+    String.raw`(?<host>(?<![\p{L}\p{N}_@/.-])${hostPattern('hostTld')}${PORT_AND_PATH})`,
+  ].join('|'),
+  'giu',
+);
+/** Characters that end a sentence rather than an address when they close one. */
+const TRAILING_PUNCTUATION = new Set([...'.,;:!?\'"»…']);
+const CLOSING_BRACKETS: Record<string, string> = { ')': '(', ']': '[', '}': '{' };
 
 interface Found {
   start: number;
@@ -26,18 +50,60 @@ function schemeOf(href: string): string {
   return match ? match[0].toLowerCase() : '';
 }
 
+function isTopLevelDomain(label: string): boolean {
+  return TOP_LEVEL_DOMAINS.includes(` ${label.toLowerCase()} `);
+}
+
+function count(text: string, char: string): number {
+  let found = 0;
+  for (const each of text) if (each === char) found += 1;
+  return found;
+}
+
+/** Drops the punctuation and the unmatched closing brackets that follow an address in a sentence. */
+function trimEnd(address: string): string {
+  let end = address.length;
+  for (;;) {
+    const last = address[end - 1]!;
+    const opening = CLOSING_BRACKETS[last];
+    const kept = address.slice(0, end);
+    if (TRAILING_PUNCTUATION.has(last)) end -= 1;
+    else if (opening !== undefined && count(kept, opening) < count(kept, last)) end -= 1;
+    else return kept;
+  }
+}
+
 /**
- * Builds the link finder's scanner (a state machine over every top-level domain), which its first
- * search otherwise builds in the middle of drawing the first thread opened.
+ * Warms the address scan up (its pattern is compiled at its first use), ahead of the first thread
+ * drawn.
  */
 export function prepareLinkFinder(): void {
-  find('quillara.example');
+  addressesIn('www.quillara.example');
 }
 
 function addressesIn(text: string): Found[] {
-  return find(text, { defaultProtocol: 'https' })
-    .filter((match) => ALLOWED_SCHEMES.has(schemeOf(match.href)))
-    .map((match) => ({ start: match.start, end: match.end, href: match.href }));
+  const found: Found[] = [];
+  for (const match of text.matchAll(ADDRESS_PATTERN)) {
+    const { scheme, email, host, emailTld, hostTld } = match.groups!;
+    const start = match.index;
+    if (scheme !== undefined) {
+      const address = trimEnd(scheme);
+      const kind = schemeOf(address);
+      const rest = address.slice(kind.length).replace(/^\/\//, '');
+      if (ALLOWED_SCHEMES.has(kind) && rest !== '') {
+        found.push({ start, end: start + address.length, href: address });
+      }
+    } else if (email !== undefined) {
+      if (isTopLevelDomain(emailTld!))
+        found.push({ start, end: start + email.length, href: `mailto:${email}` });
+    } else if (host !== undefined) {
+      const address = trimEnd(host);
+      if (/^www\./i.test(address) || isTopLevelDomain(hostTld!)) {
+        found.push({ start, end: start + address.length, href: `${DEFAULT_SCHEME}${address}` });
+      }
+    }
+  }
+  return found;
 }
 
 function phonesIn(text: string): Found[] {

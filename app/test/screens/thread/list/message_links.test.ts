@@ -23,6 +23,30 @@ describe('links in a message', () => {
       ],
     ],
     ['Mobile 347-1234567!', [['347-1234567', 'tel:3471234567']]],
+    // Addresses without a scheme, and where an address ends inside a sentence.
+    [
+      'Listino su studio-aurora.it/prezzi). Oppure HTTPS://X.IT/A',
+      [
+        ['studio-aurora.it/prezzi', 'https://studio-aurora.it/prezzi'],
+        ['HTTPS://X.IT/A', 'HTTPS://X.IT/A'],
+      ],
+    ],
+    [
+      'Vedi https://it.wikipedia.org/wiki/Roma_(città) e «www.città.it»',
+      [
+        ['https://it.wikipedia.org/wiki/Roma_(città)', 'https://it.wikipedia.org/wiki/Roma_(città)'],
+        ['www.città.it', 'https://www.città.it'],
+      ],
+    ],
+    [
+      'Scriva a mario.rossi@studio.com o mailto:info@x.it',
+      [
+        ['mario.rossi@studio.com', 'mailto:mario.rossi@studio.com'],
+        ['mailto:info@x.it', 'mailto:info@x.it'],
+      ],
+    ],
+    // A last label that is no top-level domain: file names, words joined by a dot.
+    ['Allego documento.pdf e foto.jpg, ciao.come va?', []],
     // What must stay text: other schemes, script addresses, dates, times, prices, order numbers.
     ['ftp://files.example.com e javascript:alert(1)', []],
     ['Giovedì 14.03.2025 alle 10.30, totale 1.250,00 €, ordine 2025-031', []],
