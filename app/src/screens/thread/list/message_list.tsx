@@ -97,6 +97,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     // no taller than the window, instead of the top ones, which the jump to the bottom replaced.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     initialOffset: (list) => Math.max(0, list.getTotalSize() - window.innerHeight),
+    measureElement: scroll.measureRow,
   });
   scroll.virtualizer = virtualizer;
   scroll.rows = messages.length;

@@ -1,4 +1,4 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
+import type { Key, Virtualizer } from '@tanstack/react-virtual';
 import type { FrameScheduler, ThreadScrollPort } from './thread_scroll';
 
 /** Space above an in-list day badge inside its row. */
@@ -38,6 +38,10 @@ export class VirtualListScroll implements ThreadScrollPort {
   /** Virtual row index of the message the unread separator stands above, when there is one. */
   separatorRow: number | undefined;
   private readonly badges = new Map<string, HTMLElement>();
+  /** Until the first jump, rows count with their estimates until the browser reports their height. */
+  private opening = true;
+  /** Rows counted with their estimates whose height the browser has not reported yet. */
+  private readonly awaitingSize = new Set<Key>();
   private readonly badgeRefs = new Map<string, (element: HTMLDivElement | null) => void>();
   private animation: number | undefined;
   private hold: number | undefined;
@@ -139,6 +143,7 @@ export class VirtualListScroll implements ThreadScrollPort {
   }
 
   jumpTo(offset: number): void {
+    this.opening = false;
     this.stopAnimation();
     const element = this.element;
     if (!element) return;
@@ -278,8 +283,36 @@ export class VirtualListScroll implements ThreadScrollPort {
   rowsMeasured(): boolean {
     const virtualizer = this.virtualizer;
     if (!virtualizer) return true;
-    return virtualizer.getVirtualItems().every((item) => virtualizer.itemSizeCache.has(item.key));
+    return virtualizer
+      .getVirtualItems()
+      .every((item) => virtualizer.itemSizeCache.has(item.key) && !this.awaitingSize.has(item.key));
   }
+
+  /**
+   * A row's height for the virtualizer: the one its observer reported, or the one it had. The rows
+   * built before the opening's first jump count with their estimates until the observer reports
+   * them, after the next frame's layout and before its paint, so that building them does not make
+   * the browser lay the new screen out in the middle of the render; the opening's jumps go on until
+   * they are reported.
+   */
+  readonly measureRow = (
+    element: Element,
+    entry: ResizeObserverEntry | undefined,
+    virtualizer: Virtualizer<HTMLElement, Element>,
+  ): number => {
+    const index = virtualizer.indexFromElement(element);
+    const key = virtualizer.options.getItemKey(index);
+    const box = entry?.borderBoxSize?.[0];
+    if (box !== undefined) {
+      this.awaitingSize.delete(key);
+      return Math.round(box.blockSize);
+    }
+    const known = virtualizer.itemSizeCache.get(key);
+    if (known !== undefined) return known;
+    if (!this.opening) return (element as HTMLElement).offsetHeight;
+    this.awaitingSize.add(key);
+    return virtualizer.options.estimateSize(index);
+  };
 
   /** The list's screen top and offset, read once for a whole pass over the day badges. */
   private geometry(element: HTMLElement): { top: number; scrollTop: number } {
