@@ -262,6 +262,24 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
 
 test('the row being read when older pages arrive above it', async ({ page, request }) => {
   const { list, holdOlderPages } = await openSyntheticThread(page, request);
+  // The page's opening transition still moves the whole list by fractions of a pixel in its last
+  // frames, which the first load would count as drift.
+  await list.evaluate(
+    (element, steady) =>
+      new Promise<void>((done) => {
+        let last = Number.NaN;
+        let held = 0;
+        const check = () => {
+          const top = element.getBoundingClientRect().top;
+          held = top === last ? held + 1 : 0;
+          last = top;
+          if (held >= steady) done();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    REST_FRAMES,
+  );
 
   const yOf = (messageId: string) =>
     list.evaluate(
