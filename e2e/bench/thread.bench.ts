@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '../support/app_storage';
 import { test } from '../support/fixtures';
 import { machineLoad, summary } from './figures';
+import { heapLines, measureHeap } from './heap_snapshot';
 import { syntheticMessage, THREAD_SIZE } from './synthetic_thread';
 import {
   busyMs,
@@ -228,8 +229,8 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     arriving.push(await measurePoll());
   }
   const rendered = await page.locator('[data-testid="message-bubble"]').count();
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / 1024 / 1024;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const heap = await measureHeap(cdp, new URL(page.url()).origin);
 
   const figures = (polls: Poll[]) => {
     const own = polls.filter((p) => !p.shared);
@@ -251,11 +252,12 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
   };
   console.log(
     [
-      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${heapMb.toFixed(1)} MB of JS heap after a collection; each tick traced from its first request, CPU ${POLL_CPU_SLOWDOWN}× slower; ${machineLoad()})`,
+      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${(heap.usedBytes / 1024 / 1024).toFixed(1)} MB of JS heap after a collection; each tick traced from its first request, CPU ${POLL_CPU_SLOWDOWN}× slower; ${machineLoad()})`,
       `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}`,
       `    ${figures(quiet)}`,
       `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}`,
       `    with its trip to the bottom: ${figures(arriving)}`,
+      ...heapLines(heap).map((line) => `  ${line}`),
     ].join('\n'),
   );
 });
