@@ -74,11 +74,24 @@ function trimEnd(address: string): string {
 }
 
 /**
- * Warms the address scan up (its pattern is compiled at its first use), ahead of the first thread
- * drawn.
+ * Sentences like a bubble's, with each kind of address, that the warm-up scans: in Latin-1 alone and
+ * with characters beyond it (’, emoji), for which the browser compiles the pattern a second time.
+ */
+const WARM_UP_TEXTS = [
+  'Buongiorno, avete posto domani alle 17:30? Scrivete a info@quillara.example',
+  'Il listino è su www.quillara.example/prezzi oppure https://quillara.example, grazie!',
+  'Grazie, a presto 😊 l’indirizzo è www.quillara.example, il numero +39 333 123 4567',
+];
+/** Scans the browser makes of a pattern before it compiles its machine code, with a margin. */
+const WARM_UP_ROUNDS = 3;
+
+/**
+ * Warms the address scan up ahead of the bubbles drawn: the browser compiles its pattern at the first
+ * use and its machine code after a few scans, which for this pattern took a thread's first bubbles
+ * some 20 ms at a phone's speed; and it drops that code again once it has gone unused for a while.
  */
 export function prepareLinkFinder(): void {
-  addressesIn('www.quillara.example');
+  for (let round = 0; round < WARM_UP_ROUNDS; round++) for (const text of WARM_UP_TEXTS) addressesIn(text);
 }
 
 function addressesIn(text: string): Found[] {
