@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import type { HistoryPort } from '../platform/history_port';
 import type { BackButtonPort } from '../platform/lifecycle_port';
 import type { NavigatorKey } from '../services/navigator_key';
+import { afterFrameDrawn } from './after_first_frame';
 import { BackDispatcher, type BackHandler } from './back_dispatcher';
 import { HistorySync } from './history_sync';
 import { AppNavigator, type Navigator } from './navigator';
@@ -60,6 +61,26 @@ function coverProps(covered: boolean) {
   };
 }
 
+/**
+ * How many pages of the stack, counted from the bottom, are drawn as covered: every page below the
+ * top one, except that a page just covered by a push stays as it was until the pushed page's first
+ * frame has been drawn. Covering a page restyles every element in it, work that would otherwise fall
+ * in the task of the tap that pushed; meanwhile the pushed page lies over it and takes the touches.
+ */
+function useCoveredPages(pages: number): number {
+  const below = pages - 1;
+  const [covered, setCovered] = useState(below);
+  useEffect(() => {
+    if (covered === below) return;
+    if (covered > below) {
+      setCovered(below);
+      return;
+    }
+    return afterFrameDrawn(() => setCovered(below));
+  }, [covered, below]);
+  return Math.min(covered, below);
+}
+
 /** Draws the bottom page and every pushed page above it; only the top one is visible and interactive. */
 export function NavigatorView({ navigatorKey, bottom, backButton, history }: NavigatorViewProps) {
   const [navigator] = useState(() => new AppNavigator());
@@ -86,13 +107,14 @@ export function NavigatorView({ navigatorKey, bottom, backButton, history }: Nav
   );
 
   const entries = navigator.entries;
+  const covered = useCoveredPages(entries.length + 1);
   return (
     <NavigatorContext.Provider value={navigator}>
       <BackContext.Provider value={back}>
         <div className="quillara-stack">
-          <div {...coverProps(entries.length > 0)}>{bottom}</div>
+          <div {...coverProps(covered > 0)}>{bottom}</div>
           {entries.map((entry, index) => {
-            const props = coverProps(index < entries.length - 1);
+            const props = coverProps(index + 1 < covered);
             return (
               <div key={entry.id} {...props} className={`${props.className} quillara-page-pushed`}>
                 <PushedPageContext.Provider value={true}>{entry.page.element}</PushedPageContext.Provider>

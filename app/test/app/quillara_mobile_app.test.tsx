@@ -92,7 +92,8 @@ it('pushes a tapped conversation above the list, keeps the list mounted under it
   act(() => notificationService.openConversationStream.add(42));
   expect(screen.getByTestId('thread').textContent).toBe('Conversazione 42');
   const list = screen.getByTestId('conversations-screen');
-  expect(list.closest('[inert]')).not.toBeNull();
+  // Covered once the pushed page's first frame has been drawn.
+  await vi.waitFor(() => expect(list.closest('[inert]')).not.toBeNull());
 
   let handled = false;
   act(() => {
