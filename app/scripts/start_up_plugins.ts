@@ -66,9 +66,16 @@ export function startUpChunks(
           attrs: { rel, crossorigin: true, href: `${base}${file}` },
           injectTo: 'head' as const,
         });
-        // Its styles as well: the dynamic import would otherwise wait for them after the code.
-        const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const code = new Set(chunks.flatMap((chunk) => withStaticImports(bundle, chunk)));
+        // Their styles as well, those of the chunks they import included: the dynamic import would
+        // otherwise wait for them after the code, and the sign-in screen's plain first frame, drawn
+        // before the import, needs them. The chunks' own come first, as the import would add them; the
+        // page entry's are linked by the page already.
+        const styles = new Set(
+          [...chunks, ...code]
+            .filter((chunk) => !chunk.isEntry)
+            .flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]),
+        );
         return [
           ...[...code].map((output) => link('modulepreload', output.fileName)),
           ...[...styles].map((file) => link('stylesheet', file)),

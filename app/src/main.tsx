@@ -15,6 +15,9 @@ import { cacheOwnerOf } from './services/display_cache';
 import { withTimeLimit } from './lib/time_limit';
 import { StorageSessionHint } from './platform/session_hint';
 import { preloadIonic } from './frame/with_ionic';
+import { afterFrameDrawn } from './frame/after_first_frame';
+import { signInAtOnce } from './app/sign_in_at_once';
+import { drawLoginFirstFrame } from './screens/login/login_first_frame';
 
 /**
  * With a saved session the inbox is drawn from the display cache in its first frame; start-up waits
@@ -39,8 +42,12 @@ function preloadInbox(): void {
 
 async function start(): Promise<void> {
   const sessionHint = new StorageSessionHint();
-  const appView = loadAppView();
-  if (sessionHint.present()) preloadInbox();
+  // With a saved session React and the root are evaluated at once. Without one they wait until it is
+  // known whether the agent must sign in: if so, the sign-in screen is drawn first in plain markup, and
+  // they are evaluated after its frame, so that their evaluation does not hold that frame back.
+  const signedInBefore = sessionHint.present();
+  const appView = signedInBefore ? loadAppView() : undefined;
+  if (signedInBefore) preloadInbox();
   const ports = createPlatformPorts({
     backendOrigin: appConfig.apiBaseUrl,
     devPushStream: appConfig.devPushStream,
@@ -54,7 +61,7 @@ async function start(): Promise<void> {
   const notificationService = createNotificationService(ports, stores);
   // Not waited for: the root's first-frame work waits for it before anything needs it (the
   // notification that launched the app, the push token), and the screens are drawn meanwhile.
-  void initializeNotifications(notificationService, appConfig.firebase);
+  const notificationsStarted = initializeNotifications(notificationService, appConfig.firebase);
   const services = createAppServices({
     ports,
     stores,
@@ -68,10 +75,23 @@ async function start(): Promise<void> {
   // Its failure counts as "no update required" once the root takes the answer.
   firstUpdateCheck.catch(() => undefined);
   const startUpReads = readStartUpState(services);
+  const root = document.getElementById('root')!;
+  const signInFrame =
+    appView === undefined &&
+    (await signInAtOnce({
+      updateCheck: firstUpdateCheck,
+      reads: startUpReads,
+      notifications: notificationsStarted,
+      signedIn: () => services.sessionStore.session !== undefined,
+    }))
+      ? drawLoginFirstFrame(root)
+      : undefined;
+  if (signInFrame) await new Promise<void>((drawn) => afterFrameDrawn(drawn));
   // A fetch that failed on the way (a dropped connection) is tried once more.
-  const { renderApp } = await appView.catch(() => loadAppView());
-  // The boot screen is drawn at once; the screen after it is chosen once these reads are in.
-  renderApp(document.getElementById('root')!, services, { firstUpdateCheck, startUpReads });
+  const { renderApp } = await (appView ?? loadAppView()).catch(() => loadAppView());
+  // Without the plain sign-in screen the boot screen is drawn at once, and the screen after it is
+  // chosen once these reads are in and the first check has answered.
+  renderApp(root, services, signInFrame ? { startUpReads, signInFrame } : { firstUpdateCheck, startUpReads });
   if (!isNativePlatform()) keepWebAppShell();
 }
 

@@ -22,6 +22,38 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Quillara Mobile');
   });
 
+  test('signed out, the sign-in screen comes up before React, which takes over what the agent typed', async ({
+    page,
+  }) => {
+    // Hold React's chunk: the screen drawn meanwhile is the plain one the entry draws.
+    let releaseReact: () => void = () => {};
+    const reactHeld = new Promise<void>((resolve) => (releaseReact = resolve));
+    await page.route('**/assets/react_runtime-*.js', async (route) => {
+      await reactHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    const email = page.getByLabel('Email');
+    const password = page.getByLabel('Password', { exact: true });
+    await expect(email).toBeVisible();
+    await email.fill('demo@quillara.test');
+    await password.fill('quillara');
+    await password.press('ArrowLeft');
+
+    const plainField = await email.elementHandle();
+    releaseReact();
+    // React's screen replaces the plain markup in one commit.
+    await expect.poll(() => plainField!.evaluate((field) => field.isConnected)).toBe(false);
+    await expect(email).toHaveValue('demo@quillara.test');
+    await expect(password).toBeFocused();
+    // The typing goes on where it stopped: before the last letter.
+    await page.keyboard.type('x');
+    await expect(password).toHaveValue('quillarxa');
+    await page.getByRole('button', { name: 'Mostra password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(page.getByTestId('boot-screen')).toHaveCount(0);
+  });
+
   test('a saved session opens the home screen', async ({ page, request }) => {
     const session = await loginThroughApi(request);
     await writePreferencesFile(page, preferencesWithSession(session));

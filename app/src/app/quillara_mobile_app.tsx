@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { conversationScreenPage } from '../screens/thread/thread_page';
 import { LoginScreen } from '../screens/login/login_screen';
+import type { CarriedLoginFields, LoginFirstFrame } from '../screens/login/login_first_frame';
 import type { AppServices } from '../services/app_services';
 import { AppTheme } from '../theme/app_theme';
 import { ServicesProvider } from '../widgets/services_context';
@@ -19,6 +20,11 @@ export interface StartUpWork {
   firstUpdateCheck?: Promise<UpdateRequirement | undefined>;
   /** The reads the screen after the boot screen is chosen from; never fails. */
   startUpReads?: Promise<void>;
+  /**
+   * The sign-in screen start-up drew in plain markup once it knew the agent had to sign in: the root
+   * starts past its boot and its sign-in screen takes over from it.
+   */
+  signInFrame?: LoginFirstFrame;
 }
 
 export interface QuillaraMobileAppProps {
@@ -31,7 +37,9 @@ export interface QuillaraMobileAppProps {
 /** The root's state over the app's services. */
 export function createRootState(services: AppServices, startUp: StartUpWork = {}): QuillaraMobileAppState {
   return new QuillaraMobileAppState({
-    ...startUp,
+    firstUpdateCheck: startUp.firstUpdateCheck,
+    startUpReads: startUp.startUpReads,
+    bootEnded: startUp.signInFrame !== undefined,
     sessionStore: services.sessionStore,
     notificationService: services.notificationService,
     appConfigService: services.appConfigService,
@@ -51,6 +59,15 @@ const theme = AppTheme.theme;
 export function QuillaraMobileApp({ services, startUp, createState }: QuillaraMobileAppProps) {
   const [state] = useState(() => createState?.() ?? createRootState(services, startUp));
   useNotifier(state);
+  // Read in the render that replaces the plain sign-in screen; only that first sign-in screen takes it.
+  const carriedSignIn = useRef<CarriedLoginFields | undefined>(undefined);
+  const [plainSignIn] = useState(() => {
+    carriedSignIn.current = startUp?.signInFrame?.takeFields();
+    return carriedSignIn.current !== undefined;
+  });
+  useEffect(() => {
+    if (plainSignIn) carriedSignIn.current = undefined;
+  }, [plainSignIn]);
 
   const bottom = state.bottomScreen();
   const signInShown = bottom.kind === 'login';
@@ -92,7 +109,7 @@ export function QuillaraMobileApp({ services, startUp, createState }: QuillaraMo
           navigatorKey={services.navigatorKey}
           backButton={services.ports.backButton}
           history={services.ports.history}
-          bottom={<BottomPage key={bottom.kind} screen={bottom} />}
+          bottom={<BottomPage key={bottom.kind} screen={bottom} carriedSignIn={carriedSignIn.current} />}
         />
         <MessageBarHost messageBar={services.messenger} />
       </ion-app>
@@ -100,14 +117,20 @@ export function QuillaraMobileApp({ services, startUp, createState }: QuillaraMo
   );
 }
 
-function BottomPage({ screen }: { screen: BottomScreen }): ReactNode {
+function BottomPage({
+  screen,
+  carriedSignIn,
+}: {
+  screen: BottomScreen;
+  carriedSignIn: CarriedLoginFields | undefined;
+}): ReactNode {
   switch (screen.kind) {
     case 'boot':
       return <AppBootScreen />;
     case 'forceUpdate':
       return <forceUpdateScreen.View requirement={screen.requirement} />;
     case 'login':
-      return <LoginScreen />;
+      return <LoginScreen carried={carriedSignIn} />;
     case 'conversations':
       return <conversationsScreen.View apiClient={screen.apiClient} />;
   }

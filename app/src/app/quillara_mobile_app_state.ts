@@ -74,6 +74,12 @@ export interface QuillaraMobileAppStateOptions {
    */
   startUpReads?: Promise<unknown>;
   /**
+   * Set when start-up ended the boot itself before the root was drawn: its first update check found no
+   * requirement, the start-up reads are in, and the screen they chose is on screen already. The root
+   * starts past its boot, and its first-frame work does not check again.
+   */
+  bootEnded?: boolean;
+  /**
    * Where the push-token registration after a session change waits, so that it does not share a task
    * with the screen the change brings up; returns the cancel. At once by default.
    */
@@ -106,6 +112,8 @@ export class QuillaraMobileAppState extends ChangeNotifier {
   private readonly updateCheckTimeoutMs: number;
   private readonly notificationTimeoutMs: number;
   private firstFrameWorkStarted = false;
+  /** Whether the first-frame work's update check has been made before the root (`bootEnded`). */
+  private firstCheckDone = false;
   private firstUpdateCheck: Promise<UpdateRequirement | undefined> | undefined;
   private readonly startUpReads: Promise<void>;
   /** Set once the start-up reads are in: the session store's notifications from then on are changes. */
@@ -145,6 +153,10 @@ export class QuillaraMobileAppState extends ChangeNotifier {
     this.notificationTimeoutMs = options.notificationTimeoutMs ?? NOTIFICATION_FIRST_FRAME_TIMEOUT_MS;
     this.afterSessionRedraw = options.afterSessionRedraw ?? atOnce;
     this.firstUpdateCheck = options.firstUpdateCheck;
+    if (options.bootEnded) {
+      this.isBooting = false;
+      this.firstCheckDone = true;
+    }
     const readsDone = () => {
       this.startUpReadsDone = true;
     };
@@ -202,7 +214,7 @@ export class QuillaraMobileAppState extends ChangeNotifier {
       // Notifications are optional: the app goes on without them.
     }
     if (!this.mounted) return;
-    await this.checkForRequiredUpdate();
+    if (!this.firstCheckDone) await this.checkForRequiredUpdate();
     if (!this.mounted) return;
     this.startSyncPushToken();
     let initialConversationId: number | undefined;

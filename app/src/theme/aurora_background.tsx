@@ -1,18 +1,8 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss } from './app_theme';
+import type { ReactNode } from 'react';
+import { AURORA_GRADIENT, AURORA_ORBS, SAFE_AREA_PADDING } from './aurora';
 import { GlowOrb } from './glow_orb';
 
-const AURORA_GRADIENT = `linear-gradient(to bottom, ${argbToCss(0xff08173f)}, ${argbToCss(0xff06143a)}, ${argbToCss(0xff04102e)})`;
-
-const ORBS: ReadonlyArray<{ size: number; colors: readonly [string, string]; style: CSSProperties }> = [
-  { size: 260, colors: [argbToCss(0x3835e6ff), argbToCss(0x0028aaff)], style: { left: -50, top: -110 } },
-  { size: 220, colors: [argbToCss(0x3330e7ff), argbToCss(0x00157cff)], style: { top: -40, right: -30 } },
-  { size: 280, colors: [argbToCss(0x2a0c6aff), argbToCss(0x0000143a)], style: { right: -10, bottom: -120 } },
-];
-
-/** Inset that keeps content clear of the status bar, notches and the gesture bar. */
-export const SAFE_AREA_PADDING =
-  'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)';
+export { SAFE_AREA_PADDING } from './aurora';
 
 export interface AuroraBackgroundProps {
   children?: ReactNode;
@@ -37,8 +27,8 @@ export function AuroraBackground({ children, className }: AuroraBackgroundProps)
         background: AURORA_GRADIENT,
       }}
     >
-      {ORBS.map((orb, index) => (
-        <GlowOrb key={index} size={orb.size} colors={orb.colors} style={orb.style} />
+      {AURORA_ORBS.map((orb, index) => (
+        <GlowOrb key={index} size={orb.size} colors={orb.colors} style={orb.place} />
       ))}
       <div
         style={{

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from './app_theme';
 
-export const GLASS_PANEL_SHADOW_OFFSET = 18;
-export const GLASS_PANEL_SHADOW_BLUR = 30;
+import { GLASS_PANEL_SHADOW_BLUR, GLASS_PANEL_SHADOW_OFFSET } from './glass_panel_style';
+
+export { GLASS_PANEL_SHADOW_BLUR, GLASS_PANEL_SHADOW_OFFSET } from './glass_panel_style';
 
 export interface GlassPanelProps {
   children?: ReactNode;

@@ -3,6 +3,7 @@ import { AppColors } from '../theme/app_theme';
 import { launchExternal, type ExternalLinkDeps } from './open_external';
 import { useServices } from './services_context';
 import { useIsMounted } from './use_is_mounted';
+import { FOOTER_TAGLINE, FOOTER_TRADEMARK_NOTICE, ownershipLine } from './legal_footer_texts';
 import './legal_footer.css';
 
 function websitePage(path: string): string {
@@ -14,14 +15,7 @@ export const termsUri = websitePage('/terms');
 export const contactsUri = websitePage('/contatti');
 
 export const LINK_FAILED_MESSAGE = 'Impossibile aprire il link.';
-export const FOOTER_TAGLINE = 'Conversazioni, clienti e automazioni in un’unica piattaforma.';
-export const FOOTER_TRADEMARK_NOTICE =
-  'WhatsApp è un marchio registrato di Meta Platforms, Inc. Quillara è un servizio indipendente.';
-
-/** The ownership line for the year on the clock now. */
-export function ownershipLine(now: Date = new Date()): string {
-  return `© ${now.getFullYear()} Quillara`;
-}
+export { FOOTER_TAGLINE, FOOTER_TRADEMARK_NOTICE, ownershipLine } from './legal_footer_texts';
 
 /** Opens a footer link; tells the user when nothing opened and the footer is still on screen. */
 export async function openFooterLink(uri: string, deps: ExternalLinkDeps): Promise<void> {

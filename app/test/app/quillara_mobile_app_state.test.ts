@@ -172,6 +172,26 @@ describe('QuillaraMobileAppState start-up begun before the root', () => {
     expect(state.bottomScreen().kind).toBe('forceUpdate');
   });
 
+  it('starts past the boot when start-up already drew the sign-in screen, and checks no second time', async () => {
+    const sessionStore = new FakeSessionStore(undefined);
+    const notifications = new FakeNotifications();
+    const checks = new FakeUpdateChecks();
+    const state = new QuillaraMobileAppState({
+      ...rootOptions({ sessionStore, notifications, checks }),
+      startUpReads: Promise.resolve(),
+      bootEnded: true,
+    });
+    state.start();
+    expect(state.bottomScreen().kind).toBe('login');
+    await state.runFirstFrameWork();
+    expect(checks.calls).toBe(0);
+    expect(state.bottomScreen().kind).toBe('login');
+    // Signing in from it registers the token as usual.
+    await sessionStore.save(session());
+    await flush();
+    expect(notifications.syncedFor).toHaveLength(1);
+  });
+
   type Settle = (early: Deferred<UpdateRequirement | undefined>, reads: Deferred<void>) => void;
   it.each<[string, Settle, string]>([
     [

@@ -28,6 +28,7 @@ function sampleBundle(): OutputBundle {
       isEntry: true,
       facadeModuleId: '/app/index.html',
       imports: ['assets/runtime.js'],
+      viteMetadata: { importedCss: new Set(['assets/index.css']) } as OutputChunk['viteMetadata'],
     }),
     chunk({
       fileName: 'notification_sw.js',
@@ -41,13 +42,19 @@ function sampleBundle(): OutputBundle {
       isDynamicEntry: true,
       imports: ['assets/react.js'],
     }),
-    chunk({ fileName: 'assets/react.js', name: 'react', imports: ['assets/runtime.js'] }),
+    chunk({
+      fileName: 'assets/react.js',
+      name: 'react',
+      imports: ['assets/runtime.js'],
+      viteMetadata: { importedCss: new Set(['assets/shared.css']) } as OutputChunk['viteMetadata'],
+    }),
     chunk({ fileName: 'assets/runtime.js', name: 'runtime' }),
     chunk({
       fileName: 'assets/app_view.js',
       name: 'app_view',
       isDynamicEntry: true,
-      imports: ['assets/react.js'],
+      // What the entry holds as well (the page links the entry's styles itself).
+      imports: ['assets/react.js', 'assets/index.js'],
       viteMetadata: { importedCss: new Set(['assets/app_view.css']) } as OutputChunk['viteMetadata'],
     }),
     chunk({
@@ -98,7 +105,7 @@ describe('start-up chunks', () => {
     );
   });
 
-  it('preloads the start-up chunks, what they import and their styles, not later screens', () => {
+  it('preloads the start-up chunks, what they import and the styles of both, not later screens', () => {
     const { tags } = run(startUpChunks(['react_runtime', 'app_view']), sampleBundle());
     const links = tags.map((tag) => `${tag.attrs.rel} ${tag.attrs.href}`);
     expect(links).toEqual([
@@ -106,7 +113,9 @@ describe('start-up chunks', () => {
       'modulepreload /assets/react.js',
       'modulepreload /assets/runtime.js',
       'modulepreload /assets/app_view.js',
+      'modulepreload /assets/index.js',
       'stylesheet /assets/app_view.css',
+      'stylesheet /assets/shared.css',
     ]);
   });
 

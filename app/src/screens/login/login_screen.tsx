@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../frame/navigator_view';
 import { lazyPart } from '../../frame/lazy_screen';
 import { useScreenState } from '../../frame/use_screen_state';
@@ -11,6 +11,7 @@ import { LoginScreenState } from './login_screen_state';
 import { EMAIL_HINT } from '../shared/sign_in_checks';
 import { ErrorPanel, SignInField, SubmitButton, TextLinkButton } from '../shared/sign_in_controls';
 import { passwordResetRequestPage } from '../password_reset/password_reset_pages';
+import { LOGIN_EMAIL_ID, LOGIN_PASSWORD_ID, type CarriedLoginFields } from './login_first_frame';
 import './login_screen.css';
 
 /** The device-limit sheet's code (Ionic's modal among it), fetched when the agent presses "Accedi". */
@@ -23,19 +24,35 @@ const deviceLimitSheet = lazyPart(
  * The bottom screen while nobody is signed in. A successful login saves the session, and the root then
  * replaces this screen by itself: the screen never navigates forward.
  */
-export function LoginScreen() {
+export function LoginScreen({ carried }: { carried?: CarriedLoginFields }) {
   const services = useServices();
-  const state = useScreenState(
-    () =>
-      new LoginScreenState({
-        notificationService: services.notificationService,
-        sessionStore: services.sessionStore,
-        createApiClient: services.createApiClient,
-        deviceModel: () => services.ports.packageInfo.deviceModel?.() ?? Promise.resolve(undefined),
-      }),
-  );
+  const state = useScreenState(() => {
+    const created = new LoginScreenState({
+      notificationService: services.notificationService,
+      sessionStore: services.sessionStore,
+      createApiClient: services.createApiClient,
+      deviceModel: () => services.ports.packageInfo.deviceModel?.() ?? Promise.resolve(undefined),
+    });
+    if (carried) {
+      created.emailController.text = carried.email;
+      created.passwordController.text = carried.password;
+    }
+    return created;
+  });
   const navigator = useNavigator();
+  const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  // The plain first frame's focus moves to the same field here, in the commit that replaces it.
+  useLayoutEffect(() => {
+    const focus = carried?.focus;
+    const input = { [LOGIN_EMAIL_ID]: emailField, [LOGIN_PASSWORD_ID]: passwordField }[focus?.id ?? '']
+      ?.current;
+    if (!focus || !input) return;
+    input.focus();
+    if (focus.start !== null && focus.end !== null) input.setSelectionRange(focus.start, focus.end);
+    // Only the first commit takes over the plain frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // Drawn from the first time it is asked for, then kept so that it can slide away when closed.
   const [sheetDrawn, setSheetDrawn] = useState(false);
   if (state.deviceLimitSheet !== undefined && !sheetDrawn) setSheetDrawn(true);
@@ -66,7 +83,8 @@ export function LoginScreen() {
             <GlassPanel padding={20} className="sign-in-form">
               <form className="sign-in-form__fields" noValidate onSubmit={(event) => event.preventDefault()}>
                 <SignInField
-                  id="login-email"
+                  id={LOGIN_EMAIL_ID}
+                  inputRef={emailField}
                   label="Email"
                   placeholder={EMAIL_HINT}
                   type="email"
@@ -79,7 +97,7 @@ export function LoginScreen() {
                   onEnter={() => passwordField.current?.focus()}
                 />
                 <SignInField
-                  id="login-password"
+                  id={LOGIN_PASSWORD_ID}
                   inputRef={passwordField}
                   label="Password"
                   type="password"
