@@ -3,6 +3,7 @@ import { loginThroughApi, preferencesWithSession, writePreferencesFile } from '.
 import { test } from '../support/fixtures';
 import { machineLoad, summary } from './figures';
 import { heapLines, measureHeap } from './heap_snapshot';
+import { countElements, tapElement, typeAndEnter, waitForElement } from './plain_driving';
 import { syntheticMessage, THREAD_SIZE } from './synthetic_thread';
 import {
   busyMs,
@@ -24,6 +25,8 @@ const MEASURED_POLLS = 9;
 const POLL_CPU_SLOWDOWN = 4;
 const OLDER_LOADS = 6;
 const THREAD_NAME = 'Chiara Esposito';
+const SEARCH_PLACEHOLDER = 'Cerca numero, nome o testo';
+const MESSAGE_LIST = '[data-testid="message-list"]';
 /** After a poll's last reply: room for the 220 ms trip to the bottom a new message starts. */
 const SETTLE_MS = 600;
 /** The quiet stretch before a tick keeps this far from the trace's start and from the tick. */
@@ -56,9 +59,10 @@ async function conversationId(request: APIRequestContext, token: string): Promis
 
 /**
  * Signs in and searches for the thread; the callers open it with a tap, as on the phone, so no mouse
- * pointer rests over the list (a pointer makes every scrolled frame hit-test for hover).
+ * pointer rests over the list (a pointer makes every scrolled frame hit-test for hover). `plain`
+ * searches without locators, for a benchmark that reads the page's heap.
  */
-async function openThread(page: Page, request: APIRequestContext): Promise<number> {
+async function openThread(page: Page, request: APIRequestContext, { plain = false } = {}): Promise<number> {
   const session = await loginThroughApi(request);
   await writePreferencesFile(page, preferencesWithSession(session));
   await page.addInitScript(() => {
@@ -70,7 +74,11 @@ async function openThread(page: Page, request: APIRequestContext): Promise<numbe
   });
   const id = await conversationId(request, session.access_token);
   await page.goto('/');
-  const search = page.getByPlaceholder('Cerca numero, nome o testo');
+  if (plain) {
+    await typeAndEnter(page, `input[placeholder="${SEARCH_PLACEHOLDER}"]`, THREAD_NAME);
+    return id;
+  }
+  const search = page.getByPlaceholder(SEARCH_PLACEHOLDER);
   await search.fill(THREAD_NAME);
   await search.press('Enter');
   return id;
@@ -133,7 +141,8 @@ async function openSyntheticThread(
 }
 
 test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
-  const id = await openThread(page, request);
+  // Driven without locators, so that Playwright's injected script stays out of the heap it reads.
+  const id = await openThread(page, request, { plain: true });
   const now = Date.now();
   const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
   let served = 0;
@@ -149,14 +158,15 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
       return route.fulfill({ status: 200, contentType: 'application/json', body });
     },
   );
-  await page.getByTestId('conversation-tile').filter({ hasText: THREAD_NAME }).first().tap();
-  await page.getByTestId('message-list').waitFor();
+  await tapElement(page, { selector: '[data-testid="conversation-tile"]', text: THREAD_NAME });
+  await waitForElement(page, { selector: MESSAGE_LIST });
   await frames(page, 10);
 
   const browser = page.context().browser()!;
   const renders = () => page.evaluate(() => (window as unknown as BenchWindow).__rowRenders);
   // Rows whose DOM changed, seen from outside the app: any mutation inside a row counts it once.
-  await page.getByTestId('message-list').evaluate((list) => {
+  await page.evaluate((selector) => {
+    const list = document.querySelector(selector)!;
     const touched = new Set<Element>();
     (window as unknown as { __touchedRows: Set<Element> }).__touchedRows = touched;
     new MutationObserver((records) => {
@@ -168,7 +178,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
           if (added instanceof Element && added.matches('[data-index]')) touched.add(added);
       }
     }).observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-  });
+  }, MESSAGE_LIST);
   const touchedRows = () =>
     page.evaluate(() => {
       const touched = (window as unknown as { __touchedRows: Set<Element> }).__touchedRows;
@@ -228,7 +238,7 @@ test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
     extra = [...extra, syntheticMessage(id, THREAD_SIZE + extra.length + 1, Date.now())];
     arriving.push(await measurePoll());
   }
-  const rendered = await page.locator('[data-testid="message-bubble"]').count();
+  const rendered = await countElements(page, '[data-testid="message-bubble"]');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const heap = await measureHeap(cdp, new URL(page.url()).origin);
 
