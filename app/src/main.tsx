@@ -15,7 +15,7 @@ import { cacheOwnerOf } from './services/display_cache';
 import { withTimeLimit } from './lib/time_limit';
 import { StorageSessionHint } from './platform/session_hint';
 import { preloadIonic } from './frame/with_ionic';
-import { afterFrameDrawn } from './frame/after_first_frame';
+import { afterFirstFrameWhenIdle } from './frame/after_first_frame';
 import { signInAtOnce } from './app/sign_in_at_once';
 import { drawLoginFirstFrame } from './screens/login/login_first_frame';
 
@@ -86,7 +86,7 @@ async function start(): Promise<void> {
     }))
       ? drawLoginFirstFrame(root)
       : undefined;
-  if (signInFrame) await new Promise<void>((drawn) => afterFrameDrawn(drawn));
+  if (signInFrame) await new Promise<void>((idle) => afterFirstFrameWhenIdle(idle));
   // A fetch that failed on the way (a dropped connection) is tried once more.
   const { renderApp } = await (appView ?? loadAppView()).catch(() => loadAppView());
   // Without the plain sign-in screen the boot screen is drawn at once, and the screen after it is
