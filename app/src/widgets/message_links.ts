@@ -1,4 +1,4 @@
-import { TOP_LEVEL_DOMAINS } from './top_level_domains';
+import { LATIN_TOP_LEVEL_DOMAINS, OTHER_TOP_LEVEL_DOMAINS } from './top_level_domains';
 
 /** A run of a message's text: plain, or a link with the address the URL launcher is given. */
 export type TextSegment = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
@@ -50,8 +50,20 @@ function schemeOf(href: string): string {
   return match ? match[0].toLowerCase() : '';
 }
 
+const LATIN_LABEL = /^[\p{Script=Latin}\p{N}-]+$/u;
+const isSeparator = (char: string | undefined) => char === ' ' || char === '\n';
+
+/** True when `word` is one of the words of `list`, which are separated by spaces and line breaks. */
+function listed(list: string, word: string): boolean {
+  for (let at = list.indexOf(word); at >= 0; at = list.indexOf(word, at + 1)) {
+    if (isSeparator(list[at - 1]) && isSeparator(list[at + word.length])) return true;
+  }
+  return false;
+}
+
 function isTopLevelDomain(label: string): boolean {
-  return TOP_LEVEL_DOMAINS.includes(` ${label.toLowerCase()} `);
+  const lower = label.toLowerCase();
+  return listed(LATIN_LABEL.test(lower) ? LATIN_TOP_LEVEL_DOMAINS : OTHER_TOP_LEVEL_DOMAINS, lower);
 }
 
 function count(text: string, char: string): number {

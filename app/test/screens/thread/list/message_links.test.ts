@@ -45,6 +45,15 @@ describe('links in a message', () => {
         ['mailto:info@x.it', 'mailto:info@x.it'],
       ],
     ],
+    // Domains at either end of the lists' lines, and one in another script.
+    [
+      'Anche su negozio.zw, club.aaa e магазин.рф',
+      [
+        ['negozio.zw', 'https://negozio.zw'],
+        ['club.aaa', 'https://club.aaa'],
+        ['магазин.рф', 'https://магазин.рф'],
+      ],
+    ],
     // A last label that is no top-level domain: file names, words joined by a dot.
     ['Allego documento.pdf e foto.jpg, ciao.come va?', []],
     // What must stay text: other schemes, script addresses, dates, times, prices, order numbers.
