@@ -2,6 +2,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { PartLoadFailure } from '../../frame/chunk_load_failure';
+import { useFramesDrawn } from '../../frame/use_frame_drawn';
 import { lazyPart, lazyScreen } from '../../frame/lazy_screen';
 import type { Navigator } from '../../frame/navigator';
 import { useNavigator } from '../../frame/navigator_view';
@@ -17,7 +18,7 @@ import { imageViewerScreen } from '../image_viewer/image_viewer_page';
 import type { VideoViewerScreenProps } from '../video_viewer/video_viewer_screen';
 import { newChatScreenPage } from '../new_chat/new_chat_screen';
 import { ClosedWindowBar } from './composer/closed_window_bar';
-import { ComposerRow } from './composer/composer';
+import { ComposerRow, ComposerRowPlaceholder } from './composer/composer';
 import { ConversationScreenState } from './thread_screen_state';
 import { preloadMediaTiles } from './list/message_bubble';
 import { MessageList } from './list/message_list';
@@ -215,6 +216,9 @@ export function ConversationScreen(props: ConversationScreenProps) {
     search.currentMatchId,
   );
 
+  // The composer's controls come with the second frame: the tap's own task draws the bar, the thread
+  // area and a stand-in of the same height, while the first page is on its way.
+  const composerShown = useFramesDrawn(1) >= 1;
   const today = new Date().toDateString();
   return (
     <div className="thread-screen" data-testid="conversation-screen">
@@ -314,6 +318,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
                 onSend={callbacks.sendVoice}
                 draftPath={state.voice.voiceDraftPath}
               />
+            ) : !composerShown ? (
+              <ComposerRowPlaceholder />
             ) : (
               <ComposerRow
                 controller={state.composerController}

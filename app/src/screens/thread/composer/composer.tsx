@@ -82,6 +82,21 @@ function useQuickReplySuggestions(controller: TextFieldController): QuickReplySu
 }
 
 /** Attach, text and send, each enabled by the thread's composer rules. */
+/**
+ * Stands in for the composer row in the thread's first frame, box for box (the field and the three
+ * round buttons, without their icons), so the thread area keeps its height when the row comes.
+ */
+export function ComposerRowPlaceholder() {
+  return (
+    <div className="thread-composer" aria-hidden="true" data-testid="composer-placeholder">
+      <span className="thread-icon-button" />
+      <div className="thread-composer-field" />
+      <span className="thread-icon-button" />
+      <span className="thread-send-button" />
+    </div>
+  );
+}
+
 export function ComposerRow({ controller, controls, onAttach, onMicrophone, onSend }: ComposerRowProps) {
   const suggestions = useQuickReplySuggestions(controller);
   const listId = useId();
