@@ -34,6 +34,7 @@ import type { VoicePanelProps } from './voice/voice_panel';
 import './thread.css';
 import { ThreadOffline } from './model/thread_offline';
 import { OfflineBanner } from '../../widgets/offline_banner';
+import { ProgressRing } from '../../widgets/progress_ring';
 
 // The voice panel, like FFmpeg and the recorder, loads with the first recording; the video viewer
 // with the first video opened.
@@ -63,6 +64,8 @@ const VideoViewerScreen = lazyScreen<VideoViewerScreenProps>(
 );
 
 const NO_MATCHES: readonly number[] = [];
+/** As large as Ionic's spinner, and as the ring shown while the thread's code arrives. */
+const LOADING_RING_PX = 28;
 
 export interface ConversationScreenProps {
   apiClient: ApiClient;
@@ -239,14 +242,10 @@ export function ConversationScreen(props: ConversationScreenProps) {
             <OfflineBanner text={data.freshness.offlineBanner} />
           )}
           <div className="thread-area">
+            {/* The ring the thread's code showed while it arrived, in plain markup: no Ionic part in the tap's task. */}
             {view.isLoading && (
               <div className="thread-center">
-                <IonSpinner
-                  name="crescent"
-                  color="primary"
-                  role="progressbar"
-                  aria-label="Caricamento della conversazione"
-                />
+                <ProgressRing size={LOADING_RING_PX} label="Caricamento della conversazione" />
               </div>
             )}
             {/* After a failed poll the list stays mounted under the error, so it comes back where it was left. */}
