@@ -1,4 +1,4 @@
-import type { Key, Virtualizer } from '@tanstack/react-virtual';
+import type { Key, Rect, Virtualizer } from '@tanstack/react-virtual';
 import type { FrameScheduler, ThreadScrollPort } from './thread_scroll';
 
 /** Space above an in-list day badge inside its row. */
@@ -312,6 +312,27 @@ export class VirtualListScroll implements ThreadScrollPort {
     if (!this.opening) return (element as HTMLElement).offsetHeight;
     this.awaitingSize.add(key);
     return virtualizer.options.estimateSize(index);
+  };
+
+  /**
+   * The list's size for the virtualizer, as its observer reports it after each layout. Until the
+   * first report the virtualizer keeps the size it started with (the window's), so that mounting
+   * the list does not make the browser lay the new screen out in the middle of the render.
+   */
+  readonly observeRect = (
+    virtualizer: Virtualizer<HTMLElement, Element>,
+    report: (rect: Rect) => void,
+  ): (() => void) | undefined => {
+    const element = virtualizer.scrollElement;
+    if (!element) return undefined;
+    const read = () => report({ width: element.clientWidth, height: element.clientHeight });
+    if (typeof ResizeObserver === 'undefined') {
+      read();
+      return undefined;
+    }
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
   };
 
   /** The list's screen top and offset, read once for a whole pass over the day badges. */
