@@ -4,6 +4,7 @@ import { test } from '../support/fixtures';
 import { machineLoad, summary } from './figures';
 import { heapLines, measureHeap } from './heap_snapshot';
 import { countElements, tapElement, typeAndEnter, waitForElement } from './plain_driving';
+import { glideOfRow } from './glide_frames';
 import { syntheticMessage, THREAD_SIZE } from './synthetic_thread';
 import {
   busyMs,
@@ -386,6 +387,9 @@ const FINGER_REST_MS = 150;
 /** The list is at rest once its offset has held for this many frames. */
 const REST_FRAMES = 5;
 const REST_MAX_FRAMES = 120;
+/** Flicks lifted in mid-move, the list gliding on when the older page arrives: this many loads, moves. */
+const GLIDE_LOADS = 15;
+const GLIDE_MOVES = 8;
 /** The drags run at the phone's own pace and with the CPU this many times slower. */
 const DRAG_CPU_RATES = [1, 4] as const;
 
@@ -494,6 +498,36 @@ test.describe('on a touch screen', () => {
         drifts.get(distance)!.push(await sampling);
         await spinner.waitFor({ state: 'detached' });
       }
+      // Flicks: out of the paging zone at the drag's pace and lifted on the move, so that the list glides
+      // on and the older page arrives while it does. The row being read goes on with the glide; an app
+      // that puts it back on its place each frame stops the glide.
+      const glidedPx: number[] = [];
+      for (let load = 0; load < GLIDE_LOADS; load++) {
+        const release = holdOlderPages();
+        const spinner = page.getByTestId('older-spinner');
+        await list.evaluate((element, at) => {
+          element.scrollTop = at;
+          element.dispatchEvent(new Event('scroll'));
+        }, DRAG_START_OFFSET_PX);
+        await frames(page, 3);
+        await touch('touchStart', y);
+        let finger = await dragTo(y, DRAG_INTO_ZONE_PX);
+        await spinner.waitFor();
+        for (let move = 0; move < GLIDE_MOVES; move++) {
+          finger -= DRAG_STEP_PX;
+          await touch('touchMove', finger);
+          await frames(page, 1);
+        }
+        await touch('touchEnd');
+        const lifted = await offset();
+        await frames(page, 1);
+        const gliding = Math.abs((await offset()) - lifted) >= 0.5;
+        const sampling = gliding ? glideOfRow(list, (await readRow()).id, SAMPLED_FRAMES) : undefined;
+        release();
+        if (sampling) glidedPx.push(await sampling);
+        await spinner.waitFor({ state: 'detached' });
+        await untilAtRest();
+      }
       const shown = await list.evaluate((element) => element.querySelectorAll('[data-message-id]').length);
       console.log(
         [
@@ -503,6 +537,7 @@ test.describe('on a touch screen', () => {
             const missed = values.filter((value) => value > 0.5).length;
             return `  drag ending ${distance} px from the top (lifted at ${summary(ended.get(distance)!, 'px')}): worst drift of the row being read over ${SAMPLED_FRAMES} painted frames ${values.map((v) => v.toFixed(0)).join(', ')} px (max ${Math.max(...values).toFixed(1)}; ${missed} of ${values.length} loads off)`;
           }),
+          `  flick lifted on the move, the page arriving while the list glides on (${glidedPx.length} of ${GLIDE_LOADS} lifts glided): how far the row being read glided on over the ${SAMPLED_FRAMES} frames after ${glidedPx.length > 0 ? summary(glidedPx, 'px') : 'none'}, 0 when the glide stops`,
         ].join('\n'),
       );
     });
