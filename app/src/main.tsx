@@ -45,8 +45,10 @@ async function start(): Promise<void> {
   // With a saved session React and the root are evaluated at once. Without one they wait until it is
   // known whether the agent must sign in: if so, the sign-in screen is drawn first in plain markup, and
   // they are evaluated after its frame, so that their evaluation does not hold that frame back.
+  // (The development server links no styles from the page: there the screens' styles arrive with their
+  // modules, and the plain screen would be drawn without them.)
   const signedInBefore = sessionHint.present();
-  const appView = signedInBefore ? loadAppView() : undefined;
+  const appView = signedInBefore || import.meta.env?.DEV ? loadAppView() : undefined;
   if (signedInBefore) preloadInbox();
   const ports = createPlatformPorts({
     backendOrigin: appConfig.apiBaseUrl,
