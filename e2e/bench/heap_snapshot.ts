@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
 
 /**
@@ -21,14 +22,14 @@ export interface HeapFigures {
   usedBytes: number;
   /** JS objects the snapshot attributes to the harness. */
   harnessBytes: number;
-  /** Compiled code (functions' bytecode and what they keep) per app script, largest first. */
+  /** Compiled code (bytecode, machine code and their tables and metadata) per app script, largest first. */
   codeByScript: { url: string; bytes: number }[];
 }
 
 /** A property set on the page's own global object, which tells its context apart from the others. */
 const PAGE_WORLD_MARK = '__heapSnapshotPageWorld';
 
-interface Snapshot {
+export interface Snapshot {
   snapshot: {
     meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] };
   };
@@ -47,11 +48,14 @@ export async function measureHeap(cdp: CDPSession, appOrigin: string): Promise<H
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  // Kept for a look in DevTools' memory panel when asked for.
+  if (process.env.HEAP_SNAPSHOT_FILE) writeFileSync(process.env.HEAP_SNAPSHOT_FILE, chunks.join(''));
   await cdp.send('Runtime.evaluate', { expression: `delete globalThis.${PAGE_WORLD_MARK}` });
-  return { usedBytes, ...attribute(JSON.parse(chunks.join('')) as Snapshot, appOrigin) };
+  return { usedBytes, ...attributeSnapshot(JSON.parse(chunks.join('')) as Snapshot, appOrigin) };
 }
 
-function attribute(snap: Snapshot, appOrigin: string) {
+/** Attributes a parsed heap snapshot; `measureHeap` takes one and calls this. */
+export function attributeSnapshot(snap: Snapshot, appOrigin: string) {
   const meta = snap.snapshot.meta;
   const [nodeTypes, edgeTypes] = [meta.node_types[0], meta.edge_types[0]];
   const { nodes, edges, strings } = snap;
@@ -128,22 +132,28 @@ function attribute(snap: Snapshot, appOrigin: string) {
   let harnessBytes = 0;
   for (let node = 0; node < count; node++) if (isJs(node) && !reached[node]) harnessBytes += size(node);
 
-  // A function's compiled code: its own record and the code objects it alone points to (bytecode,
-  // scope and feedback metadata, constant pools).
+  // A function's compiled code: its own record and the code objects reached from it without passing
+  // another function or a script (bytecode, its constant pool and position table, scope and feedback
+  // metadata), each counted once, for the first function that reaches it: functions of one scope
+  // share their outer scope's record.
   const code = new Map<string, number>();
+  const counted = new Uint8Array(count);
+  const isFunctionOrScript = (node: number) =>
+    name(node).startsWith('system / SharedFunctionInfo') || name(node).startsWith(SCRIPT);
   for (const info of sharedInfos) {
     const script = edgeTo(info, 'script');
     if (script < 0 || harness[script]) continue;
-    let bytes = size(info);
-    for (const edge of outgoing(info)) {
-      const next = target(edge);
-      const label = name(next);
-      if (
-        type(next) === 'code' &&
-        !label.startsWith(SCRIPT) &&
-        !label.startsWith('system / SharedFunctionInfo')
-      ) {
-        bytes += size(next);
+    let bytes = 0;
+    const pending = [info];
+    counted[info] = 1;
+    while (pending.length > 0) {
+      const node = pending.pop()!;
+      bytes += size(node);
+      for (const edge of outgoing(node)) {
+        const next = target(edge);
+        if (counted[next] || type(next) !== 'code' || isFunctionOrScript(next)) continue;
+        counted[next] = 1;
+        pending.push(next);
       }
     }
     const url = scriptUrl(script);
@@ -167,6 +177,6 @@ export function heapLines(figures: HeapFigures, scripts = 6): string[] {
     .join(', ');
   return [
     `JS heap after a collection ${(figures.usedBytes / MB).toFixed(2)} MB, of it the app ${(app / MB).toFixed(2)} MB and the harness ${(figures.harnessBytes / MB).toFixed(2)} MB (Playwright's world, evaluated scripts and protocol handles, from a heap snapshot)`,
-    `of the app's, compiled code ${(code / MB).toFixed(2)} MB: ${largest}`,
+    `of the app's, compiled code (bytecode, machine code, their tables) ${(code / MB).toFixed(2)} MB: ${largest}`,
   ];
 }
