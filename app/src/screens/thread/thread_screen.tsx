@@ -212,11 +212,12 @@ export function ConversationScreen(props: ConversationScreenProps) {
   const view = useSyncExternalStore(state.subscribe, () => state.view);
   const { data } = view;
   const search = state.search;
+  // A closed search finds nothing: its matches are not worked out over the thread on every redraw.
   useSearchHighlights(
     search.isOpen ? scroll.element : null,
     search.query,
     search.isOpen ? search.matches : NO_MATCHES,
-    search.currentMatchId,
+    search.isOpen ? search.currentMatchId : undefined,
   );
 
   // The composer's controls come with the second frame: the tap's own task draws the bar, the thread
