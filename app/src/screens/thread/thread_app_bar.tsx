@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { InlineIcon } from '../../widgets/inline_icon';
 import { arrowBack, ellipsisHorizontal } from 'ionicons/icons';
 import type { ConversationSummary } from '../../models/conversation_summary';
 import { REFRESHING_TEXT } from '../shared/freshness';
@@ -24,7 +24,7 @@ export function ThreadAppBar({
   return (
     <header className="thread-app-bar">
       <button type="button" className="thread-icon-button tap-target" aria-label="Indietro" onClick={onBack}>
-        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <InlineIcon icon={arrowBack} />
       </button>
       <div className="thread-title">
         <div className="thread-title-name" data-testid="thread-title">
@@ -55,7 +55,7 @@ export function ThreadAppBar({
         disabled={!actionsEnabled}
         onClick={onActions}
       >
-        <IonIcon icon={ellipsisHorizontal} aria-hidden="true" />
+        <InlineIcon icon={ellipsisHorizontal} />
       </button>
     </header>
   );

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmark, checkmarkDone, timeOutline } from 'ionicons/icons';
 import type { ChatMessage } from '../../../models/chat_message';
+import { InlineIcon } from '../../../widgets/inline_icon';
 import { RECEIPT_WORDS, receiptStatus } from './message_content_rules';
 
 export interface MediaTileProps {
@@ -27,16 +28,18 @@ const RECEIPT_ICONS = {
   queued: timeOutline,
 };
 
-/** The small delivery tick beside an outgoing bubble's time; the word is its accessible name. */
+/**
+ * The small delivery tick beside an outgoing bubble's time; the word is its accessible name. Drawn as
+ * plain markup: one on every outgoing bubble, Ionic's element set up each in the first bubbles' task.
+ */
 export function ReceiptTick({ message }: { message: ChatMessage }) {
   const status = receiptStatus(message);
   return (
-    <IonIcon
+    <InlineIcon
       className={`thread-tick thread-tick-${status}`}
       icon={RECEIPT_ICONS[status]}
-      role="img"
-      aria-label={RECEIPT_WORDS[status]}
-      data-testid="message-receipt"
+      label={RECEIPT_WORDS[status]}
+      testId="message-receipt"
     />
   );
 }
