@@ -14,7 +14,7 @@ export interface MediaTileProps {
 export function MediaTile({ icon, label, onTap }: MediaTileProps) {
   return (
     <button type="button" className="thread-media-tile tap-target" data-testid="media-tile" onClick={onTap}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <InlineIcon icon={icon} />
       <span className="thread-media-tile-label">{label}</span>
     </button>
   );
