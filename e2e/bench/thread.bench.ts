@@ -469,6 +469,24 @@ test.describe('on a touch screen', () => {
         return moved;
       };
 
+      const spinner = page.getByTestId('older-spinner');
+      /**
+       * From the start offset, the finger lands and drags the list slowly into the paging zone, to
+       * `target` or the zone's edge, whichever is nearer the top, until the older page is asked for.
+       * Returns where the finger is, still down.
+       */
+      const dragIntoZone = async (target: number) => {
+        await list.evaluate((element, at) => {
+          element.scrollTop = at;
+          element.dispatchEvent(new Event('scroll'));
+        }, DRAG_START_OFFSET_PX);
+        await frames(page, 3);
+        await touch('touchStart', y);
+        const finger = await dragTo(y, Math.min(DRAG_INTO_ZONE_PX, target));
+        await spinner.waitFor();
+        return finger;
+      };
+
       if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
       const drifts = new Map<number, number[]>(DRAG_END_DISTANCES_PX.map((distance) => [distance, []]));
       let glided = 0;
@@ -476,17 +494,8 @@ test.describe('on a touch screen', () => {
       for (let load = 0; load < DRAG_END_DISTANCES_PX.length * DRAG_LOADS; load++) {
         const distance = DRAG_END_DISTANCES_PX[load % DRAG_END_DISTANCES_PX.length]!;
         const release = holdOlderPages();
-        const spinner = page.getByTestId('older-spinner');
-        await list.evaluate((element, at) => {
-          element.scrollTop = at;
-          element.dispatchEvent(new Event('scroll'));
-        }, DRAG_START_OFFSET_PX);
-        await frames(page, 3);
         // A slow drag of the finger down the screen into the paging zone, then on to where it is lifted.
-        await touch('touchStart', y);
-        const finger = await dragTo(y, Math.min(DRAG_INTO_ZONE_PX, distance));
-        await spinner.waitFor();
-        await dragTo(finger, distance);
+        await dragTo(await dragIntoZone(distance), distance);
         await frames(page, 3);
         await page.waitForTimeout(FINGER_REST_MS);
         await touch('touchEnd');
@@ -504,15 +513,7 @@ test.describe('on a touch screen', () => {
       const glidedPx: number[] = [];
       for (let load = 0; load < GLIDE_LOADS; load++) {
         const release = holdOlderPages();
-        const spinner = page.getByTestId('older-spinner');
-        await list.evaluate((element, at) => {
-          element.scrollTop = at;
-          element.dispatchEvent(new Event('scroll'));
-        }, DRAG_START_OFFSET_PX);
-        await frames(page, 3);
-        await touch('touchStart', y);
-        let finger = await dragTo(y, DRAG_INTO_ZONE_PX);
-        await spinner.waitFor();
+        let finger = await dragIntoZone(DRAG_INTO_ZONE_PX);
         for (let move = 0; move < GLIDE_MOVES; move++) {
           finger -= DRAG_STEP_PX;
           await touch('touchMove', finger);
