@@ -11,5 +11,7 @@ export default defineConfig<E2eFixtures>({
   workers: 1,
   timeout: 180_000,
   // Figures are taken with the page's own timers and clock.
-  use: { ...baseConfig.use, pinPageClock: false },
+  // The app as it runs, its service worker included; a benchmark that serves made-up answers
+  // through routes blocks the worker itself.
+  use: { ...baseConfig.use, pinPageClock: false, serviceWorkers: 'allow' },
 });

@@ -31,6 +31,10 @@ export default defineConfig({
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
     colorScheme: 'dark',
+    // The app's service worker keeps the app shell; once it controls a page, the page's routes no
+    // longer see the requests it lets through, so a test serving made-up answers would meet the
+    // backend's own. The tests of the worker itself (notifications, the offline shell) allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -9,7 +9,7 @@ import {
 import { test, expect } from '../support/fixtures';
 
 // The web build shows pushes from the backend's development stream through its service worker.
-test.use({ permissions: ['notifications'] });
+test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
 
 const OTHER_THREAD = 'Chiara Esposito';
 const SERVICE_LOG = '[Quillara.NotificationService]';

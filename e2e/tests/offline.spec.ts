@@ -9,6 +9,9 @@ import {
 import { displayCacheKeys, waitForAppShell, waitForCached } from '../support/offline_storage';
 import { openThread, signIn } from '../support/thread_steps';
 
+// The app shell is the service worker's.
+test.use({ serviceWorkers: 'allow' });
+
 const OTHER_AGENT_EMAIL = 'agente@ferramentacolombo.test';
 /** A thread whose 24-hour window is open, so its composer takes free text. */
 const OPEN_THREAD = 'Luca Moretti';

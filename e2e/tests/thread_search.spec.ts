@@ -4,11 +4,6 @@ import { expect, test } from '../support/fixtures';
 import { serveSyntheticHistory } from '../support/synthetic_history';
 import { openThread, signIn } from '../support/thread_steps';
 
-// The history is served by the page's routes, which do not see requests the app's service worker
-// answers: once it has taken the page (its install can finish while the thread opens), the thread
-// drew the backend's own messages instead.
-test.use({ serviceWorkers: 'block' });
-
 const THREAD = 'Chiara Esposito';
 const HISTORY_SIZE = 300;
 const PAGE_SIZE = 100;
