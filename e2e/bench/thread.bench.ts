@@ -37,7 +37,9 @@ const INBOX_REPLY_MS = 500;
 
 // A large phone's viewport. Playwright's own tracing is off: its DOM snapshots run on the page's main
 // thread at every call and would count as the app's work.
-test.use({ viewport: { width: 412, height: 915 }, trace: 'off' });
+// A page the app's service worker controls sends its requests through the worker, past the routes
+// that serve the synthetic thread: once the worker took the page, a test met the seed's own thread.
+test.use({ viewport: { width: 412, height: 915 }, trace: 'off', serviceWorkers: 'block' });
 
 interface BenchWindow {
   __rowRenders: number;
@@ -141,142 +143,136 @@ async function openSyntheticThread(
   };
 }
 
-test.describe('with no service worker', () => {
-  // A page the app's service worker controls sends its requests through the worker, past the routes
-  // that serve the synthetic thread; a slow search let the worker take the page before the tap.
-  test.use({ serviceWorkers: 'block' });
+test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
+  // Driven without locators, so that Playwright's injected script stays out of the heap it reads.
+  const id = await openThread(page, request, { plain: true });
+  const now = Date.now();
+  const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
+  let served = 0;
+  let extra: ReturnType<typeof syntheticMessage>[] = [];
+  // The first load brings the whole history, as if every older page had been scrolled through;
+  // every poll after it brings the newest page, as the backend does.
+  await page.route(
+    (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
+    (route: Route) => {
+      served += 1;
+      const newest = [...all.slice(-PAGE_SIZE + extra.length), ...extra];
+      const body = served === 1 ? reply(all, false, null) : reply(newest, true, newest[0]!.id);
+      return route.fulfill({ status: 200, contentType: 'application/json', body });
+    },
+  );
+  await tapElement(page, { selector: '[data-testid="conversation-tile"]', text: THREAD_NAME });
+  await waitForElement(page, { selector: MESSAGE_LIST });
+  await frames(page, 10);
 
-  test('a poll tick on a 10,000-message thread', async ({ page, request }) => {
-    // Driven without locators, so that Playwright's injected script stays out of the heap it reads.
-    const id = await openThread(page, request, { plain: true });
-    const now = Date.now();
-    const all = Array.from({ length: THREAD_SIZE }, (_, index) => syntheticMessage(id, index + 1, now));
-    let served = 0;
-    let extra: ReturnType<typeof syntheticMessage>[] = [];
-    // The first load brings the whole history, as if every older page had been scrolled through;
-    // every poll after it brings the newest page, as the backend does.
-    await page.route(
-      (url) => url.pathname === `/api/v1/conversations/${id}/messages`,
-      (route: Route) => {
-        served += 1;
-        const newest = [...all.slice(-PAGE_SIZE + extra.length), ...extra];
-        const body = served === 1 ? reply(all, false, null) : reply(newest, true, newest[0]!.id);
-        return route.fulfill({ status: 200, contentType: 'application/json', body });
-      },
-    );
-    await tapElement(page, { selector: '[data-testid="conversation-tile"]', text: THREAD_NAME });
-    await waitForElement(page, { selector: MESSAGE_LIST });
-    await frames(page, 10);
+  const browser = page.context().browser()!;
+  const renders = () => page.evaluate(() => (window as unknown as BenchWindow).__rowRenders);
+  // Rows whose DOM changed, seen from outside the app: any mutation inside a row counts it once.
+  await page.evaluate((selector) => {
+    const list = document.querySelector(selector)!;
+    const touched = new Set<Element>();
+    (window as unknown as { __touchedRows: Set<Element> }).__touchedRows = touched;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const node = record.target instanceof Element ? record.target : record.target.parentElement;
+        const row = node?.closest('[data-index]');
+        if (row) touched.add(row);
+        for (const added of Array.from(record.addedNodes))
+          if (added instanceof Element && added.matches('[data-index]')) touched.add(added);
+      }
+    }).observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, MESSAGE_LIST);
+  const touchedRows = () =>
+    page.evaluate(() => {
+      const touched = (window as unknown as { __touchedRows: Set<Element> }).__touchedRows;
+      const count = touched.size;
+      touched.clear();
+      return count;
+    });
+  const isTick = (url: string) => url.endsWith(`/api/v1/conversations/${id}`);
 
-    const browser = page.context().browser()!;
-    const renders = () => page.evaluate(() => (window as unknown as BenchWindow).__rowRenders);
-    // Rows whose DOM changed, seen from outside the app: any mutation inside a row counts it once.
-    await page.evaluate((selector) => {
-      const list = document.querySelector(selector)!;
-      const touched = new Set<Element>();
-      (window as unknown as { __touchedRows: Set<Element> }).__touchedRows = touched;
-      new MutationObserver((records) => {
-        for (const record of records) {
-          const node = record.target instanceof Element ? record.target : record.target.parentElement;
-          const row = node?.closest('[data-index]');
-          if (row) touched.add(row);
-          for (const added of Array.from(record.addedNodes))
-            if (added instanceof Element && added.matches('[data-index]')) touched.add(added);
-        }
-      }).observe(list, { subtree: true, childList: true, attributes: true, characterData: true });
-    }, MESSAGE_LIST);
-    const touchedRows = () =>
-      page.evaluate(() => {
-        const touched = (window as unknown as { __touchedRows: Set<Element> }).__touchedRows;
-        const count = touched.size;
-        touched.clear();
-        return count;
-      });
-    const isTick = (url: string) => url.endsWith(`/api/v1/conversations/${id}`);
-
-    /**
-     * Traces the main thread from before the next poll until it has been drawn and any trip to the
-     * bottom has ended. The tick runs from the task that sent its first request; its cost is the main
-     * thread's time in it beyond the rate of the quiet stretch traced before it (frames, timers,
-     * the probes), and its longest task is its longest single task.
-     */
-    async function measurePoll() {
-      await startMainThreadTrace(browser, page);
-      const rowsBefore = await renders();
-      await touchedRows();
-      await page.waitForRequest((r) => isTick(r.url()), { timeout: 10_000 });
-      const seenAt = Date.now();
-      await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
-      await page.waitForTimeout(SETTLE_MS);
-      const lengthMs = Date.now() - seenAt;
-      const trace = await stopMainThreadTrace(browser, isTick);
-      const start = taskStartAt(trace, trace.requests.filter((r) => isTick(r.url)).at(-1)!.at);
-      const end = start + lengthMs;
-      const quietFrom = trace.from + QUIET_MARGIN_MS;
-      const quietTo = start - QUIET_MARGIN_MS;
-      const quietRate = quietTo > quietFrom ? busyMs(trace, quietFrom, quietTo) / (quietTo - quietFrom) : 0;
-      return {
-        ms: Math.max(0, busyMs(trace, start, end) - quietRate * (end - start)),
-        longest: longestTaskMs(trace, start, end),
-        gc: collectingMs(trace, start, end),
-        rows: (await renders()) - rowsBefore,
-        touched: await touchedRows(),
-        // The inbox under the thread polls too (every 12 s); a tick whose window holds its request
-        // is marked, since that work is not the thread's.
-        shared: trace.requests.some(
-          (r) => r.at >= start - INBOX_REPLY_MS && r.at < end && r.url.includes('/conversations?'),
-        ),
-      };
-    }
-
-    await measurePoll(); // the first poll may change the paging the full load set
-    // The synthetic first reply (the whole history at once, megabytes of JSON) leaves garbage that a
-    // thread paged in from the backend never makes; it is collected before the ticks are measured.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    // The ticks are measured on a slow phone's pace, with the CPU four times slower.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: POLL_CPU_SLOWDOWN });
-    type Poll = Awaited<ReturnType<typeof measurePoll>>;
-    const quiet: Poll[] = [];
-    for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
-    const arriving: Poll[] = [];
-    for (let poll = 0; poll < MEASURED_POLLS; poll++) {
-      extra = [...extra, syntheticMessage(id, THREAD_SIZE + extra.length + 1, Date.now())];
-      arriving.push(await measurePoll());
-    }
-    const rendered = await countElements(page, '[data-testid="message-bubble"]');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const heap = await measureHeap(cdp, new URL(page.url()).origin);
-
-    const figures = (polls: Poll[]) => {
-      const own = polls.filter((p) => !p.shared);
-      const shared = polls.length - own.length;
-      const taken = own.length > 0 ? own : polls;
-      return `main-thread time beyond the quiet rate ${summary(
-        taken.map((p) => p.ms),
-        'ms',
-        1,
-      )}; longest task ${summary(
-        taken.map((p) => p.longest),
-        'ms',
-        1,
-      )}; of it garbage collection ${summary(
-        taken.map((p) => p.gc),
-        'ms',
-        1,
-      )} (time/longest/collection: ${polls.map((p) => `${p.ms.toFixed(1)}/${p.longest.toFixed(1)}/${p.gc.toFixed(1)}`).join(', ')} ms)${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'}` : ''}`;
+  /**
+   * Traces the main thread from before the next poll until it has been drawn and any trip to the
+   * bottom has ended. The tick runs from the task that sent its first request; its cost is the main
+   * thread's time in it beyond the rate of the quiet stretch traced before it (frames, timers,
+   * the probes), and its longest task is its longest single task.
+   */
+  async function measurePoll() {
+    await startMainThreadTrace(browser, page);
+    const rowsBefore = await renders();
+    await touchedRows();
+    await page.waitForRequest((r) => isTick(r.url()), { timeout: 10_000 });
+    const seenAt = Date.now();
+    await page.waitForResponse((r) => r.url().endsWith(`/conversations/${id}/read`), { timeout: 10_000 });
+    await page.waitForTimeout(SETTLE_MS);
+    const lengthMs = Date.now() - seenAt;
+    const trace = await stopMainThreadTrace(browser, isTick);
+    const start = taskStartAt(trace, trace.requests.filter((r) => isTick(r.url)).at(-1)!.at);
+    const end = start + lengthMs;
+    const quietFrom = trace.from + QUIET_MARGIN_MS;
+    const quietTo = start - QUIET_MARGIN_MS;
+    const quietRate = quietTo > quietFrom ? busyMs(trace, quietFrom, quietTo) / (quietTo - quietFrom) : 0;
+    return {
+      ms: Math.max(0, busyMs(trace, start, end) - quietRate * (end - start)),
+      longest: longestTaskMs(trace, start, end),
+      gc: collectingMs(trace, start, end),
+      rows: (await renders()) - rowsBefore,
+      touched: await touchedRows(),
+      // The inbox under the thread polls too (every 12 s); a tick whose window holds its request
+      // is marked, since that work is not the thread's.
+      shared: trace.requests.some(
+        (r) => r.at >= start - INBOX_REPLY_MS && r.at < end && r.url.includes('/conversations?'),
+      ),
     };
-    console.log(
-      [
-        `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${(heap.usedBytes / 1024 / 1024).toFixed(1)} MB of JS heap after a collection; each tick traced from its first request, CPU ${POLL_CPU_SLOWDOWN}× slower; ${machineLoad()})`,
-        `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}`,
-        `    ${figures(quiet)}`,
-        `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}`,
-        `    with its trip to the bottom: ${figures(arriving)}`,
-        ...heapLines(heap).map((line) => `  ${line}`),
-      ].join('\n'),
-    );
-  });
+  }
+
+  await measurePoll(); // the first poll may change the paging the full load set
+  // The synthetic first reply (the whole history at once, megabytes of JSON) leaves garbage that a
+  // thread paged in from the backend never makes; it is collected before the ticks are measured.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  // The ticks are measured on a slow phone's pace, with the CPU four times slower.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: POLL_CPU_SLOWDOWN });
+  type Poll = Awaited<ReturnType<typeof measurePoll>>;
+  const quiet: Poll[] = [];
+  for (let poll = 0; poll < MEASURED_POLLS; poll++) quiet.push(await measurePoll());
+  const arriving: Poll[] = [];
+  for (let poll = 0; poll < MEASURED_POLLS; poll++) {
+    extra = [...extra, syntheticMessage(id, THREAD_SIZE + extra.length + 1, Date.now())];
+    arriving.push(await measurePoll());
+  }
+  const rendered = await countElements(page, '[data-testid="message-bubble"]');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const heap = await measureHeap(cdp, new URL(page.url()).origin);
+
+  const figures = (polls: Poll[]) => {
+    const own = polls.filter((p) => !p.shared);
+    const shared = polls.length - own.length;
+    const taken = own.length > 0 ? own : polls;
+    return `main-thread time beyond the quiet rate ${summary(
+      taken.map((p) => p.ms),
+      'ms',
+      1,
+    )}; longest task ${summary(
+      taken.map((p) => p.longest),
+      'ms',
+      1,
+    )}; of it garbage collection ${summary(
+      taken.map((p) => p.gc),
+      'ms',
+      1,
+    )} (time/longest/collection: ${polls.map((p) => `${p.ms.toFixed(1)}/${p.longest.toFixed(1)}/${p.gc.toFixed(1)}`).join(', ')} ms)${shared > 0 ? `; ${shared} tick(s) shared with the inbox's poll ${own.length > 0 ? 'left out' : 'kept, all were'}` : ''}`;
+  };
+  console.log(
+    [
+      `thread poll benchmark (${THREAD_SIZE.toLocaleString('en')} messages loaded, ${rendered} bubbles in the DOM, ${(heap.usedBytes / 1024 / 1024).toFixed(1)} MB of JS heap after a collection; each tick traced from its first request, CPU ${POLL_CPU_SLOWDOWN}× slower; ${machineLoad()})`,
+      `  poll with nothing new: rows redrawn ${quiet.map((p) => p.rows).join(', ')}, rows touched in the DOM ${quiet.map((p) => p.touched).join(', ')}`,
+      `    ${figures(quiet)}`,
+      `  poll with one new message: rows redrawn ${arriving.map((p) => p.rows).join(', ')}, rows touched in the DOM ${arriving.map((p) => p.touched).join(', ')}`,
+      `    with its trip to the bottom: ${figures(arriving)}`,
+      ...heapLines(heap).map((line) => `  ${line}`),
+    ].join('\n'),
+  );
 });
 
 test('the row being read when older pages arrive above it', async ({ page, request }) => {
