@@ -98,6 +98,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     initialOffset: (list) => Math.max(0, list.getTotalSize() - window.innerHeight),
     measureElement: scroll.measureRow,
+    scrollToFn: scroll.scrollToFn,
     observeElementRect: scroll.observeRect,
   });
   scroll.virtualizer = virtualizer;

@@ -1,4 +1,4 @@
-import type { Key, Rect, Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, type Key, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { FrameScheduler, ThreadScrollPort } from './thread_scroll';
 
 /** Space above an in-list day badge inside its row. */
@@ -40,6 +40,8 @@ export class VirtualListScroll implements ThreadScrollPort {
   private readonly badges = new Map<string, HTMLElement>();
   /** Until the first jump, rows count with their estimates until the browser reports their height. */
   private opening = true;
+  /** The virtualizer's first write of the offset, as the list mounts, has been left to the opening. */
+  private mountWriteLeft = false;
   /** Rows counted with their estimates whose height the browser has not reported yet. */
   private readonly awaitingSize = new Set<Key>();
   private readonly badgeRefs = new Map<string, (element: HTMLDivElement | null) => void>();
@@ -287,6 +289,28 @@ export class VirtualListScroll implements ThreadScrollPort {
       .getVirtualItems()
       .every((item) => virtualizer.itemSizeCache.has(item.key) && !this.awaitingSize.has(item.key));
   }
+
+  /**
+   * The virtualizer's writes of the offset. The first comes as the list mounts, to the estimated
+   * bottom; written then, its scroll event would come at the start of the first frame, where the
+   * opening's own jump to the measured bottom follows it in the frame's callbacks anyway. So it is
+   * left to that jump, and made in those callbacks only when no jump has come.
+   */
+  readonly scrollToFn = (
+    offset: number,
+    options: { adjustments?: number; behavior?: ScrollBehavior },
+    virtualizer: Virtualizer<HTMLElement, Element>,
+  ): void => {
+    if (this.opening && !this.mountWriteLeft) {
+      this.mountWriteLeft = true;
+      requestAnimationFrame(() => {
+        const element = this.element;
+        if (this.opening && element) this.write(element, offset);
+      });
+      return;
+    }
+    elementScroll(offset, options, virtualizer);
+  };
 
   /**
    * A row's height for the virtualizer: the one its observer reported, or the one it had. The rows

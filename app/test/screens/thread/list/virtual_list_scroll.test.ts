@@ -77,3 +77,44 @@ describe('the row being read after an older page', () => {
     expect(virtualizer.shouldAdjustScrollPositionOnItemSizeChange).toBeUndefined();
   });
 });
+
+describe("the virtualizer's first write as the list mounts", () => {
+  function mountedList() {
+    const element = document.createElement('div');
+    let scrollTop = 0;
+    Object.defineProperty(element, 'scrollTop', {
+      get: () => scrollTop,
+      set: (value: number) => (scrollTop = value),
+    });
+    const scrollTo = vi.fn((options: ScrollToOptions) => (scrollTop = options.top ?? scrollTop));
+    element.scrollTo = scrollTo as typeof element.scrollTo;
+    const virtualizer = {
+      scrollElement: element,
+      options: { horizontal: false },
+    } as unknown as Virtualizer<HTMLElement, Element>;
+    const scroll = new VirtualListScroll();
+    scroll.element = element;
+    scroll.virtualizer = virtualizer;
+    return { element, scroll, virtualizer, scrollTo };
+  }
+
+  it("is left to the opening's jump, and later writes go through", () => {
+    const { element, scroll, virtualizer, scrollTo } = mountedList();
+    scroll.scrollToFn(500, {}, virtualizer);
+    expect(element.scrollTop).toBe(0);
+    scroll.jumpTo(800);
+    runFrames();
+    expect(element.scrollTop).toBe(800);
+    scroll.scrollToFn(760, {}, virtualizer);
+    expect(scrollTo).toHaveBeenCalledWith({ top: 760, behavior: undefined });
+    expect(element.scrollTop).toBe(760);
+  });
+
+  it("is made in the next frame's callbacks when no jump has come", () => {
+    const { element, scroll, virtualizer, scrollTo } = mountedList();
+    scroll.scrollToFn(500, {}, virtualizer);
+    runFrames();
+    expect(element.scrollTop).toBe(500);
+    expect(scrollTo).not.toHaveBeenCalled();
+  });
+});
