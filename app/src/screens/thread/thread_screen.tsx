@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
+import { browserFrameScheduler } from '../../frame/after_first_frame';
 import { PartLoadFailure } from '../../frame/chunk_load_failure';
 import { useFramesDrawn } from '../../frame/use_frame_drawn';
 import { lazyPart, lazyScreen } from '../../frame/lazy_screen';
@@ -114,7 +115,7 @@ function threadNavigation(
  * callbacks the memoized rows receive. Built inside the screen-state hook, so a trial unmount under
  * React's strict mode disposes all of it and the hook builds a fresh one.
  */
-class OpenThread extends ChangeNotifier implements ScreenState {
+export class OpenThread extends ChangeNotifier implements ScreenState {
   constructor(
     readonly state: ConversationScreenState,
     readonly overlays: ThreadOverlayController,
@@ -123,10 +124,18 @@ class OpenThread extends ChangeNotifier implements ScreenState {
   ) {
     super();
   }
+  private cancelStart: (() => void) | undefined;
+  /**
+   * A thread with nothing to draw yet starts its loads in the task after the tap's own, which then
+   * only draws the screen's first frame; one drawn from the display cache starts at once, so that
+   * its jump to the bottom comes with that frame.
+   */
   start(): void {
-    this.state.start();
+    if (this.state.snapshot.messages.length > 0) this.state.start();
+    else this.cancelStart = browserFrameScheduler.inNextTask(() => this.state.start());
   }
   dispose(): void {
+    this.cancelStart?.();
     this.state.dispose();
     this.scroll.dispose();
   }

@@ -33,6 +33,8 @@ it('an open thread under strict mode is still live after the trial unmount: regi
     void key.currentState!.push({
       element: <ConversationScreen apiClient={apiClient} conversationId={CONVERSATION_ID} />,
     });
+    // A thread with nothing to draw yet starts its loads in the task after the push.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await settle();
   });
   expect(services.openThreads.activeConversationId).toBe(CONVERSATION_ID);
