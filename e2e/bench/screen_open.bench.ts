@@ -96,9 +96,13 @@ async function measured(page: Page) {
 
 type Run = Awaited<ReturnType<typeof measured>>;
 
-/** A fresh phone context with the inbox settled at full speed, then the CPU slowed. */
+/**
+ * A fresh phone context with the inbox settled at full speed, then the CPU slowed. Without service
+ * workers: once the app's worker controls the page, its requests pass the routes by, and the large
+ * thread's made-up page would give way to the seed's own.
+ */
 async function settledInbox(browser: Browser, baseURL: string, preferences: string) {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers: 'block' });
   const page = await context.newPage();
   await writePreferencesFile(page, preferences);
   await page.addInitScript(openProbeScript);
