@@ -81,7 +81,6 @@ function useQuickReplySuggestions(controller: TextFieldController): QuickReplySu
   );
 }
 
-/** Attach, text and send, each enabled by the thread's composer rules. */
 /**
  * Stands in for the composer row in the thread's first frame, box for box (the field and the three
  * round buttons, without their icons), so the thread area keeps its height when the row comes.
@@ -97,6 +96,7 @@ export function ComposerRowPlaceholder() {
   );
 }
 
+/** Attach, text and send, each enabled by the thread's composer rules. */
 export function ComposerRow({ controller, controls, onAttach, onMicrophone, onSend }: ComposerRowProps) {
   const suggestions = useQuickReplySuggestions(controller);
   const listId = useId();
